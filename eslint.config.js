@@ -54,6 +54,11 @@ export default tseslint.config(
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
   },
   {
+    // Tests assert their way to a value; Playwright fixtures without dependencies take `{}`.
+    files: ['**/*.test.ts', '**/*.test.mjs', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/no-non-null-assertion': 'off', 'no-empty-pattern': 'off' },
+  },
+  {
     files: [
       'server/**/*.ts',
       'e2e/**/*.ts',

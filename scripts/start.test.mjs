@@ -19,6 +19,7 @@ test('a build is needed when missing or older than any source file, and not othe
 
   mkdirSync(join(root, 'dist'));
   writeFileSync(index, '');
+  /** @type {(path: string, seconds: number) => void} */
   const at = (path, seconds) => utimesSync(path, seconds, seconds);
   at(deep, 1000);
   at(join(root, 'angular.json'), 1000);

@@ -1,0 +1,113 @@
+import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import type { Store } from './db.ts';
+import type { Settings } from './settings.ts';
+import { LoginThrottle, type LoginLimits } from './auth/throttle.ts';
+import { loadTokenKey, Tokens } from './auth/tokens.ts';
+import { BASE_PATH } from './render.ts';
+import { authRoutes } from './routes/auth.ts';
+import { errorHandler } from './routes/errors.ts';
+import { prvRoutes } from './routes/prv.ts';
+import { pubRoutes } from './routes/pub.ts';
+import { registerStatic } from './routes/static.ts';
+
+export interface LogOptions {
+  level?: string;
+  stream?: { write(line: string): void };
+  /** One line per request; off unless asked for. */
+  requests?: boolean;
+}
+
+export interface AppDeps {
+  db: Store;
+  /** Milliseconds since the epoch; tests move it to expire tokens and empty throttle windows. */
+  now?: () => number;
+  /** No logs when absent. */
+  log?: LogOptions;
+  loginLimits?: LoginLimits;
+}
+
+export const BODY_LIMIT = 64 * 1024;
+
+// Credentials never reach the log, whatever a future log line carries along.
+const REDACT = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.refresh',
+  'body.jwt',
+  'password',
+  'refresh',
+  'jwt',
+  'token',
+  'passwordHash',
+  '*.password',
+  '*.refresh',
+  '*.jwt',
+  '*.token',
+  '*.passwordHash',
+];
+
+export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
+  const now = deps.now ?? Date.now;
+  const log = deps.log;
+  const app = Fastify({
+    logger: log
+      ? {
+          level: log.level ?? 'info',
+          redact: { paths: REDACT, censor: '[redacted]' },
+          ...(log.stream ? { stream: log.stream } : {}),
+        }
+      : false,
+    logController: new LogController({ disableRequestLogging: !log?.requests }),
+    bodyLimit: BODY_LIMIT,
+    // Client addresses (login throttling) and the protocol come from the socket; forwarded headers
+    // are anyone's to write.
+    trustProxy: false,
+    ajv: {
+      customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
+    },
+  });
+
+  const tokens = new Tokens(loadTokenKey(settings.jwtSecret, settings.dataDir), now);
+  const throttle = new LoginThrottle(deps.loginLimits, now);
+  const port = () => {
+    const address = app.server.address();
+    return address && typeof address === 'object' ? address.port : settings.port;
+  };
+
+  // Bodies are JSON only; a text/plain body would otherwise reach the schema as a string.
+  app.removeContentTypeParser(['text/plain']);
+  app.setErrorHandler(errorHandler);
+
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+  });
+
+  // Registered first: compression hooks into the routes declared after it.
+  app.register(fastifyCompress, { global: true, threshold: 1024, globalDecompression: false });
+  app.register(fastifyCors, {
+    origin: settings.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    maxAge: 600,
+  });
+
+  app.register(pubRoutes, { prefix: `${BASE_PATH}/pub`, db: deps.db, port });
+  app.register(authRoutes, {
+    prefix: `${BASE_PATH}/auth`,
+    db: deps.db,
+    tokens,
+    throttle,
+    accessTtl: settings.accessTtl,
+    refreshTtl: settings.refreshTtl,
+  });
+  app.register(prvRoutes, { prefix: `${BASE_PATH}/prv`, db: deps.db, tokens });
+  registerStatic(app, settings.appDir);
+
+  return app;
+}

@@ -1,0 +1,81 @@
+// Starts the app service: settings, database, seed, listen. `node server/src/main.ts`
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app.ts';
+import { openDatabase } from './db.ts';
+import { seedSource } from './seed/index.ts';
+import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings.ts';
+import { prepareDatabase } from './startup.ts';
+
+function readSettings(): Settings {
+  try {
+    return loadSettings();
+  } catch (err) {
+    if (err instanceof SettingsError) {
+      console.error(`KALVO app service not started.\n${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings();
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(join(settings.dataDir, 'kalvo.db'));
+  const seed = seedSource(settings.seed);
+  const prepared = await prepareDatabase(db, seed, settings.demoPassword);
+
+  const app = buildApp(settings, { db, log: { level: 'info' } });
+  app.log.info(
+    {
+      seed: settings.seed,
+      version: seed.version,
+      stored: prepared.stored,
+      hashed: prepared.hashed,
+      dataDir: settings.dataDir,
+    },
+    'database ready',
+  );
+
+  let closing = false;
+  const stop = (signal: string) => {
+    if (closing) {
+      process.exit(1);
+    }
+    closing = true;
+    app.log.info({ signal }, 'stopping');
+    // A stuck connection must not keep the process alive forever.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    app
+      .close()
+      .then(() => db.close())
+      .then(
+        () => {
+          process.exitCode = 0;
+        },
+        (err: unknown) => {
+          app.log.error({ err }, 'stop failed');
+          process.exitCode = 1;
+        },
+      );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = app.server.address();
+  const port = address && typeof address === 'object' ? address.port : settings.port;
+  const demo = db.visitorEmails()[0];
+  const login = !demo
+    ? ''
+    : settings.demoPassword === DEFAULT_DEMO_PASSWORD
+      ? ` - demo login ${demo} / ${DEFAULT_DEMO_PASSWORD}`
+      : ` - demo login ${demo} / the password in KALVO_DEMO_PASSWORD`;
+  console.log(`KALVO app service on http://localhost:${port} (${settings.seed} fair)${login}`);
+}
+
+main().catch((err: unknown) => {
+  console.error('KALVO app service failed to start:', err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,161 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyRequest } from 'fastify';
+import { MEDIA_URL } from './fair.ts';
+import type { StoredBody } from './db.ts';
+
+export const BASE_PATH = '/service-app/v2';
+export const MEDIA_PATH = `${BASE_PATH}/pub/media`;
+
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
+const HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9A-Fa-f:.]{2,45}\\])(?::\\d{1,5})?$`);
+
+/**
+ * The origin the client used to reach us, for absolute media addresses. The Host header is outside
+ * input: anything but a plain host[:port] falls back to localhost, so it can never inject text into
+ * the JSON we answer with.
+ */
+export function requestOrigin(request: FastifyRequest, fallbackPort: number): string {
+  const host = request.headers.host;
+  const protocol = request.protocol === 'https' ? 'https' : 'http';
+  if (typeof host === 'string' && host.length <= 260 && HOST.test(host)) return `${protocol}://${host}`;
+  return `http://localhost:${fallbackPort}`;
+}
+
+export type Encoding = 'br' | 'gzip';
+
+export interface Rendered {
+  key: string;
+  text: string;
+  size: number;
+  /** Compressed forms, made on first demand. */
+  encoded: Map<Encoding, Buffer>;
+}
+
+// Below this, compressing costs more than it saves.
+const COMPRESS_FROM = 1024;
+
+/** The best encoding the client accepts for a body of this size, or null for plain. */
+export function pickEncoding(acceptEncoding: string | string[] | undefined, size: number): Encoding | null {
+  if (size < COMPRESS_FROM || typeof acceptEncoding !== 'string') return null;
+  const accepted = new Set<string>();
+  for (const part of acceptEncoding.toLowerCase().split(',')) {
+    const [name = '', ...params] = part.trim().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    accepted.add(name.trim());
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return null;
+}
+
+/**
+ * Rendered answers (placeholder replaced) by data set, update time and origin, least recently used
+ * first out. The catalogue runs to megabytes: rendering it once per origin and update time keeps a
+ * request from copying it again.
+ */
+export class RenderCache {
+  readonly #entries = new Map<string, Rendered>();
+  readonly #maxBytes: number;
+  readonly #maxEntries: number;
+  #bytes = 0;
+
+  constructor(maxBytes = 96 * 1024 * 1024, maxEntries = 64) {
+    this.#maxBytes = maxBytes;
+    this.#maxEntries = maxEntries;
+  }
+
+  get bytes(): number {
+    return this.#bytes;
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+
+  /**
+   * The answer for `kind` at update time `stamp`. `load` is called only on a miss; a body without the
+   * placeholder is the same for every origin and is kept once.
+   */
+  render(
+    kind: string,
+    stamp: number,
+    origin: string,
+    load: () => StoredBody | undefined,
+    wrap?: (body: string, stamp: number) => string,
+  ): Rendered | undefined {
+    const shared = `${kind}\n${stamp}\n`;
+    const own = shared + origin;
+    const hit = this.#take(shared) ?? this.#take(own);
+    if (hit !== undefined) return hit;
+
+    const stored = load();
+    if (!stored) return undefined;
+    const body = wrap ? wrap(stored.body, stored.updatedAt) : stored.body;
+    const placeholder = body.includes(MEDIA_URL);
+    const text = placeholder ? body.replaceAll(MEDIA_URL, origin + MEDIA_PATH) : body;
+    // Keyed by the stamp actually loaded, so a change between the two reads cannot mislabel it.
+    const key = `${kind}\n${stored.updatedAt}\n${placeholder ? origin : ''}`;
+    const entry: Rendered = { key, text, size: text.length, encoded: new Map() };
+    this.#put(entry);
+    return entry;
+  }
+
+  /** The entry compressed, made once per entry: a multi-megabyte catalogue costs tens of ms to compress. */
+  encode(entry: Rendered, encoding: Encoding): Buffer {
+    let body = entry.encoded.get(encoding);
+    if (!body) {
+      body =
+        encoding === 'br'
+          ? brotliCompressSync(entry.text, {
+              params: {
+                [constants.BROTLI_PARAM_QUALITY]: 5,
+                [constants.BROTLI_PARAM_SIZE_HINT]: entry.text.length,
+              },
+            })
+          : gzipSync(entry.text);
+      entry.encoded.set(encoding, body);
+      entry.size += body.length;
+      // An entry evicted meanwhile is no longer counted; its buffers go with it.
+      if (this.#entries.get(entry.key) === entry) {
+        this.#bytes += body.length;
+        this.#trim();
+      }
+    }
+    return body;
+  }
+
+  #take(key: string): Rendered | undefined {
+    const entry = this.#entries.get(key);
+    if (!entry) return undefined;
+    this.#entries.delete(key);
+    this.#entries.set(key, entry);
+    return entry;
+  }
+
+  #put(entry: Rendered): void {
+    if (entry.size > this.#maxBytes) return;
+    const old = this.#entries.get(entry.key);
+    if (old) {
+      this.#bytes -= old.size;
+      this.#entries.delete(entry.key);
+    }
+    this.#entries.set(entry.key, entry);
+    this.#bytes += entry.size;
+    this.#trim();
+  }
+
+  #trim(): void {
+    for (const [k, e] of this.#entries) {
+      if (this.#bytes <= this.#maxBytes && this.#entries.size <= this.#maxEntries) break;
+      this.#entries.delete(k);
+      this.#bytes -= e.size;
+    }
+  }
+}
+
+/** Puts `last_update` first into a stored map body ("{...}"). */
+export function withStamp(body: string, stamp: number): string {
+  const rest = body.slice(1).trimStart();
+  return rest.startsWith('}') ? `{"last_update":${stamp}}` : `{"last_update":${stamp},${rest}`;
+}

@@ -1,0 +1,114 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { emailKey, type Store } from '../db.ts';
+import { dummyHash, verifyPassword } from '../auth/passwords.ts';
+import type { LoginThrottle } from '../auth/throttle.ts';
+import { newId, type Tokens } from '../auth/tokens.ts';
+import { sendError } from './errors.ts';
+
+export interface AuthOptions {
+  db: Store;
+  tokens: Tokens;
+  throttle: LoginThrottle;
+  accessTtl: number;
+  refreshTtl: number;
+}
+
+const loginBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['username', 'password'],
+  properties: {
+    username: { type: 'string', minLength: 1, maxLength: 320 },
+    password: { type: 'string', minLength: 1, maxLength: 1024 },
+  },
+} as const;
+
+const refreshBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['refresh'],
+  properties: { refresh: { type: 'string', minLength: 1, maxLength: 4096 } },
+} as const;
+
+const tokenPair = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['jwt', 'refresh'],
+  properties: { jwt: { type: 'string' }, refresh: { type: 'string' } },
+} as const;
+
+export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
+  const { db, tokens, throttle } = opts;
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
+
+  // Start the dummy hash now so the first login for an unknown e-mail is not the one that pays for it.
+  app.addHook('onReady', async () => {
+    void dummyHash();
+  });
+
+  /** A fresh pair in the login's family; the refresh token's row is written before it is handed out. */
+  async function issue(loginId: string): Promise<{ jwt: string; refresh: string }> {
+    const now = tokens.nowSeconds();
+    const jti = newId();
+    const refreshExp = now + opts.refreshTtl;
+    db.addRefreshToken(jti, loginId, refreshExp);
+    const [jwt, refresh] = await Promise.all([
+      tokens.sign({ kind: 'access', sid: loginId, exp: now + opts.accessTtl }),
+      tokens.sign({ kind: 'refresh', sid: loginId, jti, exp: refreshExp }),
+    ]);
+    return { jwt, refresh };
+  }
+
+  function refused(reply: FastifyReply): FastifyReply {
+    return sendError(reply, 401, 'Invalid or expired refresh token');
+  }
+
+  app.post<{ Body: { username: string; password: string } }>(
+    '/',
+    { schema: { body: loginBody, response: { 200: tokenPair } } },
+    async (request, reply) => {
+      const email = emailKey(request.body.username);
+      const verdict = throttle.admit(request.ip, email);
+      if (!verdict.allowed) {
+        reply.header('retry-after', String(verdict.retryAfterSeconds));
+        return sendError(reply, 429, 'Too many login attempts; try again later');
+      }
+      const visitor = db.visitorByEmail(email);
+      const ok = await verifyPassword(request.body.password, visitor?.passwordHash ?? (await dummyHash()));
+      if (!visitor || !ok) {
+        throttle.failed(request.ip, email);
+        return sendError(reply, 401, 'Wrong e-mail or password');
+      }
+      throttle.succeeded(email);
+      const now = tokens.nowSeconds();
+      db.pruneLogins(now);
+      const loginId = newId();
+      db.createLogin(loginId, visitor.id, now, now + opts.refreshTtl);
+      return issue(loginId);
+    },
+  );
+
+  app.post<{ Body: { refresh: string } }>(
+    '/token',
+    { schema: { body: refreshBody, response: { 200: tokenPair } } },
+    async (request, reply) => {
+      const claims = await tokens.verify(request.body.refresh, 'refresh');
+      if (!claims?.jti) return refused(reply);
+      const row = db.refreshToken(claims.jti);
+      if (!row || row.loginId !== claims.sid || row.revoked) return refused(reply);
+      const now = tokens.nowSeconds();
+      // A spent token shown again means it leaked (or was copied): end the whole login.
+      if (row.spent || !db.spendRefreshToken(claims.jti, now)) {
+        db.revokeLogin(row.loginId, now);
+        request.log.warn('refresh token reused; login revoked');
+        return refused(reply);
+      }
+      if (db.activeLogin(row.loginId, now) === undefined) return refused(reply);
+      return issue(row.loginId);
+    },
+  );
+}

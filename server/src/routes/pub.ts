@@ -1,0 +1,154 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { PLAN_NAME, type DatasetName, type MapKind, type Store, type StoredBody } from '../db.ts';
+import { pickEncoding, RenderCache, requestOrigin, withStamp } from '../render.ts';
+import { sendError } from './errors.ts';
+
+export interface PubOptions {
+  db: Store;
+  /** The port for media addresses when the Host header cannot be used. */
+  port: () => number;
+}
+
+const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+const updateTimeQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { updateTime: { type: 'string', const: '1' } },
+} as const;
+
+const configQuery = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['v'],
+  properties: { v: { type: 'string', maxLength: 32, pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,5}$' } },
+} as const;
+
+const hallParams = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['hall'],
+  properties: { hall: { type: 'string', minLength: 1, maxLength: 64 } },
+} as const;
+
+const mediaParams = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['*'],
+  properties: { '*': { type: 'string', minLength: 1, maxLength: 512 } },
+} as const;
+
+const DATASET_ROUTES: [string, DatasetName][] = [
+  ['/tradTab', 'tradTab'],
+  ['/expositors', 'expositors'],
+  ['/events', 'events'],
+  ['/banners', 'banners'],
+];
+
+// Media paths are not content-addressed, so a reseed may change a picture under the same name:
+// a month of caching, revalidated by ETag.
+const MEDIA_CACHE = 'public, max-age=2592000';
+
+export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise<void> {
+  const { db } = opts;
+  const cache = new RenderCache();
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
+    return payload;
+  });
+
+  function sendJson(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: string,
+    stamp: number | undefined,
+    load: () => StoredBody | undefined,
+    wrap?: (body: string, stamp: number) => string,
+  ) {
+    const entry =
+      stamp === undefined
+        ? undefined
+        : cache.render(kind, stamp, requestOrigin(request, opts.port()), load, wrap);
+    if (entry === undefined) return sendError(reply, 404, 'Not found');
+    const vary = reply.getHeader('vary');
+    reply
+      .type('application/json; charset=utf-8')
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    const encoding = pickEncoding(request.headers['accept-encoding'], entry.text.length);
+    // Compressed here from the cache; the compression plugin leaves an encoded answer alone.
+    if (encoding) return reply.header('content-encoding', encoding).send(cache.encode(entry, encoding));
+    return reply.send(entry.text);
+  }
+
+  app.get('/config', { schema: { querystring: configQuery } }, (request, reply) =>
+    sendJson(request, reply, 'config', db.datasetStamp('config'), () => db.dataset('config')),
+  );
+
+  app.get('/onlinecheck', { schema: { querystring: noQuery } }, () => ({ status: 'ok' }));
+
+  for (const [path, name] of DATASET_ROUTES) {
+    app.get<{ Querystring: { updateTime?: '1' } }>(
+      path,
+      { schema: { querystring: updateTimeQuery } },
+      (request, reply) => {
+        const stamp = db.datasetStamp(name);
+        if (request.query.updateTime === '1') {
+          if (stamp === undefined) return sendError(reply, 404, 'Not found');
+          return reply.type('application/json; charset=utf-8').send(String(stamp));
+        }
+        return sendJson(request, reply, name, stamp, () => db.dataset(name));
+      },
+    );
+  }
+
+  app.get('/map', { schema: { querystring: noQuery } }, () => {
+    const { halls, plan } = db.mapIndex();
+    return {
+      padiglioni: halls.map((h) => ({ nome: h.name, last_update: h.updatedAt })),
+      ...(plan ? { planimetria: { last_update: plan.updatedAt } } : {}),
+    };
+  });
+
+  function sendMap(request: FastifyRequest, reply: FastifyReply, kind: MapKind, name: string) {
+    return sendJson(
+      request,
+      reply,
+      `map:${kind}:${name}`,
+      db.mapStamp(kind, name),
+      () => db.map(kind, name),
+      withStamp,
+    );
+  }
+
+  // A static segment wins over the parameter, so the plan is never looked up as a hall.
+  app.get(`/map/${PLAN_NAME}`, { schema: { querystring: noQuery } }, (request, reply) =>
+    sendMap(request, reply, 'plan', PLAN_NAME),
+  );
+
+  app.get<{ Params: { hall: string } }>(
+    '/map/:hall',
+    { schema: { params: hallParams, querystring: noQuery } },
+    (request, reply) => sendMap(request, reply, 'hall', request.params.hall),
+  );
+
+  app.get<{ Params: { '*': string } }>('/media/*', { schema: { params: mediaParams } }, (request, reply) => {
+    // The path is a key in the database, never a file name.
+    const path = request.params['*'];
+    const head = db.mediaEtag(path);
+    if (!head) return sendError(reply, 404, 'Not found');
+    reply.header('etag', head.etag).header('cache-control', MEDIA_CACHE);
+    const ifNoneMatch = request.headers['if-none-match'];
+    if (
+      typeof ifNoneMatch === 'string' &&
+      ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === head.etag)
+    ) {
+      return reply.code(304).send();
+    }
+    const file = db.media(path);
+    if (!file) return sendError(reply, 404, 'Not found');
+    return reply
+      .type(file.type)
+      .send(Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength));
+  });
+}

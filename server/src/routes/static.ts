@@ -1,0 +1,59 @@
+import { existsSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { sendError } from './errors.ts';
+
+// Build output names carry a content hash ("main-77RJYPZP.js", "chunk-m2_aelfu.js"): such a file never
+// changes under its name. The hash part must hold a digit or a capital so "app-settings.js" does not pass.
+const HASHED = /-(?=[A-Za-z0-9_]*[0-9A-Z])[A-Za-z0-9_]{8,}\.(?:js|mjs|css)$/;
+
+const NOT_BUILT =
+  'The KALVO app has not been built yet.\n\nRun `npm run build` in the project folder, then reload this page.\n' +
+  'The app service itself is running under /service-app/v2/.\n';
+
+export function cacheControlFor(file: string): string {
+  return HASHED.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
+ * Serves the built app: files as files, and every other app path (no file extension, not under
+ * /service-app/) as index.html so that a reload on a deep link lands in the app.
+ */
+export function registerStatic(app: FastifyInstance, appDir: string): void {
+  const index = join(appDir, 'index.html');
+
+  app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    index: ['index.html'],
+    dotfiles: 'ignore',
+    cacheControl: false,
+    etag: true,
+    lastModified: true,
+    // The folder may be missing until the app is built; requests then get the page below.
+    suppressWarning: true,
+    setHeaders(reply: FastifyReply, path: string) {
+      reply.header('cache-control', cacheControlFor(path));
+    },
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?', 1)[0] ?? '/';
+    const appPath =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      path !== '/service-app' &&
+      !path.startsWith('/service-app/') &&
+      !basename(path).includes('.');
+    if (!appPath) return sendError(reply, 404, 'Not found');
+    if (!existsSync(index)) {
+      return reply
+        .code(503)
+        .header('cache-control', 'no-store')
+        .type('text/plain; charset=utf-8')
+        .send(NOT_BUILT);
+    }
+    reply.header('cache-control', 'no-cache');
+    return reply.sendFile('index.html');
+  });
+}

@@ -1,0 +1,174 @@
+import { existsSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+
+export type SeedName = 'sample' | 'fixture';
+
+export interface Settings {
+  port: number;
+  /** Absolute folder of the database and the generated token key. */
+  dataDir: string;
+  seed: SeedName;
+  demoPassword: string;
+  /** HMAC key from the environment; null means a key generated into the data folder. */
+  jwtSecret: string | null;
+  /** Seconds. */
+  accessTtl: number;
+  /** Seconds. */
+  refreshTtl: number;
+  corsOrigins: string[];
+  production: boolean;
+  host: string;
+  /** Absolute folder of the built app (may not exist). */
+  appDir: string;
+}
+
+export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
+
+export class SettingsError extends Error {
+  readonly problems: string[];
+
+  constructor(problems: string[]) {
+    super(`Invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+    this.problems = problems;
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+interface Field<T> {
+  name: string;
+  fallback: string;
+  parse: (raw: string) => T;
+  /** Returns a reason when the value is refused. */
+  check: (raw: string) => string | null;
+}
+
+const TTL_UNITS: Record<string, number> = { '': 1, s: 1, m: 60, h: 3600, d: 86400 };
+const TTL_FORM = /^(\d{1,9})([smhd]?)$/;
+const MAX_TTL = 365 * 86400;
+
+function parseTtl(raw: string): number {
+  const m = TTL_FORM.exec(raw.trim());
+  if (!m) return Number.NaN;
+  return Number(m[1]) * (TTL_UNITS[m[2] ?? ''] ?? Number.NaN);
+}
+
+function checkTtl(raw: string): string | null {
+  const seconds = parseTtl(raw);
+  if (!Number.isSafeInteger(seconds))
+    return 'must be seconds or a number with s, m, h or d (e.g. 900, 15m, 30d)';
+  if (seconds < 1 || seconds > MAX_TTL) return 'must be between 1 second and 365 days';
+  return null;
+}
+
+// An origin as browsers send it: scheme, host, optional port; no path, no trailing slash.
+const ORIGIN =
+  /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+
+function splitOrigins(raw: string): string[] {
+  return raw
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+}
+
+const fields = {
+  port: {
+    name: 'PORT',
+    fallback: '8100',
+    parse: (raw: string) => Number(raw),
+    check: (raw: string) =>
+      /^\d{1,5}$/.test(raw) && Number(raw) <= 65535 ? null : 'must be a whole number from 0 to 65535',
+  },
+  dataDir: {
+    name: 'KALVO_DATA_DIR',
+    fallback: '.data/',
+    parse: (raw: string) => raw,
+    check: (raw: string) => (raw.trim() === '' ? 'must not be empty' : null),
+  },
+  seed: {
+    name: 'KALVO_SEED',
+    fallback: 'sample',
+    parse: (raw: string) => raw as SeedName,
+    check: (raw: string) => (raw === 'sample' || raw === 'fixture' ? null : 'must be "sample" or "fixture"'),
+  },
+  demoPassword: {
+    name: 'KALVO_DEMO_PASSWORD',
+    fallback: DEFAULT_DEMO_PASSWORD,
+    parse: (raw: string) => raw,
+    check: (raw: string) => (raw.length >= 1 && raw.length <= 256 ? null : 'must be 1 to 256 characters'),
+  },
+  accessTtl: { name: 'KALVO_ACCESS_TTL', fallback: '900', parse: parseTtl, check: checkTtl },
+  refreshTtl: { name: 'KALVO_REFRESH_TTL', fallback: '2592000', parse: parseTtl, check: checkTtl },
+  corsOrigins: {
+    name: 'KALVO_CORS_ORIGINS',
+    fallback: 'capacitor://localhost,https://localhost',
+    parse: splitOrigins,
+    check: (raw: string) => {
+      const bad = splitOrigins(raw).filter((o) => !ORIGIN.test(o));
+      return bad.length === 0
+        ? null
+        : `not an origin (scheme://host[:port]): ${bad.map((o) => JSON.stringify(o)).join(', ')}`;
+    },
+  },
+} satisfies Record<string, Field<unknown>>;
+
+type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
+
+/** The folder of the root package.json, found upwards from this file. */
+export function projectRoot(from: string = import.meta.dirname): string {
+  let dir = from;
+  for (;;) {
+    if (existsSync(resolve(dir, 'package.json')) && existsSync(resolve(dir, 'server'))) return dir;
+    const up = dirname(dir);
+    if (up === dir) return resolve(from, '../..');
+    dir = up;
+  }
+}
+
+/**
+ * Reads the settings from the environment; throws a SettingsError listing every bad value, so the
+ * service refuses to start instead of running half-configured.
+ */
+export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+  const problems: string[] = [];
+  const parsed: Partial<Record<string, unknown>> = {};
+  for (const [key, field] of Object.entries(fields) as [keyof typeof fields, Field<unknown>][]) {
+    const given = env[field.name];
+    const raw = given === undefined || given === '' ? field.fallback : given;
+    const reason = field.check(raw);
+    if (reason) problems.push(`${field.name}: ${reason}`);
+    else parsed[key] = field.parse(raw);
+  }
+
+  const production = env.NODE_ENV === 'production';
+  const secret = env.KALVO_JWT_SECRET;
+  let jwtSecret: string | null = null;
+  if (secret !== undefined && secret !== '') {
+    if (secret.length < 32) problems.push('KALVO_JWT_SECRET: must be at least 32 characters');
+    else jwtSecret = secret;
+  } else if (production) {
+    problems.push('KALVO_JWT_SECRET: must be set when NODE_ENV=production (at least 32 characters)');
+  }
+
+  const p = parsed as Parsed;
+  if (p.accessTtl !== undefined && p.refreshTtl !== undefined && p.refreshTtl < p.accessTtl) {
+    problems.push('KALVO_REFRESH_TTL: must not be shorter than KALVO_ACCESS_TTL');
+  }
+  if (problems.length > 0) throw new SettingsError(problems);
+  return {
+    port: p.port,
+    dataDir: resolve(cwd, p.dataDir),
+    seed: p.seed,
+    demoPassword: p.demoPassword,
+    jwtSecret,
+    accessTtl: p.accessTtl,
+    refreshTtl: p.refreshTtl,
+    corsOrigins: p.corsOrigins,
+    production,
+    // Production sits behind a proxy or in a container; elsewhere stay reachable from this machine only.
+    host: production ? '0.0.0.0' : 'localhost',
+    appDir: resolve(projectRoot(), 'dist/app/browser'),
+  };
+}

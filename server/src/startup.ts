@@ -1,0 +1,74 @@
+import { emailKey, type Store } from './db.ts';
+import type { FairData } from './fair.ts';
+import { hashPassword, needsRehash, verifyPassword } from './auth/passwords.ts';
+
+/** A seed whose fair is made only when the database needs it (the sample takes seconds to generate). */
+export interface SeedSource {
+  name: string;
+  version: string;
+  fair: () => FairData;
+}
+
+export interface Prepared {
+  /** True when the fair was (re)stored on this start. */
+  stored: boolean;
+  /** Demo visitors created or given a new password hash. */
+  hashed: string[];
+}
+
+/**
+ * Brings a database in line with the seed: the fair is stored when the file holds none or another
+ * seed or version, and left alone otherwise. Demo visitors are created when missing and re-hashed
+ * when their hash does not verify the current demo password, so changing the setting takes effect
+ * on an existing data folder.
+ */
+export async function prepareDatabase(
+  db: Store,
+  seed: SeedSource,
+  demoPassword: string,
+  now: number = Date.now(),
+): Promise<Prepared> {
+  const held = db.seedInfo();
+  const stored = held?.name !== seed.name || held.version !== seed.version;
+  const fair = stored ? seed.fair() : undefined;
+  if (fair) db.installFair({ name: seed.name, version: seed.version, fair }, now);
+  const hashed: string[] = [];
+  const rehashIfStale = async (id: number, email: string, passwordHash: string) => {
+    if (needsRehash(passwordHash) || !(await verifyPassword(demoPassword, passwordHash))) {
+      db.setPasswordHash(id, await hashPassword(demoPassword));
+      hashed.push(emailKey(email));
+    }
+  };
+
+  if (!fair) {
+    // Unchanged seed: its visitors are those in the database; only their password may be stale.
+    await Promise.all(
+      db.visitorEmails().map(async (email) => {
+        const existing = db.visitorByEmail(email);
+        if (existing) await rehashIfStale(existing.id, email, existing.passwordHash);
+      }),
+    );
+    return { stored, hashed: hashed.sort() };
+  }
+
+  await Promise.all(
+    fair.visitors.map(async (v) => {
+      const existing = db.visitorByEmail(v.email);
+      if (!existing) {
+        db.createVisitor({
+          email: v.email,
+          passwordHash: await hashPassword(demoPassword),
+          profile: v.profile,
+          etickets: v.etickets,
+          favourites: v.favourites,
+        });
+        hashed.push(emailKey(v.email));
+        return;
+      }
+      // Favourites belong to the account and survive a reseed; the profile follows the fair.
+      db.updateVisitorProfile(existing.id, v.profile, v.etickets);
+      await rehashIfStale(existing.id, v.email, existing.passwordHash);
+    }),
+  );
+  return { stored, hashed: hashed.sort() };
+}

@@ -1,0 +1,191 @@
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+import { describe, test } from 'node:test';
+import { DATASETS, openDatabase, type Store } from '../src/db.ts';
+import type { FairData } from '../src/fair.ts';
+import { verifyPassword } from '../src/auth/passwords.ts';
+import { prepareDatabase } from '../src/startup.ts';
+import { DEMO, GUEST, defined, tempDir, tinyFair } from './helpers.ts';
+
+const T = 1_766_450_000_000;
+
+function stamps(db: Store): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const name of DATASETS) out[name] = defined(db.datasetStamp(name), name);
+  const { halls, plan } = db.mapIndex();
+  for (const h of halls) out[`hall ${h.name}`] = h.updatedAt;
+  if (plan) out.plan = plan.updatedAt;
+  return out;
+}
+
+const at = (record: Record<string, number>, key: string) => defined(record[key], key);
+
+function install(db: Store, fair: FairData, now: number, version = '1') {
+  db.installFair({ name: 'tiny', version, fair }, now);
+}
+
+describe('update times', () => {
+  test('are whole numbers from the clock on first store', () => {
+    const db = openDatabase(':memory:');
+    install(db, tinyFair(), T);
+    for (const [name, stamp] of Object.entries(stamps(db))) {
+      assert.ok(Number.isSafeInteger(stamp) && stamp >= T && stamp < T + 100, `${name}: ${stamp}`);
+    }
+  });
+
+  test('stay put for byte-identical content and grow only for what changed', () => {
+    const db = openDatabase(':memory:');
+    install(db, tinyFair(), T);
+    const before = stamps(db);
+
+    install(db, tinyFair(), T + 60_000, '2');
+    assert.deepEqual(stamps(db), before);
+
+    const fair = tinyFair();
+    defined(fair.catalogue.aziende[0]).RAGSOC = 'Acme Trattori Nuovi';
+    defined(fair.halls[1]?.stands[0]).CODICE = '100;200';
+    install(db, fair, T + 120_000, '3');
+    const after = stamps(db);
+    assert.ok(at(after, 'expositors') > at(before, 'expositors'));
+    assert.ok(at(after, 'hall 9') > at(before, 'hall 9'));
+    assert.deepEqual(
+      { ...after, expositors: 0, 'hall 9': 0 },
+      { ...before, expositors: 0, 'hall 9': 0 },
+      'nothing else moved',
+    );
+  });
+
+  test('grow even when the clock has gone back', () => {
+    const db = openDatabase(':memory:');
+    install(db, tinyFair(), T);
+    const before = defined(db.datasetStamp('events'));
+    const fair = tinyFair();
+    defined(fair.events.events[0]).TITOLO_EN = 'Grand opening';
+    install(db, fair, T - 3_600_000, '2');
+    assert.ok(defined(db.datasetStamp('events')) > before);
+  });
+
+  test('a hall that leaves and comes back gets a newer stamp than it had', () => {
+    const db = openDatabase(':memory:');
+    install(db, tinyFair(), T);
+    const before = stamps(db);
+    const without = tinyFair();
+    without.halls = without.halls.filter((h) => h.name !== '10');
+    without.plan = null;
+    install(db, without, T - 1000, '2');
+    assert.deepEqual(
+      db.mapIndex().halls.map((h) => h.name),
+      ['9'],
+    );
+    assert.equal(db.mapIndex().plan, undefined);
+    install(db, tinyFair(), T - 1000, '3');
+    assert.ok(defined(db.mapIndex().halls[0]).updatedAt > at(before, 'hall 10'));
+  });
+
+  test('a wiped data folder still hands out newer times', () => {
+    const first = openDatabase(':memory:');
+    install(first, tinyFair(), T);
+    const old = stamps(first);
+    const fresh = openDatabase(':memory:');
+    install(fresh, tinyFair(), T + 1000);
+    for (const [name, stamp] of Object.entries(stamps(fresh))) assert.ok(stamp > at(old, name), name);
+  });
+
+  test('halls keep the fair order', () => {
+    const db = openDatabase(':memory:');
+    install(db, tinyFair(), T);
+    assert.deepEqual(
+      db.mapIndex().halls.map((h) => h.name),
+      ['10', '9'],
+    );
+    const swapped = tinyFair();
+    swapped.halls.reverse();
+    install(db, swapped, T, '2');
+    assert.deepEqual(
+      db.mapIndex().halls.map((h) => h.name),
+      ['9', '10'],
+    );
+  });
+
+  test('a fair with a hall or media path twice is refused and nothing is stored', () => {
+    const db = openDatabase(':memory:');
+    const fair = tinyFair();
+    fair.halls.push(defined(fair.halls[0]));
+    assert.throws(() => install(db, fair, T), /appears twice/);
+    assert.equal(db.seedInfo(), undefined);
+  });
+});
+
+describe('database file', () => {
+  test('reopening keeps data and schema; a newer schema is refused', () => {
+    const file = join(tempDir(), 'kalvo.db');
+    const db = openDatabase(file);
+    install(db, tinyFair(), T);
+    const version = db.schemaVersion;
+    db.close();
+    const again = openDatabase(file);
+    assert.equal(again.schemaVersion, version);
+    assert.deepEqual(again.seedInfo(), { name: 'tiny', version: '1' });
+    again.close();
+
+    const raw = new DatabaseSync(file);
+    raw.exec(`PRAGMA user_version = ${version + 1}`);
+    raw.close();
+    assert.throws(() => openDatabase(file), /newer than this service/);
+  });
+});
+
+describe('start-up seeding', () => {
+  test('stores the fair once, keeps it for the same seed, re-stores for another version', async () => {
+    const db = openDatabase(join(tempDir(), 'kalvo.db'));
+    const first = await prepareDatabase(
+      db,
+      { name: 'tiny', version: '1', fair: () => tinyFair() },
+      'pw-one',
+      T,
+    );
+    assert.deepEqual(first, { stored: true, hashed: [DEMO, GUEST].sort() });
+    const demo = defined(db.visitorByEmail(DEMO));
+    assert.deepEqual(db.favourites(demo.id), ['100']);
+
+    // The visitor changes favourites; the fair's profile changes without a new version.
+    db.updateFavourites(demo.id, ['200'], ['100'], 10);
+    const edited = tinyFair();
+    defined(edited.visitors[0]).profile.nome = 'Dorothea';
+    edited.catalogue.aziende.pop();
+    let made = 0;
+    const counted = () => (made++, edited);
+    const same = await prepareDatabase(db, { name: 'tiny', version: '1', fair: counted }, 'pw-one', T + 1000);
+    assert.deepEqual(same, { stored: false, hashed: [] });
+    assert.equal(made, 0, 'an unchanged seed is not even generated');
+    assert.equal(db.visitor(demo.id)?.profile.nome, 'Dora');
+    assert.equal(JSON.parse(defined(db.dataset('expositors')).body).aziende.length, 2);
+
+    const next = await prepareDatabase(
+      db,
+      { name: 'tiny', version: '2', fair: () => edited },
+      'pw-one',
+      T + 2000,
+    );
+    assert.deepEqual(next, { stored: true, hashed: [] });
+    assert.equal(db.visitor(demo.id)?.profile.nome, 'Dorothea');
+    assert.equal(JSON.parse(defined(db.dataset('expositors')).body).aziende.length, 1);
+    assert.deepEqual(db.favourites(demo.id), ['200'], 'favourites belong to the account');
+    db.close();
+  });
+
+  test('a changed demo password re-hashes the existing visitors', async () => {
+    const db = openDatabase(join(tempDir(), 'kalvo.db'));
+    const seed = { name: 'tiny', version: '1', fair: () => tinyFair() };
+    await prepareDatabase(db, seed, 'pw-one', T);
+    const again = await prepareDatabase(db, seed, 'pw-two', T);
+    assert.deepEqual(again.hashed, [DEMO, GUEST].sort());
+    const hash = defined(db.visitorByEmail(DEMO)).passwordHash;
+    assert.deepEqual(await Promise.all([verifyPassword('pw-two', hash), verifyPassword('pw-one', hash)]), [
+      true,
+      false,
+    ]);
+    db.close();
+  });
+});

@@ -1,0 +1,44 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { hashPassword, needsRehash, verifyPassword } from '../src/auth/passwords.ts';
+
+describe('password hashes', async () => {
+  // Two real hashes (N = 2^17) shared by the cases below.
+  const [first, second] = await Promise.all([hashPassword('correct horse'), hashPassword('correct horse')]);
+
+  test('are self-describing scrypt texts that do not contain the password', () => {
+    assert.match(first, /^\$scrypt\$ln=17,r=8,p=1\$[A-Za-z0-9_-]{22}\$[A-Za-z0-9_-]{43}$/);
+    assert.ok(!first.includes('correct'));
+    assert.equal(needsRehash(first), false);
+  });
+
+  test('use a fresh salt each time', () => {
+    assert.notEqual(first, second);
+  });
+
+  test('verify the password and nothing else', async () => {
+    const results = await Promise.all([
+      verifyPassword('correct horse', first),
+      verifyPassword('correct horse', second),
+      verifyPassword('correct hors', first),
+      verifyPassword('Correct horse', first),
+    ]);
+    assert.deepEqual(results, [true, true, false, false]);
+  });
+
+  test('a tampered or foreign hash never verifies', async () => {
+    const flipped = first.slice(0, -2) + (first.endsWith('A') ? 'B' : 'A') + first.slice(-1);
+    const foreign = [
+      flipped,
+      '',
+      'correct horse',
+      first.replace('ln=17', 'ln=30'),
+      '$2b$10$abcdefghijklmnopqrstuv',
+    ];
+    assert.deepEqual(
+      await Promise.all(foreign.map((stored) => verifyPassword('correct horse', stored))),
+      foreign.map(() => false),
+    );
+    assert.equal(needsRehash('$2b$10$abcdefghijklmnopqrstuv'), true);
+  });
+});

@@ -1,0 +1,137 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { MAX_CODES_PER_REQUEST, MAX_FAVOURITES } from '../src/routes/prv.ts';
+import { API, GUEST, bearer, build, defined, login, tinyFair } from './helpers.ts';
+
+describe('visitor record', () => {
+  test('carries the profile and tickets, and nothing internal', async (t) => {
+    const { app } = await build(t);
+    const { jwt } = await login(app);
+    const res = await app.inject({ url: `${API}/prv/user`, headers: bearer(jwt) });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['cache-control'], 'no-store');
+    const demo = defined(tinyFair().visitors[0]);
+    assert.deepEqual(res.json(), { ...demo.profile, email: 'Demo@Kalvo.test', etickets: demo.etickets });
+    assert.doesNotMatch(res.body, /scrypt|password|"id"/);
+  });
+
+  test('a visitor without tickets or sign-on links gets none', async (t) => {
+    const { app } = await build(t);
+    const { jwt } = await login(app, GUEST);
+    const body = (await app.inject({ url: `${API}/prv/user`, headers: bearer(jwt) })).json();
+    assert.deepEqual(body.etickets, []);
+    assert.equal('sso_it' in body || 'sso_en' in body, false);
+    assert.equal(body.nome, 'Gus');
+  });
+});
+
+describe('favourites', { concurrency: true }, () => {
+  test('add appends new codes in order, then rm removes; a code in both ends removed', async (t) => {
+    const { app } = await build(t);
+    const { jwt } = await login(app);
+    const guest = await login(app, GUEST);
+    const get = async (token = jwt) =>
+      (await app.inject({ url: `${API}/prv/myesp`, headers: bearer(token) })).json();
+    assert.deepEqual(await get(), { esp: ['100'] });
+
+    const steps: [{ add: string[]; rm: string[] }, string[]][] = [
+      [{ add: ['200', '300', '200'], rm: [] }, ['100', '200', '300']],
+      [{ add: ['100'], rm: [] }, ['100', '200', '300']],
+      [{ add: ['400'], rm: ['400', '100', 'never-held'] }, ['200', '300']],
+      [{ add: [], rm: [] }, ['200', '300']],
+      [{ add: ['100', 'A-1.b_2'], rm: [] }, ['200', '300', '100', 'A-1.b_2']],
+    ];
+    for (const [body, esp] of steps) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API}/prv/myesp`,
+        headers: bearer(jwt),
+        payload: body,
+      });
+      assert.equal(res.statusCode, 200, JSON.stringify(body));
+      assert.deepEqual(res.json(), { esp }, JSON.stringify(body));
+    }
+    assert.deepEqual(await get(), { esp: ['200', '300', '100', 'A-1.b_2'] });
+    assert.deepEqual(await get(guest.jwt), { esp: [] }, "another visitor's list is untouched");
+  });
+
+  test('bad bodies get a 4xx and change nothing', async (t) => {
+    const { app } = await build(t);
+    const { jwt } = await login(app);
+    const list = (n: number) => Array.from({ length: n }, (_, i) => `c${i}`);
+    const json = (v: unknown) => JSON.stringify(v);
+    const cases: [string, string, string?][] = [
+      ['list as text', json({ add: 'x', rm: [] })],
+      ['rm missing', json({ add: ['x'] })],
+      ['add missing', json({ rm: [] })],
+      ['number code', json({ add: [200], rm: [] })],
+      ['null code', json({ add: [null], rm: [] })],
+      ['space in code', json({ add: ['a b'], rm: [] })],
+      ['empty code', json({ add: [''], rm: [] })],
+      ['code too long', json({ add: ['x'.repeat(41)], rm: [] })],
+      ['unknown field', json({ add: ['x'], rm: [], replace: true })],
+      ['prototype key', '{"add":["x"],"rm":[],"__proto__":{"admin":true}}'],
+      ['list too long', json({ add: list(MAX_CODES_PER_REQUEST + 1), rm: [] })],
+      ['body is a list', json([['x'], []])],
+      ['body is null', 'null'],
+      ['malformed JSON', '{"add":["x"],"rm":['],
+      ['oversized body', json({ add: ['x'], rm: [], pad: 'p'.repeat(100_000) })],
+      ['form body', 'add=x&rm=', 'application/x-www-form-urlencoded'],
+      ['text body', json({ add: ['x'], rm: [] }), 'text/plain'],
+    ];
+    for (const [name, payload, type = 'application/json'] of cases) {
+      const res = await app.inject({
+        method: 'POST',
+        url: `${API}/prv/myesp`,
+        headers: { ...bearer(jwt), 'content-type': type },
+        payload,
+      });
+      assert.ok(res.statusCode >= 400 && res.statusCode < 500, `${name}: ${res.statusCode}`);
+      assert.equal(typeof res.json().message, 'string', name);
+    }
+    const after = (await app.inject({ url: `${API}/prv/myesp`, headers: bearer(jwt) })).json();
+    assert.deepEqual(after, { esp: ['100'] });
+  });
+
+  test('the total per visitor is capped', async (t) => {
+    const { app } = await build(t);
+    const { jwt } = await login(app);
+    const post = (add: string[]) =>
+      app.inject({ method: 'POST', url: `${API}/prv/myesp`, headers: bearer(jwt), payload: { add, rm: [] } });
+    let next = 0;
+    const batch = (n: number) => Array.from({ length: n }, () => `c${next++}`);
+    // '100' is held already: fill up to exactly the cap.
+    let left = MAX_FAVOURITES - 1;
+    while (left > 0) {
+      const n = Math.min(left, MAX_CODES_PER_REQUEST);
+      assert.equal((await post(batch(n))).statusCode, 200);
+      left -= n;
+    }
+    const over = await post(['one-more']);
+    assert.equal(over.statusCode, 400);
+    const held = (await app.inject({ url: `${API}/prv/myesp`, headers: bearer(jwt) })).json().esp;
+    assert.equal(held.length, MAX_FAVOURITES);
+    assert.equal(held.includes('one-more'), false);
+  });
+
+  test('without a token nothing is read or changed, whatever the body', async (t) => {
+    const { app } = await build(t);
+    for (const req of [
+      { method: 'GET' as const, url: `${API}/prv/myesp` },
+      { method: 'GET' as const, url: `${API}/prv/user` },
+      { method: 'POST' as const, url: `${API}/prv/myesp`, payload: { add: ['x'], rm: [] } },
+      {
+        method: 'POST' as const,
+        url: `${API}/prv/myesp`,
+        payload: '{bad json',
+        headers: { 'content-type': 'application/json' },
+      },
+    ]) {
+      assert.equal((await app.inject(req)).statusCode, 401, `${req.method} ${req.url}`);
+    }
+    const { jwt } = await login(app);
+    assert.deepEqual((await app.inject({ url: `${API}/prv/myesp`, headers: bearer(jwt) })).json(), {
+      esp: ['100'],
+    });
+  });
+});

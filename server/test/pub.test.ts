@@ -1,0 +1,226 @@
+import assert from 'node:assert/strict';
+import { describe, test } from 'node:test';
+import { MEDIA_URL } from '../src/fair.ts';
+import { API, build, defined, tinyFair } from './helpers.ts';
+
+describe('public data sets', () => {
+  test('config and online check', async (t) => {
+    const { app } = await build(t);
+    const config = await app.inject({ url: `${API}/pub/config?v=13.0.5` });
+    assert.equal(config.statusCode, 200);
+    assert.deepEqual(config.json(), tinyFair().config);
+    assert.deepEqual((await app.inject({ url: `${API}/pub/onlinecheck` })).json(), { status: 'ok' });
+  });
+
+  test('config wants a version-like v', async (t) => {
+    const { app } = await build(t);
+    for (const query of [
+      '',
+      '?v=',
+      '?v=13.0.x',
+      '?v=13..0',
+      '?v=.13',
+      '?v=13.0.5&v=13.0.6',
+      '?v=13.0.5&lang=it',
+      `?v=${'1.'.repeat(20)}1`,
+    ]) {
+      assert.equal((await app.inject({ url: `${API}/pub/config${query}` })).statusCode, 400, query);
+    }
+    for (const query of ['?v=13', '?v=13.0.5', '?v=2022.10.27.1']) {
+      assert.equal((await app.inject({ url: `${API}/pub/config${query}` })).statusCode, 200, query);
+    }
+  });
+
+  test('each data set answers whole, or its update time as one whole number', async (t) => {
+    const { app, db } = await build(t);
+    const fair = tinyFair();
+    const cases = [
+      ['tradTab', fair.translations, 'tradTab'],
+      ['expositors', fair.catalogue, 'expositors'],
+      ['events', fair.events, 'events'],
+      ['banners', fair.banners, 'banners'],
+    ] as const;
+    for (const [path, expected, name] of cases) {
+      const whole = await app.inject({ url: `${API}/pub/${path}` });
+      assert.equal(whole.statusCode, 200, path);
+      assert.match(String(whole.headers['content-type']), /^application\/json/);
+      const body = JSON.stringify(whole.json());
+      assert.equal(body.includes(MEDIA_URL), false, path);
+      assert.deepEqual(
+        whole.json(),
+        JSON.parse(
+          JSON.stringify(expected).replaceAll(MEDIA_URL, 'http://localhost:80/service-app/v2/pub/media'),
+        ),
+        path,
+      );
+
+      const time = await app.inject({ url: `${API}/pub/${path}?updateTime=1` });
+      assert.equal(time.statusCode, 200);
+      assert.match(time.body, /^\d+$/);
+      assert.equal(time.json(), db.datasetStamp(name));
+    }
+  });
+
+  test('any other query on a data set is refused', async (t) => {
+    const { app } = await build(t);
+    for (const query of [
+      '?updateTime=0',
+      '?updateTime=true',
+      '?updateTime=',
+      '?updateTime=1&updateTime=1',
+      '?updateTime=1&x=1',
+      '?lang=it',
+    ]) {
+      const res = await app.inject({ url: `${API}/pub/expositors${query}` });
+      assert.equal(res.statusCode, 400, query);
+      assert.equal(res.json().statusCode, 400);
+    }
+  });
+
+  test('update times follow a reseed: same content keeps them, changed content raises them', async (t) => {
+    const { app, db } = await build(t);
+    const time = async (path: string) =>
+      Number((await app.inject({ url: `${API}/pub/${path}?updateTime=1` })).body);
+    const before = { expositors: await time('expositors'), banners: await time('banners') };
+    const changed = tinyFair();
+    defined(changed.catalogue.aziende[1]).RAGSOC = 'Borgo Irrigazione S.r.l.';
+    db.installFair({ name: 'tiny', version: 'next', fair: changed });
+    assert.ok((await time('expositors')) > before.expositors);
+    assert.equal(await time('banners'), before.banners);
+    // The rendered catalogue is cached by update time: the new content shows at once.
+    const names = (await app.inject({ url: `${API}/pub/expositors` }))
+      .json()
+      .aziende.map((a: { RAGSOC: string }) => a.RAGSOC);
+    assert.deepEqual(names, ['Acme Trattori', 'Borgo Irrigazione S.r.l.']);
+  });
+});
+
+describe('media addresses', () => {
+  const logo = async (app: Awaited<ReturnType<typeof build>>['app'], headers: Record<string, string>) =>
+    (await app.inject({ url: `${API}/pub/expositors`, headers })).json().aziende[0].URL_LOGO as string;
+
+  test('name the host the request came to', async (t) => {
+    const { app } = await build(t);
+    assert.equal(
+      await logo(app, { host: 'kalvo.example:8443' }),
+      'http://kalvo.example:8443/service-app/v2/pub/media/logos/100.png',
+    );
+    assert.equal(
+      await logo(app, { host: '192.168.1.20:8100' }),
+      'http://192.168.1.20:8100/service-app/v2/pub/media/logos/100.png',
+    );
+    assert.equal(
+      await logo(app, { host: '[::1]:8100' }),
+      'http://[::1]:8100/service-app/v2/pub/media/logos/100.png',
+    );
+    // Cached per origin: the first host must not leak into the second answer.
+    assert.equal(
+      await logo(app, { host: 'kalvo.example:8443' }),
+      'http://kalvo.example:8443/service-app/v2/pub/media/logos/100.png',
+    );
+  });
+
+  test('fall back to localhost for a Host header that is not a plain host', async (t) => {
+    const { app, settings } = await build(t);
+    for (const host of [
+      'evil.example/"><x',
+      'a b',
+      'kalvo.example:8443@evil.example',
+      'x"}',
+      '-bad.example',
+    ]) {
+      assert.equal(
+        await logo(app, { host }),
+        `http://localhost:${settings.port}/service-app/v2/pub/media/logos/100.png`,
+        host,
+      );
+    }
+  });
+});
+
+describe('maps', () => {
+  test('index lists halls in the fair order with stamps, and the plan', async (t) => {
+    const { app, db } = await build(t);
+    const index = (await app.inject({ url: `${API}/pub/map` })).json();
+    const stamps = db.mapIndex();
+    assert.deepEqual(index, {
+      padiglioni: [
+        { nome: '10', last_update: defined(stamps.halls[0]).updatedAt },
+        { nome: '9', last_update: defined(stamps.halls[1]).updatedAt },
+      ],
+      planimetria: { last_update: defined(stamps.plan).updatedAt },
+    });
+  });
+
+  test('a hall and the plan answer with their own stamp', async (t) => {
+    const { app } = await build(t);
+    const fair = tinyFair();
+    const index = (await app.inject({ url: `${API}/pub/map` })).json();
+    const hall = (await app.inject({ url: `${API}/pub/map/9` })).json();
+    const nine = defined(fair.halls[1]);
+    assert.deepEqual(hall, {
+      last_update: index.padiglioni[1].last_update,
+      image: nine.image,
+      stands: nine.stands,
+    });
+    const plan = (await app.inject({ url: `${API}/pub/map/Planimetria` })).json();
+    const site = defined(fair.plan);
+    assert.deepEqual(plan, {
+      last_update: index.planimetria.last_update,
+      image: site.image,
+      pads: site.pads,
+    });
+  });
+
+  test('unknown hall is 404; a fair without plan has no planimetria', async (t) => {
+    const fair = tinyFair();
+    fair.plan = null;
+    const { app } = await build(t, { fair });
+    for (const url of [
+      '/pub/map/11',
+      '/pub/map/Planimetria',
+      `/pub/map/${encodeURIComponent("9' OR '1'='1")}`,
+    ]) {
+      const res = await app.inject({ url: API + url });
+      assert.equal(res.statusCode, 404, url);
+      assert.equal(res.json().statusCode, 404);
+    }
+    const index = (await app.inject({ url: `${API}/pub/map` })).json();
+    assert.equal('planimetria' in index, false);
+  });
+});
+
+describe('media files', () => {
+  test('are served with their type, long caching and an ETag that revalidates', async (t) => {
+    const { app } = await build(t);
+    const res = await app.inject({ url: `${API}/pub/media/logos/100.png` });
+    assert.equal(res.statusCode, 200);
+    assert.equal(res.headers['content-type'], 'image/png');
+    assert.match(String(res.headers['cache-control']), /max-age=\d{6,}/);
+    assert.deepEqual(res.rawPayload, defined(tinyFair().media[0]).body);
+    const etag = String(res.headers.etag);
+    assert.match(etag, /^"[^"]+"$/);
+    const again = await app.inject({
+      url: `${API}/pub/media/logos/100.png`,
+      headers: { 'if-none-match': etag },
+    });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.body, '');
+  });
+
+  test('unknown paths are 404 and never reach the file system', async (t) => {
+    const { app } = await build(t);
+    // Encoded so that the client does not resolve the dot segments before sending.
+    for (const path of [
+      'logos/999.png',
+      '..%2f..%2f..%2fetc%2fpasswd',
+      'logos%2F..%2F..%2F..%2Fpackage.json',
+      '%2Fetc%2Fpasswd',
+      'LOGOS/100.png',
+    ]) {
+      const res = await app.inject({ url: `${API}/pub/media/${path}` });
+      assert.equal(res.statusCode, 404, path);
+      assert.ok(!res.body.includes('root:'), path);
+    }
+  });
+});

@@ -1,0 +1,108 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import { describe, test } from 'node:test';
+import { API, build, tempDir } from './helpers.ts';
+
+const INDEX = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
+const SCRIPT = `console.log(${JSON.stringify('kalvo '.repeat(2000))});`;
+const SECRET = 'SECRET-OUTSIDE-THE-BUILD';
+
+/** dist/app/browser with an index, a hashed script and a plain asset; a secret file beside it. */
+function appFolder(): string {
+  const dir = tempDir();
+  writeFileSync(join(dir, 'secret.txt'), SECRET);
+  const browser = join(dir, 'browser');
+  mkdirSync(join(browser, 'assets/svg'), { recursive: true });
+  writeFileSync(join(browser, 'index.html'), INDEX);
+  writeFileSync(join(browser, 'main-77RJYPZP.js'), SCRIPT);
+  writeFileSync(join(browser, 'assets/svg/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  return browser;
+}
+
+describe('built app', () => {
+  test('files are served as files, hashed names cached for long, the rest revalidated', async (t) => {
+    const { app } = await build(t, { settings: { appDir: appFolder() } });
+    const cases: [string, RegExp, string][] = [
+      ['/', /^text\/html/, 'no-cache'],
+      ['/index.html', /^text\/html/, 'no-cache'],
+      ['/main-77RJYPZP.js', /javascript/, 'public, max-age=31536000, immutable'],
+      ['/assets/svg/logo.svg', /^image\/svg\+xml/, 'no-cache'],
+    ];
+    for (const [url, type, cache] of cases) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.match(String(res.headers['content-type']), type, url);
+      assert.equal(res.headers['cache-control'], cache, url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+    }
+    assert.equal((await app.inject({ url: '/' })).body, INDEX);
+  });
+
+  test('app paths fall back to index.html; other unknown paths are 404', async (t) => {
+    const { app } = await build(t, { settings: { appDir: appFolder() } });
+    for (const url of ['/catalogo/details/123', '/home-ar', '/maps/details/9/100?from=list']) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 200, url);
+      assert.equal(res.body, INDEX, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+    for (const url of ['/missing.js', '/assets/missing.png']) {
+      assert.equal((await app.inject({ url })).statusCode, 404, url);
+    }
+    assert.equal((await app.inject({ method: 'POST', url: '/catalogo', payload: {} })).statusCode, 404);
+  });
+
+  test('unknown paths under /service-app/ are JSON 404s', async (t) => {
+    const { app } = await build(t, { settings: { appDir: appFolder() } });
+    for (const url of [
+      '/service-app/unknown',
+      '/service-app',
+      `${API}/pub/nothing`,
+      `${API}/prv/nothing`,
+      '/service-app/v1/pub/config',
+    ]) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 404, url);
+      assert.match(String(res.headers['content-type']), /^application\/json/, url);
+      assert.equal(res.json().statusCode, 404, url);
+    }
+  });
+
+  test('a traversal attempt never leaves the folder', async (t) => {
+    const { app } = await build(t, { settings: { appDir: appFolder() } });
+    for (const url of [
+      '/..%2f..%2fetc/passwd',
+      '/..%2fsecret.txt',
+      '/%2e%2e/secret.txt',
+      '/%2e%2e%2fsecret.txt',
+      '/assets/..%2f..%2fsecret.txt',
+      '/..%5csecret.txt',
+      '/%252e%252e%252fsecret.txt',
+    ]) {
+      const res = await app.inject({ url });
+      assert.ok(!res.body.includes(SECRET) && !res.body.includes('root:'), url);
+      assert.ok(res.statusCode >= 400 || res.body === INDEX, `${url}: ${res.statusCode}`);
+    }
+  });
+
+  test('text files are compressed for clients that accept it', async (t) => {
+    const { app } = await build(t, { settings: { appDir: appFolder() } });
+    const res = await app.inject({ url: '/main-77RJYPZP.js', headers: { 'accept-encoding': 'gzip' } });
+    assert.equal(res.headers['content-encoding'], 'gzip');
+    assert.equal(gunzipSync(res.rawPayload).toString(), SCRIPT);
+  });
+
+  test('a missing build answers a page that says how to build', async (t) => {
+    const { app } = await build(t, { settings: { appDir: join(tempDir(), 'not-built') } });
+    for (const url of ['/', '/catalogo/details/123']) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, 503, url);
+      assert.match(String(res.headers['content-type']), /^text\/plain/);
+      assert.match(res.body, /npm run build/);
+    }
+    assert.equal((await app.inject({ url: '/service-app/unknown' })).json().statusCode, 404);
+    assert.equal((await app.inject({ url: `${API}/pub/onlinecheck` })).statusCode, 200);
+  });
+});
