@@ -51,20 +51,26 @@ export async function prepareDatabase(
     return { stored, hashed: hashed.sort() };
   }
 
+  // Hash side by side, but create in the fair's order so the first visitor is the one to show.
+  const fresh = await Promise.all(
+    fair.visitors.map(async (v) => (db.visitorByEmail(v.email) ? undefined : hashPassword(demoPassword))),
+  );
+  for (const [i, v] of fair.visitors.entries()) {
+    const passwordHash = fresh[i];
+    if (passwordHash === undefined) continue;
+    db.createVisitor({
+      email: v.email,
+      passwordHash,
+      profile: v.profile,
+      etickets: v.etickets,
+      favourites: v.favourites,
+    });
+    hashed.push(emailKey(v.email));
+  }
   await Promise.all(
-    fair.visitors.map(async (v) => {
+    fair.visitors.map(async (v, i) => {
       const existing = db.visitorByEmail(v.email);
-      if (!existing) {
-        db.createVisitor({
-          email: v.email,
-          passwordHash: await hashPassword(demoPassword),
-          profile: v.profile,
-          etickets: v.etickets,
-          favourites: v.favourites,
-        });
-        hashed.push(emailKey(v.email));
-        return;
-      }
+      if (!existing || fresh[i] !== undefined) return;
       // Favourites belong to the account and survive a reseed; the profile follows the fair.
       db.updateVisitorProfile(existing.id, v.profile, v.etickets);
       await rehashIfStale(existing.id, v.email, existing.passwordHash);
