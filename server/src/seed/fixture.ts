@@ -14,6 +14,7 @@ import {
   type Padiglione,
   type SitePlan,
 } from '../fair.ts';
+import { fairConfig } from './config.ts';
 
 export const FIXTURE_VERSION = 1;
 
@@ -583,19 +584,7 @@ const banners = {
 
 export function fixtureFair(): FairData {
   return {
-    config: {
-      v_app_required: '13.0.5',
-      langs: ['it', 'en'],
-      default_lang: 'en',
-      feats_config: {
-        biglietteria: true,
-        info: true,
-        catalogo: true,
-        stand_maps: true,
-        events: true,
-        mostre: false,
-      },
-    },
+    config: fairConfig(),
     translations: {
       translations: {
         it: {

@@ -16,6 +16,7 @@ import { makeEvents } from './events.ts';
 import { drawHall, drawPlan } from './maps.ts';
 import { SPONSORS } from './names.ts';
 import { Rng } from './random.ts';
+import { fairConfig } from './config.ts';
 
 /** Bump whenever the generated output changes: the service reseeds a data folder holding another version. */
 export const SAMPLE_VERSION = 1;
@@ -73,19 +74,7 @@ export function generateSampleFair(options: SampleOptions = {}): FairData {
   const plan = maps ? drawPlan(mapRng.fork('plan'), halls) : null;
 
   return {
-    config: {
-      v_app_required: '13.0.5',
-      langs: ['it', 'en'],
-      default_lang: 'en',
-      feats_config: {
-        biglietteria: true,
-        info: true,
-        catalogo: true,
-        stand_maps: true,
-        events: true,
-        mostre: false,
-      },
-    },
+    config: fairConfig(),
     translations: structuredClone(TRANSLATIONS),
     catalogue,
     events: { events },
