@@ -1,16 +1,28 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
+import { provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
+import { provideAuth } from './auth/provide-auth';
+import { TranslationFileLoader } from './core/translation-file-loader';
+import { providePlatform } from './platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    // The hardware back button never navigates and there is no swipe-back: screens have their own back buttons.
-    provideIonicAngular({ hardwareBackButton: false, swipeBackEnabled: false }),
+    provideIonicAngular({
+      // The hardware back button never navigates and there is no swipe-back: screens have back buttons.
+      hardwareBackButton: false,
+      swipeBackEnabled: false,
+      // Help texts are markup; they are sanitised before they reach an alert.
+      innerHTMLTemplatesEnabled: true,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
-    provideHttpClient(withFetch()),
+    provideHttpClient(withFetch(), withInterceptorsFromDi()),
+    provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
+    ...providePlatform(),
+    ...provideAuth(),
   ],
 };

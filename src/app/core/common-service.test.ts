@@ -1,0 +1,247 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { FakeAnalytics, FakeBrowser, FakeDevice, FakeNetwork } from '../platform/testing/fakes';
+import { CommonService, schemeOf } from './common-service';
+import { Logger } from './logger';
+import { Endpoints, ExternalSites } from './settings';
+import { provideCoreTesting, settle } from './testing';
+
+interface Options {
+  device?: FakeDevice;
+  browser?: FakeBrowser;
+}
+
+let http: HttpTestingController | undefined;
+afterEach(() => {
+  http?.verify();
+  http = undefined;
+});
+
+function setUp(options: Options = {}) {
+  const network = new FakeNetwork();
+  const browser = options.browser ?? new FakeBrowser();
+  const analytics = new FakeAnalytics();
+  const alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  const toasts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreTesting({ network, browser, analytics, device: options.device ?? new FakeDevice() }),
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+    ],
+  });
+  const logger = TestBed.inject(Logger);
+  const logs: unknown[][] = [];
+  vi.spyOn(logger, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
+  vi.spyOn(logger, 'warn').mockImplementation((...args: unknown[]) => void logs.push(args));
+  http = TestBed.inject(HttpTestingController);
+  return { common: TestBed.inject(CommonService), network, browser, analytics, alerts, toasts, logs, http };
+}
+
+describe('CommonService.onNetChange', () => {
+  it('delivers nothing at subscription; false at once on a disconnect, with no request', async () => {
+    const t = setUp();
+    // The service's own watch takes the requests of its subscription too.
+    const seen: boolean[] = [];
+    t.common.onNetChange.subscribe((v) => seen.push(v));
+    expect(seen).toEqual([]);
+    t.network.disconnect();
+    expect(seen).toEqual([false]);
+    t.http.expectNone(Endpoints.onlineCheckUrl);
+  });
+
+  it.each([
+    ['status ok', { status: 'ok' }, true],
+    ['a captive page without the field', { hello: 'portal' }, false],
+    ['another status', { status: 'down' }, false],
+  ])('a connect notice checks the service: %s', async (_name, answer, online) => {
+    const t = setUp();
+    const seen: boolean[] = [];
+    t.common.onNetChange.subscribe((v) => seen.push(v));
+    t.network.connect();
+    // One check for the service's own watch, one for this subscriber.
+    const checks = t.http.match(Endpoints.onlineCheckUrl);
+    expect(checks).toHaveLength(2);
+    for (const c of checks) c.flush(answer);
+    expect(seen).toEqual([online]);
+  });
+
+  it('a failed check delivers false and never errors the stream', async () => {
+    const t = setUp();
+    const seen: boolean[] = [];
+    let failed = false;
+    t.common.onNetChange.subscribe({ next: (v) => seen.push(v), error: () => (failed = true) });
+    t.network.connect();
+    for (const c of t.http.match(Endpoints.onlineCheckUrl)) c.error(new ProgressEvent('error'));
+    t.network.connect();
+    for (const c of t.http.match(Endpoints.onlineCheckUrl)) c.flush({ status: 'ok' });
+    expect(seen).toEqual([false, true]);
+    expect(failed).toBe(false);
+  });
+
+  it('two checks answering out of order each deliver their own value when they arrive', () => {
+    const t = setUp();
+    const seen: boolean[] = [];
+    t.common.onNetChange.subscribe((v) => seen.push(v));
+    t.network.connect();
+    const first = t.http.match(Endpoints.onlineCheckUrl);
+    t.network.connect();
+    const second = t.http.match(Endpoints.onlineCheckUrl);
+    // This subscriber's requests are the second of each pair (the service subscribed first).
+    second[1]!.flush({ status: 'ok' });
+    first[1]!.flush({});
+    for (const r of [first[0]!, second[0]!]) r.flush({ status: 'ok' });
+    expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('CommonService.getTranslation', () => {
+  it('gives the empty text while the language loads, the text once loaded, the key when missing', async () => {
+    const t = setUp();
+    const translate = TestBed.inject(TranslateService);
+    expect(t.common.getTranslation('hello')).toBe('');
+    await firstValueFrom(translate.use('it'));
+    expect(t.common.getTranslation('hello')).toBe('Ciao');
+    expect(t.common.getTranslation('nested.a')).toBe('A-it');
+    expect(t.common.getTranslation('no.such.key')).toBe('no.such.key');
+  });
+});
+
+describe('CommonService: outside addresses', () => {
+  it.each([
+    ['https://www.kalvo.example/it', true],
+    ['http://www.acme.example', true],
+    ['mailto:info@acme.example', true],
+    ['tel:+390450001001', true],
+    ['javascript:alert(1)', false],
+    ['  JavaScript:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['data:text/html,<script>1</script>', false],
+    ['file:///etc/passwd', false],
+    ['intent://scan#Intent;scheme=zxing;end', false],
+    ['geo://somewhere?q=somewhere', false],
+    ['not an address', false],
+    ['', false],
+  ])('browseTo %j opens: %s', (address, opens) => {
+    const t = setUp();
+    t.common.browseTo(address);
+    expect(t.browser.opened.length).toBe(opens ? 1 : 0);
+    const browseEvents = t.logs.filter((l) => l[0] === 'Analytics: ' && l[1] === 'navigation_browse_to');
+    expect(browseEvents.length).toBe(opens ? 1 : 0);
+  });
+
+  it('opens the maps addresses it built itself, with the address encoded as a query value', async () => {
+    const t = setUp();
+    const url = t.common.getUrlForMaps('Via dei Campi 12 Verona & Co');
+    expect(url).toBe('geo://Via%20dei%20Campi%2012%20Verona%20%26%20Co?q=Via%20dei%20Campi%2012%20Verona%20%26%20Co');
+    t.common.browseTo(url);
+    expect(t.browser.opened).toEqual([{ url, where: 'system' }]);
+  });
+
+  it('builds the iOS maps address on iOS', async () => {
+    const t = setUp({ device: new FakeDevice(true, 'ios', '13.0.5') });
+    await settle();
+    expect(t.common.getUrlForMaps('Verona')).toBe('maps://?q=Verona');
+  });
+
+  it('browseToNoLog sends no analytics event (the single sign-on link is personal)', () => {
+    const t = setUp();
+    t.common.browseToNoLog('https://www.kalvo.example/sso?t=secret');
+    expect(t.browser.opened).toHaveLength(1);
+    expect(JSON.stringify(t.logs)).not.toContain('secret');
+  });
+
+  it('browseToPaidTicket opens the ticket shop', () => {
+    const t = setUp();
+    t.common.browseToPaidTicket();
+    expect(t.browser.opened).toEqual([{ url: ExternalSites.paidTicket, where: 'system' }]);
+  });
+
+  it('safariBrowseTo without an in-app view opens the system browser with exactly one event', () => {
+    const t = setUp();
+    t.common.safariBrowseTo('https://www.kalvo.example/register');
+    expect(t.browser.opened).toEqual([{ url: 'https://www.kalvo.example/register', where: 'system' }]);
+    expect(t.logs.filter((l) => l[1] === 'navigation_browse_to')).toHaveLength(1);
+  });
+
+  it('safariBrowseTo with an in-app view logs its notices', async () => {
+    const t = setUp({ browser: new FakeBrowser(true) });
+    t.common.safariBrowseTo('https://www.kalvo.example/register', false);
+    await settle();
+    expect(t.browser.opened).toEqual([{ url: 'https://www.kalvo.example/register', where: 'in-app' }]);
+    t.browser.inAppNotices?.opened?.();
+    t.browser.inAppNotices?.loaded?.();
+    t.browser.inAppNotices?.closed?.();
+    expect(t.logs.map((l) => l[0]).filter((m) => ['Opened', 'Loaded', 'Closed'].includes(String(m)))).toEqual([
+      'Opened',
+      'Loaded',
+      'Closed',
+    ]);
+    expect(t.logs.filter((l) => l[1] === 'navigation_browse_to')).toHaveLength(0);
+  });
+});
+
+describe('CommonService.logEventOnAnalytics', () => {
+  it('only logs in a browser', async () => {
+    const t = setUp();
+    await settle();
+    t.common.logEventOnAnalytics('pageTracking', 'view', 'home', '');
+    expect(t.analytics.events).toEqual([]);
+    expect(t.logs).toContainEqual(['Analytics: ', 'pageTracking', { eventAction: 'view', eventLabel: 'home', eventValue: '' }]);
+  });
+
+  it('sends on the installed app, with the three values as text', async () => {
+    const t = setUp({ device: new FakeDevice(true, 'android', '13.0.5') });
+    await settle();
+    expect(t.common.deviceReady).toBe(true);
+    t.common.logEventOnAnalytics('exhibitor_detail', 'detail', 'ACME', 1003);
+    expect(t.analytics.events).toEqual([
+      { name: 'exhibitor_detail', params: { eventAction: 'detail', eventLabel: 'ACME', eventValue: '1003' } },
+    ]);
+  });
+
+  it('never fails towards the caller', async () => {
+    const t = setUp({ device: new FakeDevice(true, 'android', '13.0.5') });
+    await settle();
+    vi.spyOn(t.analytics, 'logEvent').mockImplementation(() => {
+      throw new Error('plugin missing');
+    });
+    expect(() => t.common.logEventOnAnalytics('x', 'a', 'b', 'c')).not.toThrow();
+  });
+});
+
+describe('CommonService.showHelp and showToast', () => {
+  it('shows the translated title and the sanitised markup message with one OK button', async () => {
+    const t = setUp();
+    const translate = TestBed.inject(TranslateService);
+    await firstValueFrom(translate.use('en'));
+    translate.setTranslation('en', { help_evil: '<ul><li>ok</li></ul><img src=x onerror="alert(1)">' }, true);
+    await t.common.showHelp('help', 'help_eventi');
+    expect(t.alerts.create).toHaveBeenLastCalledWith(
+      expect.objectContaining({ header: 'Help', message: '<ul><li>Save an event</li></ul>', buttons: ['OK'] }),
+    );
+    await t.common.showHelp('help', 'help_evil');
+    const message = (t.alerts.create.mock.lastCall as unknown as [{ message: string }])[0].message;
+    expect(message).toContain('<li>ok</li>');
+    expect(message).not.toContain('onerror');
+  });
+
+  it('shows a toast with the default duration and position', async () => {
+    const t = setUp();
+    t.common.showToast('Exhibitor in agenda');
+    expect(t.toasts.create).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Exhibitor in agenda', duration: 1000, position: 'middle' }),
+    );
+  });
+});
+
+describe('schemeOf', () => {
+  it.each([
+    ['HTTPS://X.example', 'https:'],
+    ['\n javascript:x', 'javascript:'],
+    ['relative/path', null],
+  ])('%j -> %s', (address, scheme) => expect(schemeOf(address)).toBe(scheme));
+});

@@ -1,0 +1,199 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, SecurityContext, inject } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { AlertController, ToastController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, catchError, defer, map, mergeMap, of, tap } from 'rxjs';
+import { Analytics } from '../platform/analytics';
+import { ExternalBrowser } from '../platform/browser';
+import { Device, type DevicePlatform } from '../platform/device';
+import { NetworkNotices } from '../platform/network';
+import { ConfigService } from './config-service';
+import { Logger } from './logger';
+import { Endpoints, ExternalSites } from './settings';
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+/** Schemes an outside address may have; anything else (javascript:, data:, file:, intent: ...) is refused. */
+const OPENABLE = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** The scheme of an address as a browser would read it, or null when it is no address at all. */
+export function schemeOf(address: string): string | null {
+  try {
+    return new URL(address.trim()).protocol.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/** Options of every banner slider: 5 s automatic advance, 2 s cross-fade, swiping both ways. */
+export const SLIDE_OPTS = Object.freeze({
+  allowSlidePrev: true,
+  allowSlideNext: true,
+  initialSlide: 0,
+  speed: 2000,
+  autoplay: Object.freeze({ delay: 5000 }),
+  effect: 'fade' as const,
+  fadeEffect: Object.freeze({ crossFade: true }),
+});
+
+/**
+ * The small services most screens need: online state, translation look-up, toasts, help, outside
+ * addresses, the maps address and analytics.
+ */
+@Injectable({ providedIn: 'root' })
+export class CommonService {
+  private readonly http = inject(HttpClient);
+  private readonly translate = inject(TranslateService);
+  private readonly toasts = inject(ToastController);
+  private readonly alerts = inject(AlertController);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly network = inject(NetworkNotices);
+  private readonly device = inject(Device);
+  private readonly browser = inject(ExternalBrowser);
+  private readonly analytics = inject(Analytics);
+  private readonly config = inject(ConfigService);
+  private readonly logger = inject(Logger);
+
+  /** True once the platform has reported that the app runs as the installed phone app. */
+  deviceReady = false;
+  private platform: DevicePlatform = 'web';
+  /** The maps addresses this service built: the only geo:/maps: addresses it opens. */
+  private readonly mapsAddresses = new Set<string>();
+
+  readonly slideOpts = SLIDE_OPTS;
+
+  /**
+   * Online state changes: false at a disconnect notice, and at a connect notice the answer of an
+   * online check of the app service. Every subscriber makes its own checks; nothing at subscription.
+   */
+  readonly onNetChange: Observable<boolean> = defer(() =>
+    this.network.notices.pipe(mergeMap((connected) => (connected ? this.onlineCheck() : this.offline()))),
+  );
+
+  constructor() {
+    void this.device.ready().then((report) => {
+      this.logger.log('Platform ready: ', report.source);
+      this.platform = report.platform;
+      if (report.installed) this.deviceReady = true;
+    });
+    this.onNetChange.subscribe((online) => this.logger.log('Connesso: ', online));
+  }
+
+  private onlineCheck(): Observable<boolean> {
+    this.logger.log('Evento di connessione');
+    return this.http.get<unknown>(Endpoints.onlineCheckUrl).pipe(
+      map((answer) => {
+        const ok = (answer as { status?: unknown } | null)?.status === 'ok';
+        if (!ok) this.logger.log('Risposta inattesa del controllo di connessione', answer);
+        return ok;
+      }),
+      catchError((err: unknown) => {
+        this.logger.log('Controllo di connessione fallito', err);
+        return of(false);
+      }),
+    );
+  }
+
+  private offline(): Observable<boolean> {
+    return of(false).pipe(tap(() => this.logger.log('Evento di disconnessione')));
+  }
+
+  /** The key's text in the current language; the empty text while that language is loading. */
+  getTranslation(key: string): string {
+    const lang = this.translate.getCurrentLang();
+    const table: object | undefined = lang ? this.translate.getTranslations(lang) : undefined;
+    if (!table || Object.keys(table).length === 0) return '';
+    const text: unknown = this.translate.instant(key);
+    return typeof text === 'string' ? text : key;
+  }
+
+  /** The address that opens the phone's maps application on a place. */
+  getUrlForMaps(address: string): string {
+    const q = encodeURIComponent(address);
+    const url = this.platform === 'ios' ? `maps://?q=${q}` : `geo://${q}?q=${q}`;
+    this.mapsAddresses.add(url);
+    return url;
+  }
+
+  showToast(message: string, duration = 1000, position: ToastPosition = 'middle'): void {
+    void this.toasts
+      .create({ message, duration, position, color: 'dark', cssClass: 'kalvo-toast' })
+      .then((toast) => toast.present());
+  }
+
+  /** An alert with a translated title and a translated markup message, closed by its one button. */
+  async showHelp(titleKey: string, messageKey: string): Promise<void> {
+    // Help texts may come from the server's table: they pass Angular's sanitiser like any markup.
+    const message = this.sanitizer.sanitize(SecurityContext.HTML, this.getTranslation(messageKey)) ?? '';
+    const alert = await this.alerts.create({
+      header: this.getTranslation(titleKey),
+      message,
+      buttons: ['OK'],
+      cssClass: 'kalvo-help',
+    });
+    await alert.present();
+  }
+
+  /** Opens an outside address with the phone's system handler, after the navigation event. */
+  browseTo(address: string, target = '_system'): void {
+    if (!this.openable(address)) return;
+    this.logEventOnAnalytics('navigation_browse_to', 'browse_to', address, '');
+    this.open(address, target);
+  }
+
+  /** As `browseTo`, without the analytics event: for addresses personal to the visitor. */
+  browseToNoLog(address: string, target = '_system'): void {
+    if (!this.openable(address)) return;
+    this.open(address, target);
+  }
+
+  /** Opens the address in the in-app browser view where the phone has one, else with the system. */
+  safariBrowseTo(address: string, log = true): void {
+    if (!this.openable(address)) return;
+    if (log) this.logEventOnAnalytics('navigation_browse_to', 'browse_to', address, '');
+    if (!this.browser.inAppAvailable) {
+      this.open(address, '_system');
+      return;
+    }
+    this.browser
+      .openInApp(address.trim(), {
+        opened: () => this.logger.log('Opened'),
+        loaded: () => this.logger.log('Loaded'),
+        closed: () => this.logger.log('Closed'),
+        error: (err) => this.logger.error('Errore del browser interno', err),
+      })
+      .catch((err: unknown) => this.logger.error('Errore del browser interno', err));
+  }
+
+  browseToPaidTicket(): void {
+    this.browseTo(ExternalSites.paidTicket);
+  }
+
+  /** Sends an analytics event on the installed app of a non-development build; otherwise logs it. */
+  logEventOnAnalytics(name: string, action: unknown, label: unknown, value: unknown): void {
+    const params = { eventAction: String(action ?? ''), eventLabel: String(label ?? ''), eventValue: String(value ?? '') };
+    try {
+      if (this.deviceReady && !this.config.isDevelop()) {
+        this.analytics.logEvent(name, params).catch((err: unknown) => this.logger.warn('Analytics non inviato', err));
+      } else {
+        this.logger.log('Analytics: ', name, params);
+      }
+    } catch (err) {
+      this.logger.warn('Analytics non inviato', err);
+    }
+  }
+
+  private openable(address: string): boolean {
+    const scheme = typeof address === 'string' ? schemeOf(address) : null;
+    if (scheme && OPENABLE.has(scheme)) return true;
+    if ((scheme === 'geo:' || scheme === 'maps:') && this.mapsAddresses.has(address)) return true;
+    this.logger.warn('Indirizzo non aperto: schema non consentito', scheme ?? 'nessuno');
+    return false;
+  }
+
+  /** Every caller uses the "_system" target: the system decides browser, mail, dialler or maps. */
+  private open(address: string, _target: string): void {
+    this.browser.openSystem(address.trim()).catch((err: unknown) => this.logger.error("Errore nell'apertura", err));
+  }
+}

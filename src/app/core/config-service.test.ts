@@ -1,0 +1,228 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { FakeDevice, MemoryProtectedStore, MemoryStore } from '../platform/testing/fakes';
+import { ConfigService, isOlderVersion, withQuery } from './config-service';
+import { AppSettings, Endpoints, StorageKeys, type AppConfig } from './settings';
+import { provideCoreTesting, settle } from './testing';
+
+const CONFIG = `${Endpoints.configUrl}?v=13.0.5`;
+const TRANS_TIME = `${Endpoints.transUrl}?updateTime=1`;
+
+function setUp(initial: Record<string, unknown> = { dbVersion: AppSettings.db_version }, device = new FakeDevice()) {
+  const store = new MemoryStore(initial);
+  const protectedStore = new MemoryProtectedStore();
+  TestBed.configureTestingModule({ providers: provideCoreTesting({ store, protectedStore, device }) });
+  http = TestBed.inject(HttpTestingController);
+  return {
+    store,
+    protectedStore,
+    config: TestBed.inject(ConfigService),
+    http,
+    translate: TestBed.inject(TranslateService),
+  };
+}
+
+/** Runs `load` up to the remote request, which the caller then answers. */
+async function loadUntilRequest(t: ReturnType<typeof setUp>, url = CONFIG) {
+  const delivered: AppConfig[] = [];
+  t.config.getData((c) => delivered.push(c));
+  await t.config.load();
+  return { delivered, req: t.http.expectOne(url) };
+}
+
+let http: HttpTestingController | undefined;
+afterEach(() => {
+  http?.verify();
+  http = undefined;
+});
+
+describe('isOlderVersion', () => {
+  it.each([
+    ['13.0.5', '13.0.10', true],
+    ['13.1.0', '13.0.9', false],
+    ['13.0.5', '13.0.5', false],
+    ['13.0', '13.0.5', false],
+    ['13.0.5', '13.0', false],
+    ['12.9.9', '13.0.0', true],
+    ['14', '13.9.9', false],
+  ])('installed %s against required %s: %s', (installed, required, older) => {
+    expect(isOlderVersion(installed, required)).toBe(older);
+  });
+});
+
+describe('withQuery', () => {
+  it.each([
+    ['/pub/config', '/pub/config?v=1'],
+    ['https://h/pub/config?a=b', 'https://h/pub/config?a=b&v=1'],
+    // Only a "?" after the first character counts as an existing query.
+    ['?x', '?x?v=1'],
+  ])('%s', (url, expected) => expect(withQuery(url, 'v=1')).toBe(expected));
+});
+
+describe('ConfigService.load', () => {
+  it.each([
+    ['missing', undefined, true],
+    ['lower', AppSettings.db_version - 1, true],
+    ['equal', AppSettings.db_version, false],
+    ['higher', AppSettings.db_version + 1, false],
+  ])('a %s stored data-structure version wipes the store: %s', async (_case, stored, wiped) => {
+    const t = setUp(stored === undefined ? { catalogo: { aziende: [] } } : { dbVersion: stored, catalogo: { aziende: [] } });
+    await t.protectedStore.set(StorageKeys.AUTHINFO, { authToken: 'a', refreshToken: 'r' });
+    const { req } = await loadUntilRequest(t);
+    req.flush({});
+    await settle();
+    expect(t.store.peek('catalogo') === undefined).toBe(wiped);
+    expect((await t.protectedStore.get(StorageKeys.AUTHINFO)) === null).toBe(wiped);
+    expect(t.store.peek(StorageKeys.DB_VERSION)).toBe(wiped ? AppSettings.db_version : (stored ?? null));
+  });
+
+  it('overlays every top-level field of the remote record, stores it and delivers once', async () => {
+    const stored = { ...AppSettings, chosen_lang: 'it', extra: 'kept' };
+    const t = setUp({ dbVersion: AppSettings.db_version, appConfig: stored });
+    const { delivered, req } = await loadUntilRequest(t);
+    expect(req.request.method).toBe('GET');
+    expect(t.config.get()?.chosen_lang).toBe('it');
+    req.flush({ v_app_required: '13.1.0', feats_config: { catalogo: true }, unknown_field: 1, chosen_lang: 'en' });
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0]).toMatchObject({ v_app_required: '13.1.0', unknown_field: 1, extra: 'kept', chosen_lang: 'it' });
+    await settle();
+    expect(t.store.peek(StorageKeys.APP_CONFIG)).toEqual(delivered[0]);
+  });
+
+  it('delivers the built-in configuration when the service is unreachable', async () => {
+    const t = setUp();
+    const { delivered, req } = await loadUntilRequest(t);
+    req.error(new ProgressEvent('error'));
+    expect(delivered).toEqual([expect.objectContaining({ v_app_required: '13.0.5', langs: ['it', 'en'] })]);
+    expect(t.store.peek(StorageKeys.APP_CONFIG)).toBeUndefined();
+  });
+
+  it('takes an answer that is not a record as a failure', async () => {
+    const t = setUp();
+    const { delivered, req } = await loadUntilRequest(t);
+    req.flush(['not', 'a', 'record']);
+    expect(delivered).toHaveLength(1);
+    expect(delivered[0]?.['0']).toBeUndefined();
+    expect(t.store.peek(StorageKeys.APP_CONFIG)).toBeUndefined();
+  });
+
+  it('asks with the installed version when the app runs installed', async () => {
+    const t = setUp(undefined, new FakeDevice(true, 'android', '13.2.0'));
+    const { req } = await loadUntilRequest(t, `${Endpoints.configUrl}?v=13.2.0`);
+    req.flush({ v_app_required: '13.2.1' });
+    expect(await t.config.isUpdateNeeded()).toBe(true);
+  });
+});
+
+describe('ConfigService.isBoxEnabled', () => {
+  it('is off for every feature until the configuration is known', () => {
+    const t = setUp();
+    expect(['catalogo', 'info', 'events', 'biglietteria', 'stand_maps'].map((k) => t.config.isBoxEnabled(k as never))).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+
+  it.each([
+    ['without feats_config: the built-in defaults', {}, { catalogo: true, info: true, events: true, biglietteria: true, stand_maps: false }],
+    [
+      'feats_config alone decides, a missing key is off',
+      { feats_config: { catalogo: false } },
+      { catalogo: false, info: false, events: false, biglietteria: false, stand_maps: false },
+    ],
+    ['feats_config turns stand maps on', { feats_config: { stand_maps: true } }, { catalogo: false, stand_maps: true }],
+  ])('%s', async (_name, remote, expected) => {
+    const t = setUp();
+    const { req } = await loadUntilRequest(t);
+    req.flush(remote);
+    for (const [key, on] of Object.entries(expected)) expect([key, t.config.isBoxEnabled(key as never)]).toEqual([key, on]);
+  });
+});
+
+describe('ConfigService.setLanguage', () => {
+  it('stores the choice and switches the language', async () => {
+    const t = setUp();
+    const { req } = await loadUntilRequest(t);
+    req.flush({});
+    t.config.setLanguage('it');
+    await settle();
+    expect(t.config.getLanguage()).toBe('it');
+    expect(t.config.getLangUpper()).toBe('IT');
+    expect((t.store.peek(StorageKeys.APP_CONFIG) as AppConfig).chosen_lang).toBe('it');
+  });
+});
+
+describe('ConfigService.loadServiceTranslations', () => {
+  const SERVER = { translations: { en: { hello: 'Hello from the fair', login: { logout: 'Log out' } }, it: { nested: { b: 'B-server' } } } };
+
+  async function run(t: ReturnType<typeof setUp>, answers: { time?: unknown | 'fail'; table?: unknown | 'fail' }) {
+    await firstValueFrom(t.translate.use('en'));
+    const done = t.config.loadServiceTranslations();
+    await settle();
+    const timeReq = t.http.expectOne(TRANS_TIME);
+    if (answers.time === 'fail') timeReq.error(new ProgressEvent('error'));
+    else timeReq.flush(answers.time ?? null);
+    await settle();
+    if (answers.table !== undefined) {
+      const tableReq = t.http.expectOne(Endpoints.transUrl);
+      if (answers.table === 'fail') tableReq.error(new ProgressEvent('error'));
+      else tableReq.flush(answers.table);
+    }
+    await done;
+    await settle();
+  }
+
+  it('downloads a missing table, stores table then time, and merges it over the files', async () => {
+    const t = setUp();
+    await run(t, { time: 42, table: SERVER });
+    expect(t.translate.instant('hello')).toBe('Hello from the fair');
+    expect(t.translate.instant('login.logout')).toBe('Log out');
+    expect(t.translate.instant('nested.a')).toBe('A');
+    // The other language's file is loaded and merged entry by entry.
+    expect(t.translate.instant('nested.b', undefined, 'it')).toBe('B-server');
+    expect(t.translate.instant('nested.a', undefined, 'it')).toBe('A-it');
+    expect(t.store.peek(StorageKeys.TRANSLATIONS)).toEqual(SERVER);
+    expect(t.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBe(42);
+    expect(t.store.log.filter((l) => l.startsWith('set'))).toEqual(['set translations', 'set translationsUptime']);
+  });
+
+  it('uses the stored table when its update time is still current', async () => {
+    const t = setUp({ dbVersion: AppSettings.db_version, translations: SERVER, translationsUptime: 42 });
+    await run(t, { time: 42 });
+    expect(t.translate.instant('hello')).toBe('Hello from the fair');
+  });
+
+  it('downloads again when the update time changed', async () => {
+    const t = setUp({ dbVersion: AppSettings.db_version, translations: SERVER, translationsUptime: 41 });
+    await run(t, { time: 42, table: { translations: { en: { hello: 'Newer' } } } });
+    expect(t.translate.instant('hello')).toBe('Newer');
+    expect(t.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBe(42);
+  });
+
+  it('offline, applies the stored table instead of losing its texts', async () => {
+    const t = setUp({ dbVersion: AppSettings.db_version, translations: SERVER, translationsUptime: 42 });
+    await run(t, { time: 'fail' });
+    expect(t.translate.instant('login.logout')).toBe('Log out');
+  });
+
+  it('a malformed answer with nothing stored applies nothing and stores nothing', async () => {
+    const t = setUp();
+    await run(t, { time: 7, table: { translation: {} } });
+    expect(t.translate.instant('hello')).toBe('Hello');
+    expect(t.store.peek(StorageKeys.TRANSLATIONS)).toBeUndefined();
+    expect(t.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBeUndefined();
+  });
+
+  it('a table the store refuses leaves the old update time, so the next start asks again', async () => {
+    const t = setUp({ dbVersion: AppSettings.db_version, translations: SERVER, translationsUptime: 41 });
+    t.store.failingKeys.add(StorageKeys.TRANSLATIONS);
+    await run(t, { time: 42, table: { translations: { en: { hello: 'Newer' } } } });
+    expect(t.translate.instant('hello')).toBe('Newer');
+    expect(t.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBe(41);
+  });
+});

@@ -1,0 +1,221 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { TranslateService, type TranslationObject } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { Device } from '../platform/device';
+import { ProtectedStore } from '../platform/protected-store';
+import { KeyValueStore } from '../platform/store';
+import { Logger } from './logger';
+import { AppSettings, Endpoints, StorageKeys, type AppConfig, type FeatureKey } from './settings';
+
+export interface ServerTranslations {
+  translations: Record<string, Record<string, unknown>>;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** "?" or "&" before a new query parameter, after any query the address already has. */
+export function withQuery(url: string, param: string): string {
+  return `${url}${url.indexOf('?') > 0 ? '&' : '?'}${param}`;
+}
+
+/**
+ * True when `installed` is older than `required`. Only the installed version's components are
+ * visited, so a longer required version never decides by its extra components.
+ */
+export function isOlderVersion(installed: string, required: string): boolean {
+  const have = installed.split('.');
+  const need = required.split('.');
+  for (const [i, part] of have.entries()) {
+    const a = parseInt(part, 10);
+    const b = parseInt(need[i] ?? '', 10);
+    if (a < b) return true;
+    if (a > b) return false;
+  }
+  return false;
+}
+
+/**
+ * Owner of the configuration record: stored or built-in, overlaid by the remote configuration at
+ * every start. Also the feature switches, the language and the server translations.
+ */
+@Injectable({ providedIn: 'root' })
+export class ConfigService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly protectedStore = inject(ProtectedStore);
+  private readonly device = inject(Device);
+  private readonly translate = inject(TranslateService);
+  private readonly logger = inject(Logger);
+
+  /** Absent until `load` has read the store. A signal so that screens redraw their feature switches. */
+  private readonly current = signal<AppConfig | undefined>(undefined);
+  private listener?: (config: AppConfig) => void;
+
+  get(): AppConfig | undefined {
+    return this.current();
+  }
+
+  /** One listener slot: a new listener replaces the previous one. */
+  getData(listener: (config: AppConfig) => void): void {
+    this.listener = listener;
+  }
+
+  /** Completes once the remote request has been sent; the result arrives on `getData`. */
+  async load(): Promise<void> {
+    const stored = await this.store.get<number>(StorageKeys.DB_VERSION);
+    if (typeof stored !== 'number' || stored < AppSettings.db_version) {
+      this.logger.log('Struttura dati dello storage non aggiornata. Distruggo la base dati.');
+      // The login lives apart from the store on phones; an old data structure takes it along too.
+      await Promise.all([this.store.clear(), this.protectedStore.clear()]);
+      void this.store.set(StorageKeys.DB_VERSION, AppSettings.db_version).catch(() => undefined);
+    }
+    const config: AppConfig = (await this.store.get<AppConfig>(StorageKeys.APP_CONFIG)) ?? {
+      ...structuredClone(AppSettings as AppConfig),
+    };
+    this.current.set(config);
+
+    const url = withQuery(Endpoints.configUrl, `v=${await this.getAppVersion()}`);
+    this.http.get<unknown>(url).subscribe({
+      next: (remote) => {
+        if (!isRecord(remote)) {
+          this.logger.log('Connessione assente', 'configurazione non valida');
+          this.deliver(config);
+          return;
+        }
+        // The visitor's language is the visitor's: only the settings screen writes it.
+        const { chosen_lang: _ignored, ...fields } = remote;
+        const merged = { ...config, ...fields } as AppConfig;
+        this.current.set(merged);
+        void this.store.set(StorageKeys.APP_CONFIG, merged).catch(() => undefined);
+        this.logger.log('Salvo config', merged);
+        this.deliver(merged);
+      },
+      error: (err: unknown) => {
+        this.logger.log('Connessione assente', err);
+        this.deliver(config);
+      },
+    });
+  }
+
+  private deliver(config: AppConfig): void {
+    this.listener?.(config);
+  }
+
+  /** A feature switch; every switch is off until the configuration is known. */
+  isBoxEnabled(key: FeatureKey): boolean {
+    const config = this.current();
+    if (!config) return false;
+    const switches = config.feats_config ?? config.feats_default;
+    return switches?.[key] === true;
+  }
+
+  isDevelop(): boolean {
+    return AppSettings.develop;
+  }
+
+  /** Makes the code the visitor's language, for this run and the next starts. */
+  setLanguage(lang: string): void {
+    const config = this.current();
+    if (config) {
+      const updated = { ...config, chosen_lang: lang };
+      this.current.set(updated);
+      void this.store.set(StorageKeys.APP_CONFIG, updated).catch(() => undefined);
+    }
+    this.translate.setFallbackLang(lang);
+    this.translate.use(lang);
+  }
+
+  /** The current language code (`it` or `en`). */
+  getLanguage(): string {
+    return this.translate.getCurrentLang() ?? '';
+  }
+
+  getLangUpper(): string {
+    return this.getLanguage().toUpperCase();
+  }
+
+  getLangLower(): string {
+    return this.getLanguage().toLowerCase();
+  }
+
+  async getAppVersion(): Promise<string> {
+    return (await this.device.appVersion()) ?? AppSettings.app_version_number;
+  }
+
+  async isUpdateNeeded(): Promise<boolean> {
+    const required = this.current()?.v_app_required ?? AppSettings.v_app_required;
+    return isOlderVersion(await this.getAppVersion(), String(required));
+  }
+
+  /**
+   * Merges the server translation table into the translation tables: the stored copy when its update
+   * time is still current, otherwise a fresh download. Offline, or when the download fails, the stored
+   * copy (the last one seen) still applies, so its texts never fall back to bare keys.
+   */
+  async loadServiceTranslations(): Promise<void> {
+    const [stored, storedTime] = await Promise.all([
+      this.store.get<ServerTranslations>(StorageKeys.TRANSLATIONS),
+      this.store.get<unknown>(StorageKeys.TRANSLATIONS_UPTIME),
+    ]);
+    let currentTime: unknown = null;
+    let reachable = true;
+    try {
+      currentTime = await firstValueFrom(this.http.get<unknown>(withQuery(Endpoints.transUrl, 'updateTime=1')));
+    } catch (err) {
+      reachable = false;
+      this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", err);
+    }
+
+    let table: ServerTranslations | null = null;
+    if (stored && (!reachable || sameValue(storedTime, currentTime))) {
+      table = stored;
+    } else {
+      this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
+      let answer: unknown = null;
+      try {
+        answer = await firstValueFrom(this.http.get<unknown>(Endpoints.transUrl));
+      } catch (err) {
+        this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", err);
+      }
+      if (isRecord(answer) && isRecord(answer['translations'])) {
+        table = answer as unknown as ServerTranslations;
+        // The update time follows the table: a table that failed to store is asked for again.
+        this.store
+          .set(StorageKeys.TRANSLATIONS, table)
+          .then(() => this.store.set(StorageKeys.TRANSLATIONS_UPTIME, currentTime))
+          .catch(() => undefined);
+      } else {
+        this.logger.log('Errore nel recupero delle traduzioni dal service.');
+        table = stored;
+        if (!table) return;
+      }
+    }
+
+    this.logger.log('Carico in memoria le traduzioni dinamiche');
+    for (const [lang, entries] of Object.entries(table.translations)) {
+      if (!isRecord(entries)) continue;
+      const files = await this.languageTable(lang);
+      if (files && Object.keys(files).length > 0) this.translate.setTranslation(lang, entries as TranslationObject, true);
+    }
+  }
+
+  /** A language's table from the translation files, loaded when not held yet. */
+  private async languageTable(lang: string): Promise<object | undefined> {
+    // A load already under way (the start-up's `use`) must land before the merge, or it would replace it.
+    await firstValueFrom(this.translate.get(PROBE_KEY, undefined, lang)).catch(() => undefined);
+    const held: object | undefined = this.translate.getTranslations(lang);
+    if (held && Object.keys(held).length > 0) return held;
+    return firstValueFrom(this.translate.reloadLang(lang)).catch(() => undefined);
+  }
+}
+
+const PROBE_KEY = 'kalvo.probe';
+
+/** Equality of two update times as JSON values; a missing time equals only a missing time. */
+function sameValue(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null) return b === undefined || b === null;
+  return a === b;
+}

@@ -1,0 +1,101 @@
+import { BUILD_SETTINGS } from './build-settings';
+
+export type FeatureKey = 'catalogo' | 'info' | 'events' | 'biglietteria' | 'stand_maps' | 'mostre';
+
+/** The configuration record: the built-in settings, or the stored copy, overlaid by the remote one. */
+export interface AppConfig {
+  db_version: number;
+  app_version_number: string;
+  develop: boolean;
+  langs: string[];
+  default_lang: string;
+  chosen_lang?: string;
+  app_store_url_ios: string;
+  app_store_url_android: string;
+  v_app_required: string;
+  feats_default: Partial<Record<FeatureKey, boolean>>;
+  feats_config?: Partial<Record<FeatureKey, boolean>>;
+  [field: string]: unknown;
+}
+
+/** Built-in settings; also the configuration when nothing is stored. */
+export const AppSettings: Readonly<AppConfig> = Object.freeze({
+  db_version: 2022102700,
+  app_version_number: '13.0.5',
+  develop: false,
+  langs: ['it', 'en'],
+  default_lang: 'en',
+  app_store_url_ios: 'https://apps.apple.com/app/kalvo-international/id0000000000',
+  app_store_url_android: 'https://play.google.com/store/apps/details?id=org.kalvo.visitorguide',
+  v_app_required: '13.0.5',
+  feats_default: {
+    biglietteria: true,
+    info: true,
+    catalogo: true,
+    stand_maps: false,
+    events: true,
+    mostre: false,
+  },
+});
+
+/** Addresses outside the app service. */
+export const ExternalSites = Object.freeze({
+  /** The fair's public web site; the news page and the privacy pages are paths on it. */
+  fairWebSite: 'https://www.kalvo.example',
+  /** The ticket shop's entry page, reached through the ticket provider's waiting room. */
+  paidTicket: 'https://tickets.kalvo.example/waiting-room?target=kalvo-2022',
+});
+
+function endpointsFor(base: string) {
+  return Object.freeze({
+    configUrl: `${base}/pub/config`,
+    onlineCheckUrl: `${base}/pub/onlinecheck`,
+    catalogoUrl: `${base}/pub/expositors`,
+    eventiUrl: `${base}/pub/events`,
+    bannersUrl: `${base}/pub/banners`,
+    mapsUrl: `${base}/pub/map`,
+    transUrl: `${base}/pub/tradTab`,
+    authUrl: `${base}/auth/`,
+    tokenRefreshUrl: `${base}/auth/token`,
+    userinfoUrl: `${base}/prv/user`,
+    myespUrl: `${base}/prv/myesp`,
+  });
+}
+
+/** The app service's endpoints; `develop` picks the development base address. */
+export const Endpoints = endpointsFor(
+  AppSettings.develop ? BUILD_SETTINGS.developServiceBase : BUILD_SETTINGS.serviceBase,
+);
+export type EndpointTable = typeof Endpoints;
+
+export const StorageKeys = Object.freeze({
+  DB_VERSION: 'dbVersion',
+  APP_CONFIG: 'appConfig',
+  TRANSLATIONS: 'translations',
+  TRANSLATIONS_UPTIME: 'translationsUptime',
+  CATALOGO: 'catalogo',
+  CATALOGO_UPTIME: 'catalogoUptime',
+  EVENTI: 'eventi',
+  EVENTI_UPTIME: 'eventiUptime',
+  AGENDA_EVENTS: 'agendaEvents',
+  BANNER: 'banner',
+  BANNER_UPTIME: 'bannerUptime',
+  PADIGLIONI: 'mapservicePadiglioni',
+  PLANIMETRIA: 'mapservicePlanimetria',
+  CONTACTS: 'contacts',
+  /** Kept in protected storage. */
+  AUTHINFO: 'authinfo',
+});
+
+/** What a data service holds when the store has nothing under its key. */
+export const DefaultDataSets = Object.freeze({
+  catalogo: Object.freeze({}),
+  events: Object.freeze({}),
+  mostre: Object.freeze({}),
+  banners: Object.freeze({}),
+});
+
+export const AppEvents = Object.freeze({
+  CONTACTS_CHANGED: 'contacts:changed',
+  CONTACTS_LOADED: 'contacts:loaded',
+});

@@ -1,0 +1,62 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonButton, IonContent } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Device } from '../platform/device';
+import { CommonService } from './common-service';
+import { ConfigService } from './config-service';
+import { AppSettings } from './settings';
+
+/** Covers the app when its version is too old; it offers the store page and cannot be closed. */
+@Component({
+  selector: 'app-update-required',
+  imports: [IonContent, IonButton, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .update {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 20px;
+      min-height: 100%;
+      padding: 32px 24px;
+      text-align: center;
+    }
+    img {
+      width: min(60vw, 240px);
+      height: auto;
+    }
+    h1 {
+      font-size: 1.4rem;
+      margin: 0;
+    }
+    p {
+      margin: 0;
+      color: var(--ion-color-step-700, #444);
+    }
+  `,
+  template: `
+    <ion-content>
+      <section class="update" role="alertdialog" aria-labelledby="update-title" aria-describedby="update-text">
+        <img src="assets/svg/logo.svg" alt="KALVO International" width="240" height="96" />
+        <h1 id="update-title">{{ 'app_non_aggiornata_title' | translate }}</h1>
+        <p id="update-text">{{ 'app_non_aggiornata_text' | translate }}</p>
+        <ion-button expand="block" (click)="download()">{{ 'app_non_aggiornata_action' | translate }}</ion-button>
+      </section>
+    </ion-content>
+  `,
+})
+export class UpdateRequiredModal {
+  private readonly device = inject(Device);
+  private readonly common = inject(CommonService);
+  private readonly config = inject(ConfigService);
+
+  protected async download(): Promise<void> {
+    const { platform } = await this.device.ready();
+    const settings = this.config.get() ?? AppSettings;
+    if (platform === 'ios') this.common.browseTo(String(settings.app_store_url_ios));
+    else if (platform === 'android') this.common.browseTo(String(settings.app_store_url_android));
+    // The browser build has no store: the latest version is one reload away.
+    else location.reload();
+  }
+}

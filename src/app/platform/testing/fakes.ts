@@ -1,0 +1,179 @@
+// Fake platform facilities for unit tests: real behaviour, in memory, with hooks to drive them.
+import { Subject } from 'rxjs';
+import type { AnalyticsParams } from '../analytics';
+import { Analytics } from '../analytics';
+import type { InAppBrowserNotices } from '../browser';
+import { ExternalBrowser } from '../browser';
+import type { DevicePlatform, ReadyReport } from '../device';
+import { Device } from '../device';
+import { NetworkNotices } from '../network';
+import { ProtectedStore } from '../protected-store';
+import { KeyValueStore } from '../store';
+import { SystemUi } from '../system-ui';
+
+export class MemoryStore extends KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Keys whose writes fail, to test a refused write. */
+  readonly failingKeys = new Set<string>();
+  readonly log: string[] = [];
+
+  constructor(initial: Record<string, unknown> = {}) {
+    super();
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, JSON.stringify(v));
+  }
+
+  async get<T = unknown>(key: string): Promise<T | null> {
+    this.log.push(`get ${key}`);
+    const raw = this.data.get(key);
+    return raw === undefined ? null : (JSON.parse(raw) as T);
+  }
+
+  async set(key: string, value: unknown): Promise<void> {
+    this.log.push(`set ${key}`);
+    if (this.failingKeys.has(key)) throw new Error(`write of ${key} refused`);
+    this.data.set(key, JSON.stringify(value ?? null));
+  }
+
+  async remove(key: string): Promise<void> {
+    this.log.push(`remove ${key}`);
+    this.data.delete(key);
+  }
+
+  async clear(): Promise<void> {
+    this.log.push('clear');
+    this.data.clear();
+  }
+
+  /** The stored value, parsed; undefined when absent. */
+  peek(key: string): unknown {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : JSON.parse(raw);
+  }
+}
+
+export class MemoryProtectedStore extends ProtectedStore {
+  readonly inner = new MemoryStore();
+  get<T = unknown>(key: string): Promise<T | null> {
+    return this.inner.get<T>(key);
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return this.inner.set(key, value);
+  }
+  remove(key: string): Promise<void> {
+    return this.inner.remove(key);
+  }
+  clear(): Promise<void> {
+    return this.inner.clear();
+  }
+}
+
+export class FakeNetwork extends NetworkNotices {
+  readonly subject = new Subject<boolean>();
+  readonly notices = this.subject.asObservable();
+  connect(): void {
+    this.subject.next(true);
+  }
+  disconnect(): void {
+    this.subject.next(false);
+  }
+}
+
+export class FakeDevice extends Device {
+  private resolveReady!: (report: ReadyReport) => void;
+  private readonly readyPromise = new Promise<ReadyReport>((resolve) => (this.resolveReady = resolve));
+
+  constructor(
+    private readonly installed = false,
+    private readonly platform: DevicePlatform = 'web',
+    private readonly version: string | null = null,
+    autoReady = true,
+  ) {
+    super();
+    if (autoReady) this.makeReady();
+  }
+
+  makeReady(): void {
+    this.resolveReady({ source: this.installed ? 'capacitor' : 'dom', installed: this.installed, platform: this.platform });
+  }
+
+  ready(): Promise<ReadyReport> {
+    return this.readyPromise;
+  }
+
+  async appVersion(): Promise<string | null> {
+    return this.installed ? this.version : null;
+  }
+}
+
+export class FakeBrowser extends ExternalBrowser {
+  readonly opened: { url: string; where: 'system' | 'in-app' }[] = [];
+  inAppNotices?: InAppBrowserNotices;
+
+  constructor(readonly inAppAvailable = false) {
+    super();
+  }
+
+  async openSystem(url: string): Promise<void> {
+    this.opened.push({ url, where: 'system' });
+  }
+
+  async openInApp(url: string, notices: InAppBrowserNotices): Promise<void> {
+    this.opened.push({ url, where: 'in-app' });
+    this.inAppNotices = notices;
+  }
+}
+
+export class FakeAnalytics extends Analytics {
+  readonly events: { name: string; params: AnalyticsParams }[] = [];
+  async logEvent(name: string, params: AnalyticsParams): Promise<void> {
+    this.events.push({ name, params });
+  }
+}
+
+export class FakeSystemUi extends SystemUi {
+  readonly calls: string[] = [];
+  readonly backHandlers: { priority: number; handler: () => void }[] = [];
+  readonly noticeListeners: (() => void)[] = [];
+
+  async hideSplash(): Promise<void> {
+    this.calls.push('hideSplash');
+  }
+  async setDefaultStatusBar(): Promise<void> {
+    this.calls.push('setDefaultStatusBar');
+  }
+  onBackButton(priority: number, handler: () => void): void {
+    this.backHandlers.push({ priority, handler });
+  }
+  onBackButtonNotice(listener: () => void): void {
+    this.noticeListeners.push(listener);
+  }
+  /** Presses the hardware back button: the highest-priority handler runs, and every notice listener. */
+  pressBack(): void {
+    const top = [...this.backHandlers].sort((a, b) => b.priority - a.priority)[0];
+    top?.handler();
+    for (const l of this.noticeListeners) l();
+  }
+}
+
+/** Providers that swap every platform facility for its fake. */
+export function provideFakePlatform(
+  fakes: {
+    store?: MemoryStore;
+    protectedStore?: MemoryProtectedStore;
+    network?: FakeNetwork;
+    device?: FakeDevice;
+    browser?: FakeBrowser;
+    analytics?: FakeAnalytics;
+    systemUi?: FakeSystemUi;
+  } = {},
+) {
+  return [
+    { provide: KeyValueStore, useValue: fakes.store ?? new MemoryStore() },
+    { provide: ProtectedStore, useValue: fakes.protectedStore ?? new MemoryProtectedStore() },
+    { provide: NetworkNotices, useValue: fakes.network ?? new FakeNetwork() },
+    { provide: Device, useValue: fakes.device ?? new FakeDevice() },
+    { provide: ExternalBrowser, useValue: fakes.browser ?? new FakeBrowser() },
+    { provide: Analytics, useValue: fakes.analytics ?? new FakeAnalytics() },
+    { provide: SystemUi, useValue: fakes.systemUi ?? new FakeSystemUi() },
+  ];
+}
