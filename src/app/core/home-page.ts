@@ -1,9 +1,10 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .hero {
@@ -33,8 +34,7 @@ import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
     <ion-content>
       <section class="hero">
         <img src="assets/svg/logo.svg" alt="KALVO International" width="240" height="96" />
-        <h1>Visitor guide</h1>
-        <p class="dates">9 – 13 November 2022</p>
+        <p class="dates">{{ 'home_data' | translate }}</p>
       </section>
     </ion-content>
   `,

@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readStore, writeStore } from './store';
+
+const files = {
+  it: JSON.parse(readFileSync('src/assets/i18n/it.json', 'utf8')) as Record<string, unknown>,
+  en: JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8')) as Record<string, unknown>,
+};
+const DB_VERSION = 2022102700;
+
+const dateLine = (page: Page) => page.locator('.dates');
+
+/** Opens a page of the app's origin without starting the app, to prepare its store. */
+async function onOrigin(page: Page): Promise<void> {
+  await page.goto('/service-app/v2/pub/onlinecheck');
+}
+
+test.describe('language at start', () => {
+  test.use({ locale: 'de-DE' });
+
+  test('a first start offline on a German browser runs in English on the built-in settings', async ({ page }) => {
+    const asked: string[] = [];
+    await page.route('**/service-app/v2/**', (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.abort('internetdisconnected');
+    });
+    await page.goto('/');
+    await expect(dateLine(page)).toHaveText(String(files.en['home_data']));
+    expect(asked).toContain('/service-app/v2/pub/config');
+    await expect(page.locator('#kalvo-splash')).toHaveCount(0);
+    const store = await readStore(page);
+    expect(store['dbVersion']).toBe(DB_VERSION);
+    expect(store['appConfig']).toBeUndefined();
+  });
+});
+
+test.describe('language at start, Italian browser', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('starts in Italian, and a stored choice of English wins on the next start', async ({ page }) => {
+    await page.goto('/');
+    await expect(dateLine(page)).toHaveText(String(files.it['home_data']));
+    await expect.poll(async () => (await readStore(page))['appConfig']).toBeTruthy();
+
+    const config = (await readStore(page))['appConfig'] as Record<string, unknown>;
+    await writeStore(page, { appConfig: { ...config, chosen_lang: 'en' } });
+    await page.reload();
+    await expect(dateLine(page)).toHaveText(String(files.en['home_data']));
+  });
+
+  test('a stored choice no longer offered is ignored and the browser language applies', async ({ page }) => {
+    await onOrigin(page);
+    await writeStore(page, {
+      dbVersion: DB_VERSION,
+      appConfig: { langs: ['it', 'en'], default_lang: 'en', chosen_lang: 'de', v_app_required: '13.0.5' },
+    });
+    await page.goto('/');
+    await expect(dateLine(page)).toHaveText(String(files.it['home_data']));
+  });
+});
+
+test('a configuration that requires a newer version covers the app and loads nothing more', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (req) => asked.push(new URL(req.url()).pathname));
+  await page.route('**/service-app/v2/pub/config?*', (route) =>
+    route.fulfill({ json: { v_app_required: '13.1.0', langs: ['it', 'en'], default_lang: 'en' } }),
+  );
+  await page.goto('/');
+  const modal = page.getByRole('alertdialog');
+  await expect(modal.getByRole('heading', { name: String(files.en['app_non_aggiornata_title']) })).toBeVisible();
+  await expect(modal.getByRole('button', { name: String(files.en['app_non_aggiornata_action']) })).toBeVisible();
+
+  // Neither a tap beside it nor Escape closes it.
+  await page.mouse.click(5, 5);
+  await page.keyboard.press('Escape');
+  await expect(modal).toBeVisible();
+  expect(asked.filter((p) => p.endsWith('/pub/expositors'))).toEqual([]);
+});
+
+test('server translations appear in the app texts', async ({ page }) => {
+  await page.route('**/service-app/v2/pub/tradTab*', (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('updateTime') === '1') return route.fulfill({ json: 777 });
+    return route.fulfill({
+      json: { translations: { en: { home_data: 'Varnello, the fair of the year' }, it: { home_data: 'Varnello, la fiera' } } },
+    });
+  });
+  await page.goto('/');
+  await expect(dateLine(page)).toHaveText('Varnello, the fair of the year');
+  await expect.poll(async () => (await readStore(page))['translationsUptime']).toBe(777);
+});
+
+test('a store written for an older data structure is wiped at start', async ({ page }) => {
+  await onOrigin(page);
+  await writeStore(page, {
+    dbVersion: 2020010100,
+    catalogo: { aziende: [{ CODICE: 'old' }] },
+    catalogoUptime: 5,
+    authinfo: { authToken: 'x.y.z', refreshToken: 'x.y.z' },
+  });
+  await page.goto('/');
+  await expect(dateLine(page)).toHaveText(String(files.en['home_data']));
+  await expect.poll(async () => (await readStore(page))['dbVersion']).toBe(DB_VERSION);
+  const store = await readStore(page);
+  expect(store['catalogo']).toBeUndefined();
+  expect(store['catalogoUptime']).toBeUndefined();
+  expect(store['authinfo'] ?? null).toBeNull();
+});

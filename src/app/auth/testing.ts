@@ -1,0 +1,76 @@
+// Shared set-up for unit tests of the login: the real services over the HTTP testing backend.
+import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { EventBus } from '../core/event-bus';
+import { Logger } from '../core/logger';
+import { StorageKeys } from '../core/settings';
+import { MemoryFileLoader } from '../core/testing';
+import { MemoryProtectedStore, provideFakePlatform } from '../platform/testing/fakes';
+import { authGuard } from './auth-guard';
+import type { AuthInfo } from './auth-info';
+import { AUTHENTICATION_EVENT, AuthService } from './auth-service';
+import { provideAuth } from './provide-auth';
+
+function base64Url(text: string): string {
+  const bytes = new TextEncoder().encode(text);
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, '-')
+    .replace(/\//g, '_')
+    .replace(/=+$/, '');
+}
+
+/**
+ * A token as the service issues them. The `pad` claim makes the payload's Base64 carry "+" and "/",
+ * so a decoder that skips the URL alphabet fails on it; `id` keeps tokens of the same second apart.
+ */
+export function makeToken(exp: unknown, id = 'a'): string {
+  const header = base64Url(JSON.stringify({ alg: 'HS256', typ: 'JWT' }));
+  return `${header}.${base64Url(JSON.stringify({ exp, id, pad: '>>>???' }))}.c2lnbmF0dXJl${id}`;
+}
+
+/** Fixed once, so that the same id gives the same token all through a test. */
+export const LIVE_EXP = Math.floor(Date.now() / 1000) + 24 * 3600;
+export const liveToken = (id = 'live') => makeToken(LIVE_EXP, id);
+export const deadToken = (id = 'dead') => makeToken(1_600_000_000, id);
+
+@Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
+class StubPage {}
+
+export async function setUpAuth(opts: { stored?: AuthInfo | null; lang?: 'it' | 'en' } = {}) {
+  const protectedStore = new MemoryProtectedStore();
+  if (opts.stored !== undefined) await protectedStore.set(StorageKeys.AUTHINFO, opts.stored);
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideTranslateService({ loader: provideTranslateLoader(MemoryFileLoader) }),
+      provideRouter([
+        { path: 'login', component: StubPage },
+        { path: 'home-ar', component: StubPage, canActivate: [authGuard] },
+      ]),
+      ...provideFakePlatform({ protectedStore }),
+      ...provideAuth(),
+    ],
+  });
+  await firstValueFrom(TestBed.inject(TranslateService).use(opts.lang ?? 'en'));
+  const bus = TestBed.inject(EventBus);
+  const events: string[] = [];
+  bus.subscribe(AUTHENTICATION_EVENT, () => events.push(AUTHENTICATION_EVENT));
+  return {
+    auth: TestBed.inject(AuthService),
+    http: TestBed.inject(HttpTestingController),
+    client: TestBed.inject(HttpClient),
+    router: TestBed.inject(Router),
+    logger: TestBed.inject(Logger),
+    bus,
+    protectedStore,
+    /** One entry per "authentication" publication seen so far. */
+    events,
+    stored: () => protectedStore.inner.peek(StorageKeys.AUTHINFO),
+  };
+}

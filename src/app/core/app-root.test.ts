@@ -1,0 +1,108 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { AuthService } from '../auth/auth-service';
+import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
+import { AppRoot } from './app-root';
+import { Logger } from './logger';
+import { AppSettings, Endpoints, type AppConfig } from './settings';
+import { provideCoreTesting, settle } from './testing';
+
+let http: HttpTestingController | undefined;
+afterEach(() => {
+  http?.verify();
+  http = undefined;
+});
+
+function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = {}) {
+  const device = new FakeDevice(false, 'web', null, false);
+  const systemUi = new FakeSystemUi();
+  const store = new MemoryStore({
+    dbVersion: AppSettings.db_version,
+    ...(options.stored ? { appConfig: { ...AppSettings, ...options.stored } } : {}),
+  });
+  const order: string[] = [];
+  const auth = { load: vi.fn(async () => void order.push('auth.load')) };
+  const modal = { present: vi.fn(async () => undefined) };
+  const modals = { create: vi.fn(async () => modal) };
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreTesting({ device, systemUi, store }),
+      { provide: AuthService, useValue: auth },
+      { provide: ModalController, useValue: modals },
+    ],
+  });
+  TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  const logs: string[] = [];
+  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation((message: string) => void logs.push(message));
+  const translate = TestBed.inject(TranslateService);
+  vi.spyOn(translate, 'getBrowserLang').mockReturnValue(options.browserLang ?? 'de');
+  http = TestBed.inject(HttpTestingController);
+  const root = TestBed.createComponent(AppRoot).componentInstance;
+  return { root, device, systemUi, store, auth, modals, logs, translate, http, order };
+}
+
+async function answerConfig(t: ReturnType<typeof setUp>, body: Record<string, unknown>) {
+  await settle();
+  t.http.expectOne(`${Endpoints.configUrl}?v=13.0.5`).flush(body);
+  await settle(20);
+  // The server translations follow the language choice; they are not this test's concern.
+  for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
+  await settle(20);
+  for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
+}
+
+describe('AppRoot start-up', () => {
+  it('waits for the platform, then disables back, sets the status bar and starts config and login', async () => {
+    const t = setUp();
+    expect(t.root.counters()).toEqual({ agenda: 0, events: 0, contacts: 0 });
+    await settle();
+    t.http.expectNone(() => true);
+    expect(t.auth.load).not.toHaveBeenCalled();
+
+    t.device.makeReady();
+    await settle();
+    expect(t.systemUi.backHandlers.map((h) => h.priority)).toEqual([9999]);
+    expect(t.systemUi.calls).toContain('setDefaultStatusBar');
+    expect(t.auth.load).toHaveBeenCalledOnce();
+
+    t.systemUi.pressBack();
+    expect(t.logs).toEqual(expect.arrayContaining(['BACK BUTTON PRESSED - BUT DISABLED', 'BACK BUTTON DISABLED']));
+
+    await answerConfig(t, {});
+    expect(await t.root.started).toBe('running');
+    expect(t.systemUi.calls).toContain('hideSplash');
+    expect(t.modals.create).not.toHaveBeenCalled();
+  });
+
+  it('an update-required answer shows the undismissable modal and stops there', async () => {
+    const t = setUp();
+    t.device.makeReady();
+    await answerConfig(t, { v_app_required: '13.0.10' });
+    expect(await t.root.started).toBe('update-required');
+    expect(t.logs).toContain('App da aggiornare');
+    expect(t.modals.create).toHaveBeenCalledWith(expect.objectContaining({ backdropDismiss: false, canDismiss: false }));
+    expect(t.systemUi.calls).not.toContain('hideSplash');
+  });
+
+  it.each([
+    ['a German device without a stored choice: the default', { browserLang: 'de' }, 'en'],
+    ['an Italian device: Italian', { browserLang: 'it' }, 'it'],
+    ['a stored choice wins over the device', { browserLang: 'it', stored: { chosen_lang: 'en' } }, 'en'],
+    ['a stored choice no longer offered is ignored', { browserLang: 'it', stored: { chosen_lang: 'de' } }, 'it'],
+    [
+      'the record decides what is offered',
+      { browserLang: 'it', stored: { langs: ['en'], default_lang: 'en', chosen_lang: 'it' } },
+      'en',
+    ],
+  ])('language: %s', async (_name, options: { browserLang: string; stored?: Partial<AppConfig> }, expected) => {
+    const t = setUp(options);
+    t.device.makeReady();
+    await answerConfig(t, {});
+    await t.root.started;
+    await settle(20);
+    expect(t.translate.getCurrentLang()).toBe(expected);
+    expect(t.translate.getFallbackLang()).toBe(options.stored?.default_lang ?? 'en');
+  });
+});
