@@ -45,6 +45,18 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
+      // The package root gathers every component into one module, which would all land in the first bundle.
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: 'Import from the per-piece path instead, e.g. @ionic/angular/ion-button.',
+            },
+          ],
+        },
+      ],
       // Ionic pages use the view lifecycle hooks (ionViewDidEnter ...) by name.
       '@angular-eslint/use-lifecycle-interface': 'off',
     },

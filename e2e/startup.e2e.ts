@@ -19,7 +19,9 @@ async function onOrigin(page: Page): Promise<void> {
 test.describe('language at start', () => {
   test.use({ locale: 'de-DE' });
 
-  test('a first start offline on a German browser runs in English on the built-in settings', async ({ page }) => {
+  test('a first start offline on a German browser runs in English on the built-in settings', async ({
+    page,
+  }) => {
     const asked: string[] = [];
     await page.route('**/service-app/v2/**', (route) => {
       asked.push(new URL(route.request().url()).pathname);
@@ -60,7 +62,9 @@ test.describe('language at start, Italian browser', () => {
   });
 });
 
-test('a configuration that requires a newer version covers the app and loads nothing more', async ({ page }) => {
+test('a configuration that requires a newer version covers the app and loads nothing more', async ({
+  page,
+}) => {
   const asked: string[] = [];
   page.on('request', (req) => asked.push(new URL(req.url()).pathname));
   await page.route('**/service-app/v2/pub/config?*', (route) =>
@@ -68,8 +72,12 @@ test('a configuration that requires a newer version covers the app and loads not
   );
   await page.goto('/');
   const modal = page.getByRole('alertdialog');
-  await expect(modal.getByRole('heading', { name: String(files.en['app_non_aggiornata_title']) })).toBeVisible();
-  await expect(modal.getByRole('button', { name: String(files.en['app_non_aggiornata_action']) })).toBeVisible();
+  await expect(
+    modal.getByRole('heading', { name: String(files.en['app_non_aggiornata_title']) }),
+  ).toBeVisible();
+  await expect(
+    modal.getByRole('button', { name: String(files.en['app_non_aggiornata_action']) }),
+  ).toBeVisible();
 
   // Neither a tap beside it nor Escape closes it.
   await page.mouse.click(5, 5);
@@ -83,7 +91,12 @@ test('server translations appear in the app texts', async ({ page }) => {
     const url = new URL(route.request().url());
     if (url.searchParams.get('updateTime') === '1') return route.fulfill({ json: 777 });
     return route.fulfill({
-      json: { translations: { en: { home_data: 'Varnello, the fair of the year' }, it: { home_data: 'Varnello, la fiera' } } },
+      json: {
+        translations: {
+          en: { home_data: 'Varnello, the fair of the year' },
+          it: { home_data: 'Varnello, la fiera' },
+        },
+      },
     });
   });
   await page.goto('/');

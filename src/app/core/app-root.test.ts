@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
@@ -68,7 +68,9 @@ describe('AppRoot start-up', () => {
     expect(t.auth.load).toHaveBeenCalledOnce();
 
     t.systemUi.pressBack();
-    expect(t.logs).toEqual(expect.arrayContaining(['BACK BUTTON PRESSED - BUT DISABLED', 'BACK BUTTON DISABLED']));
+    expect(t.logs).toEqual(
+      expect.arrayContaining(['BACK BUTTON PRESSED - BUT DISABLED', 'BACK BUTTON DISABLED']),
+    );
 
     await answerConfig(t, {});
     expect(await t.root.started).toBe('running');
@@ -82,27 +84,37 @@ describe('AppRoot start-up', () => {
     await answerConfig(t, { v_app_required: '13.0.10' });
     expect(await t.root.started).toBe('update-required');
     expect(t.logs).toContain('App da aggiornare');
-    expect(t.modals.create).toHaveBeenCalledWith(expect.objectContaining({ backdropDismiss: false, canDismiss: false }));
-    expect(t.systemUi.calls).not.toContain('hideSplash');
+    expect(t.modals.create).toHaveBeenCalledWith(
+      expect.objectContaining({ backdropDismiss: false, canDismiss: false }),
+    );
+    // Nothing else loads; the splash goes so that the modal shows.
+    expect(t.systemUi.calls).toContain('hideSplash');
   });
 
   it.each([
     ['a German device without a stored choice: the default', { browserLang: 'de' }, 'en'],
     ['an Italian device: Italian', { browserLang: 'it' }, 'it'],
     ['a stored choice wins over the device', { browserLang: 'it', stored: { chosen_lang: 'en' } }, 'en'],
-    ['a stored choice no longer offered is ignored', { browserLang: 'it', stored: { chosen_lang: 'de' } }, 'it'],
+    [
+      'a stored choice no longer offered is ignored',
+      { browserLang: 'it', stored: { chosen_lang: 'de' } },
+      'it',
+    ],
     [
       'the record decides what is offered',
       { browserLang: 'it', stored: { langs: ['en'], default_lang: 'en', chosen_lang: 'it' } },
       'en',
     ],
-  ])('language: %s', async (_name, options: { browserLang: string; stored?: Partial<AppConfig> }, expected) => {
-    const t = setUp(options);
-    t.device.makeReady();
-    await answerConfig(t, {});
-    await t.root.started;
-    await settle(20);
-    expect(t.translate.getCurrentLang()).toBe(expected);
-    expect(t.translate.getFallbackLang()).toBe(options.stored?.default_lang ?? 'en');
-  });
+  ])(
+    'language: %s',
+    async (_name, options: { browserLang: string; stored?: Partial<AppConfig> }, expected) => {
+      const t = setUp(options);
+      t.device.makeReady();
+      await answerConfig(t, {});
+      await t.root.started;
+      await settle(20);
+      expect(t.translate.getCurrentLang()).toBe(expected);
+      expect(t.translate.getFallbackLang()).toBe(options.stored?.default_lang ?? 'en');
+    },
+  );
 });

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonApp, IonRouterOutlet, ModalController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { SystemUi } from '../platform/system-ui';
@@ -8,7 +9,6 @@ import { CommonService } from './common-service';
 import { ConfigService } from './config-service';
 import { Logger } from './logger';
 import type { AppConfig } from './settings';
-import { UpdateRequiredModal } from './update-required-modal';
 
 export interface Counters {
   agenda: number;
@@ -33,7 +33,7 @@ export class AppRoot {
   private readonly config = inject(ConfigService);
   private readonly auth = inject(AuthService);
   private readonly translate = inject(TranslateService);
-  private readonly modals = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
 
   /** Badge values of the side menu. */
@@ -62,6 +62,8 @@ export class AppRoot {
     this.initTranslate(config);
     if (await this.config.isUpdateNeeded()) {
       this.logger.log('App da aggiornare');
+      // The splash would cover the modal, which is the one thing left to see.
+      void this.systemUi.hideSplash().catch(() => undefined);
       await this.updateNeedAlert();
       return 'update-required';
     }
@@ -87,7 +89,11 @@ export class AppRoot {
 
   /** Covers the app with the update-required screen; nothing closes it. */
   async updateNeedAlert(): Promise<void> {
-    const modal = await this.modals.create({
+    const [{ ModalController }, { UpdateRequiredModal }] = await Promise.all([
+      import('./overlays'),
+      import('./update-required-modal'),
+    ]);
+    const modal = await this.injector.get(ModalController).create({
       component: UpdateRequiredModal,
       backdropDismiss: false,
       canDismiss: false,

@@ -1,6 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeAnalytics, FakeBrowser, FakeDevice, FakeNetwork } from '../platform/testing/fakes';
@@ -136,7 +137,9 @@ describe('CommonService: outside addresses', () => {
   it('opens the maps addresses it built itself, with the address encoded as a query value', async () => {
     const t = setUp();
     const url = t.common.getUrlForMaps('Via dei Campi 12 Verona & Co');
-    expect(url).toBe('geo://Via%20dei%20Campi%2012%20Verona%20%26%20Co?q=Via%20dei%20Campi%2012%20Verona%20%26%20Co');
+    expect(url).toBe(
+      'geo://Via%20dei%20Campi%2012%20Verona%20%26%20Co?q=Via%20dei%20Campi%2012%20Verona%20%26%20Co',
+    );
     t.common.browseTo(url);
     expect(t.browser.opened).toEqual([{ url, where: 'system' }]);
   });
@@ -175,11 +178,9 @@ describe('CommonService: outside addresses', () => {
     t.browser.inAppNotices?.opened?.();
     t.browser.inAppNotices?.loaded?.();
     t.browser.inAppNotices?.closed?.();
-    expect(t.logs.map((l) => l[0]).filter((m) => ['Opened', 'Loaded', 'Closed'].includes(String(m)))).toEqual([
-      'Opened',
-      'Loaded',
-      'Closed',
-    ]);
+    expect(t.logs.map((l) => l[0]).filter((m) => ['Opened', 'Loaded', 'Closed'].includes(String(m)))).toEqual(
+      ['Opened', 'Loaded', 'Closed'],
+    );
     expect(t.logs.filter((l) => l[1] === 'navigation_browse_to')).toHaveLength(0);
   });
 });
@@ -190,7 +191,11 @@ describe('CommonService.logEventOnAnalytics', () => {
     await settle();
     t.common.logEventOnAnalytics('pageTracking', 'view', 'home', '');
     expect(t.analytics.events).toEqual([]);
-    expect(t.logs).toContainEqual(['Analytics: ', 'pageTracking', { eventAction: 'view', eventLabel: 'home', eventValue: '' }]);
+    expect(t.logs).toContainEqual([
+      'Analytics: ',
+      'pageTracking',
+      { eventAction: 'view', eventLabel: 'home', eventValue: '' },
+    ]);
   });
 
   it('sends on the installed app, with the three values as text', async () => {
@@ -221,7 +226,11 @@ describe('CommonService.showHelp and showToast', () => {
     translate.setTranslation('en', { help_evil: '<ul><li>ok</li></ul><img src=x onerror="alert(1)">' }, true);
     await t.common.showHelp('help', 'help_eventi');
     expect(t.alerts.create).toHaveBeenLastCalledWith(
-      expect.objectContaining({ header: 'Help', message: '<ul><li>Save an event</li></ul>', buttons: ['OK'] }),
+      expect.objectContaining({
+        header: 'Help',
+        message: '<ul><li>Save an event</li></ul>',
+        buttons: ['OK'],
+      }),
     );
     await t.common.showHelp('help', 'help_evil');
     const message = (t.alerts.create.mock.lastCall as unknown as [{ message: string }])[0].message;
@@ -232,6 +241,7 @@ describe('CommonService.showHelp and showToast', () => {
   it('shows a toast with the default duration and position', async () => {
     const t = setUp();
     t.common.showToast('Exhibitor in agenda');
+    await vi.waitFor(() => expect(t.toasts.create).toHaveBeenCalled());
     expect(t.toasts.create).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'Exhibitor in agenda', duration: 1000, position: 'middle' }),
     );

@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, SecurityContext, inject } from '@angular/core';
+import { Injectable, Injector, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
-import { AlertController, ToastController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, defer, map, mergeMap, of, tap } from 'rxjs';
 import { Analytics } from '../platform/analytics';
@@ -45,8 +44,7 @@ export const SLIDE_OPTS = Object.freeze({
 export class CommonService {
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
-  private readonly toasts = inject(ToastController);
-  private readonly alerts = inject(AlertController);
+  private readonly injector = inject(Injector);
   private readonly sanitizer = inject(DomSanitizer);
   private readonly network = inject(NetworkNotices);
   private readonly device = inject(Device);
@@ -117,16 +115,22 @@ export class CommonService {
   }
 
   showToast(message: string, duration = 1000, position: ToastPosition = 'middle'): void {
-    void this.toasts
-      .create({ message, duration, position, color: 'dark', cssClass: 'kalvo-toast' })
-      .then((toast) => toast.present());
+    void import('./overlays')
+      .then(({ ToastController }) =>
+        this.injector
+          .get(ToastController)
+          .create({ message, duration, position, color: 'dark', cssClass: 'kalvo-toast' }),
+      )
+      .then((toast) => toast.present())
+      .catch((err: unknown) => this.logger.error('Messaggio non mostrato', err));
   }
 
   /** An alert with a translated title and a translated markup message, closed by its one button. */
   async showHelp(titleKey: string, messageKey: string): Promise<void> {
     // Help texts may come from the server's table: they pass Angular's sanitiser like any markup.
     const message = this.sanitizer.sanitize(SecurityContext.HTML, this.getTranslation(messageKey)) ?? '';
-    const alert = await this.alerts.create({
+    const { AlertController } = await import('./overlays');
+    const alert = await this.injector.get(AlertController).create({
       header: this.getTranslation(titleKey),
       message,
       buttons: ['OK'],
@@ -172,10 +176,16 @@ export class CommonService {
 
   /** Sends an analytics event on the installed app of a non-development build; otherwise logs it. */
   logEventOnAnalytics(name: string, action: unknown, label: unknown, value: unknown): void {
-    const params = { eventAction: String(action ?? ''), eventLabel: String(label ?? ''), eventValue: String(value ?? '') };
+    const params = {
+      eventAction: String(action ?? ''),
+      eventLabel: String(label ?? ''),
+      eventValue: String(value ?? ''),
+    };
     try {
       if (this.deviceReady && !this.config.isDevelop()) {
-        this.analytics.logEvent(name, params).catch((err: unknown) => this.logger.warn('Analytics non inviato', err));
+        this.analytics
+          .logEvent(name, params)
+          .catch((err: unknown) => this.logger.warn('Analytics non inviato', err));
       } else {
         this.logger.log('Analytics: ', name, params);
       }
@@ -194,6 +204,8 @@ export class CommonService {
 
   /** Every caller uses the "_system" target: the system decides browser, mail, dialler or maps. */
   private open(address: string, _target: string): void {
-    this.browser.openSystem(address.trim()).catch((err: unknown) => this.logger.error("Errore nell'apertura", err));
+    this.browser
+      .openSystem(address.trim())
+      .catch((err: unknown) => this.logger.error("Errore nell'apertura", err));
   }
 }

@@ -10,7 +10,10 @@ import { provideCoreTesting, settle } from './testing';
 const CONFIG = `${Endpoints.configUrl}?v=13.0.5`;
 const TRANS_TIME = `${Endpoints.transUrl}?updateTime=1`;
 
-function setUp(initial: Record<string, unknown> = { dbVersion: AppSettings.db_version }, device = new FakeDevice()) {
+function setUp(
+  initial: Record<string, unknown> = { dbVersion: AppSettings.db_version },
+  device = new FakeDevice(),
+) {
   const store = new MemoryStore(initial);
   const protectedStore = new MemoryProtectedStore();
   TestBed.configureTestingModule({ providers: provideCoreTesting({ store, protectedStore, device }) });
@@ -68,7 +71,9 @@ describe('ConfigService.load', () => {
     ['equal', AppSettings.db_version, false],
     ['higher', AppSettings.db_version + 1, false],
   ])('a %s stored data-structure version wipes the store: %s', async (_case, stored, wiped) => {
-    const t = setUp(stored === undefined ? { catalogo: { aziende: [] } } : { dbVersion: stored, catalogo: { aziende: [] } });
+    const t = setUp(
+      stored === undefined ? { catalogo: { aziende: [] } } : { dbVersion: stored, catalogo: { aziende: [] } },
+    );
     await t.protectedStore.set(StorageKeys.AUTHINFO, { authToken: 'a', refreshToken: 'r' });
     const { req } = await loadUntilRequest(t);
     req.flush({});
@@ -84,9 +89,19 @@ describe('ConfigService.load', () => {
     const { delivered, req } = await loadUntilRequest(t);
     expect(req.request.method).toBe('GET');
     expect(t.config.get()?.chosen_lang).toBe('it');
-    req.flush({ v_app_required: '13.1.0', feats_config: { catalogo: true }, unknown_field: 1, chosen_lang: 'en' });
+    req.flush({
+      v_app_required: '13.1.0',
+      feats_config: { catalogo: true },
+      unknown_field: 1,
+      chosen_lang: 'en',
+    });
     expect(delivered).toHaveLength(1);
-    expect(delivered[0]).toMatchObject({ v_app_required: '13.1.0', unknown_field: 1, extra: 'kept', chosen_lang: 'it' });
+    expect(delivered[0]).toMatchObject({
+      v_app_required: '13.1.0',
+      unknown_field: 1,
+      extra: 'kept',
+      chosen_lang: 'it',
+    });
     await settle();
     expect(t.store.peek(StorageKeys.APP_CONFIG)).toEqual(delivered[0]);
   });
@@ -119,28 +134,35 @@ describe('ConfigService.load', () => {
 describe('ConfigService.isBoxEnabled', () => {
   it('is off for every feature until the configuration is known', () => {
     const t = setUp();
-    expect(['catalogo', 'info', 'events', 'biglietteria', 'stand_maps'].map((k) => t.config.isBoxEnabled(k as never))).toEqual([
-      false,
-      false,
-      false,
-      false,
-      false,
-    ]);
+    expect(
+      ['catalogo', 'info', 'events', 'biglietteria', 'stand_maps'].map((k) =>
+        t.config.isBoxEnabled(k as never),
+      ),
+    ).toEqual([false, false, false, false, false]);
   });
 
   it.each([
-    ['without feats_config: the built-in defaults', {}, { catalogo: true, info: true, events: true, biglietteria: true, stand_maps: false }],
+    [
+      'without feats_config: the built-in defaults',
+      {},
+      { catalogo: true, info: true, events: true, biglietteria: true, stand_maps: false },
+    ],
     [
       'feats_config alone decides, a missing key is off',
       { feats_config: { catalogo: false } },
       { catalogo: false, info: false, events: false, biglietteria: false, stand_maps: false },
     ],
-    ['feats_config turns stand maps on', { feats_config: { stand_maps: true } }, { catalogo: false, stand_maps: true }],
+    [
+      'feats_config turns stand maps on',
+      { feats_config: { stand_maps: true } },
+      { catalogo: false, stand_maps: true },
+    ],
   ])('%s', async (_name, remote, expected) => {
     const t = setUp();
     const { req } = await loadUntilRequest(t);
     req.flush(remote);
-    for (const [key, on] of Object.entries(expected)) expect([key, t.config.isBoxEnabled(key as never)]).toEqual([key, on]);
+    for (const [key, on] of Object.entries(expected))
+      expect([key, t.config.isBoxEnabled(key as never)]).toEqual([key, on]);
   });
 });
 
@@ -158,9 +180,17 @@ describe('ConfigService.setLanguage', () => {
 });
 
 describe('ConfigService.loadServiceTranslations', () => {
-  const SERVER = { translations: { en: { hello: 'Hello from the fair', login: { logout: 'Log out' } }, it: { nested: { b: 'B-server' } } } };
+  const SERVER = {
+    translations: {
+      en: { hello: 'Hello from the fair', login: { logout: 'Log out' } },
+      it: { nested: { b: 'B-server' } },
+    },
+  };
 
-  async function run(t: ReturnType<typeof setUp>, answers: { time?: unknown | 'fail'; table?: unknown | 'fail' }) {
+  async function run(
+    t: ReturnType<typeof setUp>,
+    answers: { time?: unknown | 'fail'; table?: unknown | 'fail' },
+  ) {
     await firstValueFrom(t.translate.use('en'));
     const done = t.config.loadServiceTranslations();
     await settle();
@@ -188,7 +218,10 @@ describe('ConfigService.loadServiceTranslations', () => {
     expect(t.translate.instant('nested.a', undefined, 'it')).toBe('A-it');
     expect(t.store.peek(StorageKeys.TRANSLATIONS)).toEqual(SERVER);
     expect(t.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBe(42);
-    expect(t.store.log.filter((l) => l.startsWith('set'))).toEqual(['set translations', 'set translationsUptime']);
+    expect(t.store.log.filter((l) => l.startsWith('set'))).toEqual([
+      'set translations',
+      'set translationsUptime',
+    ]);
   });
 
   it('uses the stored table when its update time is still current', async () => {

@@ -163,13 +163,15 @@ export class ConfigService {
     let currentTime: unknown = null;
     let reachable = true;
     try {
-      currentTime = await firstValueFrom(this.http.get<unknown>(withQuery(Endpoints.transUrl, 'updateTime=1')));
+      currentTime = await firstValueFrom(
+        this.http.get<unknown>(withQuery(Endpoints.transUrl, 'updateTime=1')),
+      );
     } catch (err) {
       reachable = false;
       this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", err);
     }
 
-    let table: ServerTranslations | null = null;
+    let table: ServerTranslations | null;
     if (stored && (!reachable || sameValue(storedTime, currentTime))) {
       table = stored;
     } else {
@@ -198,7 +200,8 @@ export class ConfigService {
     for (const [lang, entries] of Object.entries(table.translations)) {
       if (!isRecord(entries)) continue;
       const files = await this.languageTable(lang);
-      if (files && Object.keys(files).length > 0) this.translate.setTranslation(lang, entries as TranslationObject, true);
+      if (files && Object.keys(files).length > 0)
+        this.translate.setTranslation(lang, entries as TranslationObject, true);
     }
   }
 

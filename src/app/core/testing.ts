@@ -2,14 +2,29 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService, type TranslationObject } from '@ngx-translate/core';
+import {
+  TranslateLoader,
+  provideTranslateLoader,
+  provideTranslateService,
+  type TranslationObject,
+} from '@ngx-translate/core';
 import { of, type Observable } from 'rxjs';
 import { provideFakePlatform } from '../platform/testing/fakes';
 
 /** Translation "files" for tests. */
 export const TEST_FILES: Record<string, TranslationObject> = {
-  en: { hello: 'Hello', help: 'Help', help_eventi: '<ul><li>Save an event</li></ul>', nested: { a: 'A', b: 'B' } },
-  it: { hello: 'Ciao', help: 'Aiuto', help_eventi: '<ul><li>Salva un evento</li></ul>', nested: { a: 'A-it', b: 'B-it' } },
+  en: {
+    hello: 'Hello',
+    help: 'Help',
+    help_eventi: '<ul><li>Save an event</li></ul>',
+    nested: { a: 'A', b: 'B' },
+  },
+  it: {
+    hello: 'Ciao',
+    help: 'Aiuto',
+    help_eventi: '<ul><li>Salva un evento</li></ul>',
+    nested: { a: 'A-it', b: 'B-it' },
+  },
 };
 
 @Injectable()

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonButton, IonContent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Device } from '../platform/device';
 import { CommonService } from './common-service';
@@ -37,11 +38,18 @@ import { AppSettings } from './settings';
   `,
   template: `
     <ion-content>
-      <section class="update" role="alertdialog" aria-labelledby="update-title" aria-describedby="update-text">
+      <section
+        class="update"
+        role="alertdialog"
+        aria-labelledby="update-title"
+        aria-describedby="update-text"
+      >
         <img src="assets/svg/logo.svg" alt="KALVO International" width="240" height="96" />
         <h1 id="update-title">{{ 'app_non_aggiornata_title' | translate }}</h1>
         <p id="update-text">{{ 'app_non_aggiornata_text' | translate }}</p>
-        <ion-button expand="block" (click)="download()">{{ 'app_non_aggiornata_action' | translate }}</ion-button>
+        <ion-button expand="block" (click)="download()">{{
+          'app_non_aggiornata_action' | translate
+        }}</ion-button>
       </section>
     </ion-content>
   `,

@@ -93,7 +93,11 @@ export class FakeDevice extends Device {
   }
 
   makeReady(): void {
-    this.resolveReady({ source: this.installed ? 'capacitor' : 'dom', installed: this.installed, platform: this.platform });
+    this.resolveReady({
+      source: this.installed ? 'capacitor' : 'dom',
+      installed: this.installed,
+      platform: this.platform,
+    });
   }
 
   ready(): Promise<ReadyReport> {

@@ -1,0 +1,204 @@
+import { TestBed } from '@angular/core/testing';
+import {
+  IonicKeyValueStore,
+  STORE_BACKEND,
+  openIonicStorage,
+  type StoreBackend,
+} from './ionic-key-value-store';
+
+/**
+ * A storage whose operations finish only when the test says so; it takes effect at that moment, as
+ * IndexedDB transactions do. Finishing the newest first turns any overlap of operations into wrong answers.
+ */
+class ControlledBackend implements StoreBackend {
+  readonly data = new Map<string, unknown>();
+  readonly started: string[] = [];
+  readonly refused = new Map<string, Error>();
+  private readonly pending: (() => void)[] = [];
+  inFlight = 0;
+  maxInFlight = 0;
+
+  get(key: string) {
+    return this.later(`get ${key}`, () => structuredClone(this.data.get(key) ?? null));
+  }
+  set(key: string, value: unknown) {
+    return this.later(`set ${key}`, () => {
+      const refusal = this.refused.get(key);
+      if (refusal) throw refusal;
+      this.data.set(key, structuredClone(value));
+    });
+  }
+  remove(key: string) {
+    return this.later(`remove ${key}`, () => void this.data.delete(key));
+  }
+  clear() {
+    return this.later('clear', () => this.data.clear());
+  }
+
+  /** Finishes pending operations, the most recently started first, until none is left. */
+  async finishNewestFirst(): Promise<void> {
+    for (;;) {
+      await ticks();
+      const next = this.pending.pop();
+      if (!next) return;
+      next();
+    }
+  }
+
+  private later<T>(op: string, effect: () => T): Promise<T> {
+    this.started.push(op);
+    this.maxInFlight = Math.max(this.maxInFlight, ++this.inFlight);
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push(() => {
+        this.inFlight--;
+        try {
+          resolve(effect());
+        } catch (err) {
+          reject(err as Error);
+        }
+      });
+    });
+  }
+}
+
+async function ticks(n = 20): Promise<void> {
+  for (let i = 0; i < n; i++) await Promise.resolve();
+}
+
+function setUp(open: () => Promise<StoreBackend>) {
+  TestBed.configureTestingModule({
+    providers: [IonicKeyValueStore, { provide: STORE_BACKEND, useValue: open }],
+  });
+  return TestBed.inject(IonicKeyValueStore);
+}
+
+describe('IonicKeyValueStore order', () => {
+  let backend: ControlledBackend;
+  let store: IonicKeyValueStore;
+  beforeEach(() => {
+    backend = new ControlledBackend();
+    store = setUp(async () => backend);
+  });
+
+  it('answers interleaved requests as if each ran alone, in the order issued', async () => {
+    const answers = Promise.all([
+      store.set('a', { n: 1 }),
+      store.get('a'),
+      store.set('a', { n: 2 }),
+      store.get('a'),
+      store.remove('a'),
+      store.get('a'),
+      store.set('b', [1, 2]),
+      store.get('b'),
+      store.clear(),
+      store.get('b'),
+    ]);
+    await backend.finishNewestFirst();
+    const [, a1, , a2, , a3, , b1, , b2] = await answers;
+    expect([a1, a2, a3, b1, b2]).toEqual([{ n: 1 }, { n: 2 }, null, [1, 2], null]);
+    expect(backend.maxInFlight).toBe(1);
+    expect(backend.started).toEqual([
+      'set a',
+      'get a',
+      'set a',
+      'get a',
+      'remove a',
+      'get a',
+      'set b',
+      'get b',
+      'clear',
+      'get b',
+    ]);
+  });
+
+  it('lets a read issued before a clear keep its value', async () => {
+    backend.data.set('catalogo', { aziende: ['A'] });
+    const read = store.get('catalogo');
+    const cleared = store.clear();
+    await backend.finishNewestFirst();
+    await cleared;
+    expect(await read).toEqual({ aziende: ['A'] });
+    expect(backend.data.size).toBe(0);
+  });
+
+  it('rejects a refused write with the storage error and carries on with the requests after it', async () => {
+    const quota = new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    backend.data.set('catalogo', { old: true });
+    backend.refused.set('catalogo', quota);
+    const refused = store.set('catalogo', { new: true });
+    const after = [store.get('catalogo'), store.set('catalogoUptime', 7), store.get('catalogoUptime')];
+    const settled = Promise.allSettled([refused, ...after]);
+    await backend.finishNewestFirst();
+    await settled;
+    await expect(refused).rejects.toBe(quota);
+    expect(await Promise.all(after)).toEqual([{ old: true }, undefined, 7]);
+  });
+
+  it('reads a missing key as null and stores undefined as null', async () => {
+    const answers = Promise.all([store.get('nothing'), store.set('empty', undefined), store.get('empty')]);
+    await backend.finishNewestFirst();
+    expect(await answers).toEqual([null, undefined, null]);
+  });
+});
+
+describe('IonicKeyValueStore storage creation', () => {
+  it('opens the storage on the first request, once for all requests', async () => {
+    const backend = new ControlledBackend();
+    const open = vi.fn(async () => backend);
+    const store = setUp(open);
+    expect(open).not.toHaveBeenCalled();
+    const answers = Promise.all([store.set('k', 1), store.get('k'), store.get('k')]);
+    await backend.finishNewestFirst();
+    expect(await answers).toEqual([undefined, 1, 1]);
+    expect(open).toHaveBeenCalledOnce();
+  });
+
+  it('fails the requests while the storage cannot be opened and opens it again on a later request', async () => {
+    const backend = new ControlledBackend();
+    const refusal = new Error('IndexedDB unavailable');
+    const open = vi
+      .fn<() => Promise<StoreBackend>>()
+      .mockRejectedValueOnce(refusal)
+      .mockResolvedValue(backend);
+    const store = setUp(open);
+    await expect(store.get('k')).rejects.toBe(refusal);
+    const later = store.set('k', 2).then(() => store.get('k'));
+    await backend.finishNewestFirst();
+    expect(await later).toBe(2);
+    expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('IonicKeyValueStore values', () => {
+  it('stores a catalogue of more than 10 MB and reads it back intact', async () => {
+    const backend = new ControlledBackend();
+    const store = setUp(async () => backend);
+    const aziende = Array.from({ length: 20_000 }, (_, i) => ({
+      CODICE: `C${i}`,
+      RAGIONE_SOCIALE: `Espositore ${i} – Müller & Söhne`,
+      DESCRIZIONE: 'x'.repeat(500),
+      STAND: [{ PAD: `${i % 20}`, NUM: `${i}` }],
+    }));
+    const catalogo = { updateTime: 123, aziende };
+    expect(JSON.stringify(catalogo).length).toBeGreaterThan(10_000_000);
+    const read = Promise.all([store.set('catalogo', catalogo), store.get('catalogo')]);
+    await backend.finishNewestFirst();
+    const [, back] = await read;
+    expect(back).toEqual(catalogo);
+  });
+});
+
+describe('openIonicStorage', () => {
+  beforeEach(() => localStorage.clear());
+
+  // jsdom has no IndexedDB, so the driver order falls through to local storage, which names its entries
+  // after the database and its table.
+  it('opens the "KALVO" database and keeps JSON values under their keys', async () => {
+    const storage = await openIonicStorage();
+    await storage.set('appConfig', { langs: ['it', 'en'] });
+    expect(await storage.get('appConfig')).toEqual({ langs: ['it', 'en'] });
+    expect(Object.keys(localStorage)).toEqual(['KALVO/_ionickv/appConfig']);
+    await storage.remove('appConfig');
+    expect(await storage.get('appConfig')).toBeNull();
+  });
+});

@@ -1,0 +1,78 @@
+import { TestBed } from '@angular/core/testing';
+import { Capacitor } from '@capacitor/core';
+import type { Type } from '@angular/core';
+import { Analytics } from './analytics';
+import { ExternalBrowser } from './browser';
+import { CapacitorAnalytics } from './capacitor-analytics';
+import { CapacitorDevice } from './capacitor-device';
+import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { CapacitorNetworkNotices } from './capacitor-network-notices';
+import { CapacitorProtectedStore } from './capacitor-protected-store';
+import { CapacitorSystemUi } from './capacitor-system-ui';
+import { Device } from './device';
+import { IonicKeyValueStore } from './ionic-key-value-store';
+import { NetworkNotices } from './network';
+import { ProtectedStore } from './protected-store';
+import { providePlatform } from './provide-platform';
+import { KeyValueStore } from './store';
+import { SystemUi } from './system-ui';
+import { WebAnalytics } from './web-analytics';
+import { WebDevice } from './web-device';
+import { WebExternalBrowser } from './web-external-browser';
+import { WebNetworkNotices } from './web-network-notices';
+import { WebProtectedStore } from './web-protected-store';
+import { WebSystemUi } from './web-system-ui';
+
+afterEach(() => vi.restoreAllMocks());
+
+const tokens: [string, abstract new () => unknown][] = [
+  ['KeyValueStore', KeyValueStore],
+  ['ProtectedStore', ProtectedStore],
+  ['NetworkNotices', NetworkNotices],
+  ['Device', Device],
+  ['ExternalBrowser', ExternalBrowser],
+  ['Analytics', Analytics],
+  ['SystemUi', SystemUi],
+];
+
+/** The class of each token's instance, by token name. */
+function implementations(native: boolean): Record<string, unknown> {
+  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  TestBed.configureTestingModule({ providers: providePlatform() });
+  return Object.fromEntries(
+    tokens.map(([name, token]) => [name, (TestBed.inject(token) as object).constructor]),
+  );
+}
+
+const byToken = (classes: Type<unknown>[]) =>
+  Object.fromEntries(tokens.map(([name], i) => [name, classes[i]]));
+
+describe('providePlatform', () => {
+  it('provides the phone implementations in the installed app', () => {
+    expect(implementations(true)).toEqual(
+      byToken([
+        IonicKeyValueStore,
+        CapacitorProtectedStore,
+        CapacitorNetworkNotices,
+        CapacitorDevice,
+        CapacitorExternalBrowser,
+        CapacitorAnalytics,
+        CapacitorSystemUi,
+      ]),
+    );
+  });
+
+  it('provides the browser implementations everywhere else', () => {
+    expect(implementations(false)).toEqual(
+      byToken([
+        IonicKeyValueStore,
+        WebProtectedStore,
+        WebNetworkNotices,
+        WebDevice,
+        WebExternalBrowser,
+        WebAnalytics,
+        WebSystemUi,
+      ]),
+    );
+  });
+});

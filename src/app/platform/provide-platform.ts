@@ -1,0 +1,37 @@
+import type { Provider } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Analytics } from './analytics';
+import { ExternalBrowser } from './browser';
+import { CapacitorAnalytics } from './capacitor-analytics';
+import { CapacitorDevice } from './capacitor-device';
+import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { CapacitorNetworkNotices } from './capacitor-network-notices';
+import { CapacitorProtectedStore } from './capacitor-protected-store';
+import { CapacitorSystemUi } from './capacitor-system-ui';
+import { Device } from './device';
+import { IonicKeyValueStore } from './ionic-key-value-store';
+import { NetworkNotices } from './network';
+import { ProtectedStore } from './protected-store';
+import { KeyValueStore } from './store';
+import { SystemUi } from './system-ui';
+import { WebAnalytics } from './web-analytics';
+import { WebDevice } from './web-device';
+import { WebExternalBrowser } from './web-external-browser';
+import { WebNetworkNotices } from './web-network-notices';
+import { WebProtectedStore } from './web-protected-store';
+import { WebSystemUi } from './web-system-ui';
+
+/** The platform facilities: the phone's in the installed app, the browser's everywhere else. */
+export function providePlatform(): Provider[] {
+  const native = Capacitor.isNativePlatform();
+  return [
+    // One store for both: IndexedDB works in the phones' web views as well.
+    { provide: KeyValueStore, useClass: IonicKeyValueStore },
+    { provide: ProtectedStore, useClass: native ? CapacitorProtectedStore : WebProtectedStore },
+    { provide: NetworkNotices, useClass: native ? CapacitorNetworkNotices : WebNetworkNotices },
+    { provide: Device, useClass: native ? CapacitorDevice : WebDevice },
+    { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
+    { provide: Analytics, useClass: native ? CapacitorAnalytics : WebAnalytics },
+    { provide: SystemUi, useClass: native ? CapacitorSystemUi : WebSystemUi },
+  ];
+}

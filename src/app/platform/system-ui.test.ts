@@ -1,0 +1,134 @@
+import { TestBed } from '@angular/core/testing';
+import { Style } from '@capacitor/status-bar';
+import { CapacitorSystemUi } from './capacitor-system-ui';
+import { NATIVE_PLUGINS } from './native-plugins';
+import { FakeListeners, nativePlugins } from './testing/native-fakes';
+import { SPLASH_HIDDEN_MARK, SPLASH_ID, WebSystemUi } from './web-system-ui';
+
+/** The page's splash; jsdom computes only the long form of the transition. */
+function addSplash(fadeSeconds: number): HTMLElement {
+  const splash = document.createElement('div');
+  splash.id = SPLASH_ID;
+  splash.style.transitionProperty = 'opacity';
+  splash.style.transitionDuration = `${fadeSeconds}s`;
+  document.body.appendChild(splash);
+  return splash;
+}
+
+const marks = () => performance.getEntriesByName(SPLASH_HIDDEN_MARK, 'mark').length;
+
+beforeEach(() => performance.clearMarks(SPLASH_HIDDEN_MARK));
+afterEach(() => {
+  document.getElementById(SPLASH_ID)?.remove();
+  vi.useRealTimers();
+});
+
+describe('WebSystemUi splash', () => {
+  let ui: WebSystemUi;
+  beforeEach(() => {
+    TestBed.configureTestingModule({ providers: [WebSystemUi] });
+    ui = TestBed.inject(WebSystemUi);
+  });
+
+  it('fades the splash out, removes it at the end of the fade, then marks it hidden', async () => {
+    const splash = addSplash(0.2);
+    const hidden = ui.hideSplash();
+    expect(splash.style.opacity).toBe('0');
+    expect(splash.isConnected).toBe(true);
+    expect(marks()).toBe(0);
+    splash.dispatchEvent(new Event('transitionend'));
+    await hidden;
+    expect(document.getElementById(SPLASH_ID)).toBeNull();
+    expect(marks()).toBe(1);
+  });
+
+  it('removes the splash when the fade never reports its end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const splash = addSplash(0.2);
+    const hidden = ui.hideSplash();
+    await vi.advanceTimersByTimeAsync(299);
+    expect(splash.isConnected).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    await hidden;
+    expect(splash.isConnected).toBe(false);
+    expect(marks()).toBe(1);
+  });
+
+  it('removes a splash without a fade at once, and marks only the first time it is asked', async () => {
+    const splash = addSplash(0);
+    await ui.hideSplash();
+    expect(splash.isConnected).toBe(false);
+    await ui.hideSplash();
+    expect(marks()).toBe(1);
+  });
+});
+
+describe('WebSystemUi back button', () => {
+  it('registers the handler at its priority on Ionic back-button events and tells the notice listeners', () => {
+    TestBed.configureTestingModule({ providers: [WebSystemUi] });
+    const ui = TestBed.inject(WebSystemUi);
+    const handler = vi.fn();
+    const notice = vi.fn();
+    ui.onBackButton(9999, handler);
+    ui.onBackButtonNotice(notice);
+    const registered: { priority: number; run: () => void }[] = [];
+    const register = (priority: number, run: () => void) => registered.push({ priority, run });
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    expect(registered.map((r) => r.priority)).toEqual([9999]);
+    expect(notice).toHaveBeenCalledOnce();
+    registered[0].run();
+    expect(handler).toHaveBeenCalledOnce();
+  });
+});
+
+describe('CapacitorSystemUi', () => {
+  let splashScreen: { hide: ReturnType<typeof vi.fn> };
+  let statusBar: { setStyle: ReturnType<typeof vi.fn> };
+  let app: FakeListeners;
+  let ui: CapacitorSystemUi;
+  beforeEach(() => {
+    splashScreen = { hide: vi.fn(async () => undefined) };
+    statusBar = { setStyle: vi.fn(async () => undefined) };
+    app = new FakeListeners();
+    TestBed.configureTestingModule({
+      providers: [
+        CapacitorSystemUi,
+        { provide: NATIVE_PLUGINS, useValue: nativePlugins({ splashScreen, statusBar, app }) },
+      ],
+    });
+    ui = TestBed.inject(CapacitorSystemUi);
+  });
+
+  it('takes the page splash away under the native one, hides the native splash and marks it hidden', async () => {
+    const splash = addSplash(0.2);
+    splashScreen.hide.mockImplementationOnce(async () => {
+      expect(splash.isConnected).toBe(false);
+      expect(marks()).toBe(0);
+    });
+    await ui.hideSplash();
+    expect(splashScreen.hide).toHaveBeenCalledOnce();
+    expect(marks()).toBe(1);
+  });
+
+  it('asks again after a native splash that would not hide, and marks only once it did', async () => {
+    splashScreen.hide.mockRejectedValueOnce(new Error('no splash'));
+    await expect(ui.hideSplash()).rejects.toThrow('no splash');
+    expect(marks()).toBe(0);
+    await ui.hideSplash();
+    expect(splashScreen.hide).toHaveBeenCalledTimes(2);
+    expect(marks()).toBe(1);
+  });
+
+  it('sets the default status bar style', async () => {
+    await ui.setDefaultStatusBar();
+    expect(statusBar.setStyle).toHaveBeenCalledExactlyOnceWith({ style: Style.Default });
+  });
+
+  it('listens to the app plugin for the back-button notice', async () => {
+    const notice = vi.fn();
+    ui.onBackButtonNotice(notice);
+    await Promise.resolve();
+    app.emit('backButton', { canGoBack: false });
+    expect(notice).toHaveBeenCalledOnce();
+  });
+});
