@@ -45,6 +45,8 @@ export class AppRoot {
   constructor() {
     // Created with the root screen: its network watch starts at once.
     inject(CommonService);
+    // Screen readers and hyphenation follow the language the visitor reads.
+    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = this.initializeApp();
   }
 
