@@ -1,11 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
 import { Logger } from './logger';
+import type { MenuEntry } from './menu';
 import { AppSettings, Endpoints, type AppConfig } from './settings';
 import { provideCoreTesting, settle } from './testing';
 
@@ -29,6 +31,7 @@ function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = 
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreTesting({ device, systemUi, store }),
+      provideRouter([]),
       { provide: AuthService, useValue: auth },
       { provide: ModalController, useValue: modals },
     ],
@@ -117,4 +120,45 @@ describe('AppRoot start-up', () => {
       expect(t.translate.getFallbackLang()).toBe(options.stored?.default_lang ?? 'en');
     },
   );
+});
+
+describe('AppRoot side menu', () => {
+  type Menu = { disabled(entry: MenuEntry): boolean; toggle(entry: MenuEntry): void };
+
+  it('is empty until the first language change, then greys groups by the switches asked at every draw', async () => {
+    const t = setUp();
+    const menu = t.root as unknown as Menu;
+    const info: MenuEntry = { title: 'info', key: 'info', children: [{ title: 'dove', url: '/dove' }] };
+    expect(t.root.kalvoMenu()).toEqual([]);
+    // Before the configuration is known every feature is off.
+    expect(menu.disabled(info)).toBe(true);
+    expect(menu.disabled({ title: 'home', url: '/home' })).toBe(false);
+
+    t.device.makeReady();
+    await answerConfig(t, { feats_config: { info: true } });
+    await t.root.started;
+    await settle(20);
+    expect(t.root.kalvoMenu().map((e) => e.title)).toHaveLength(7);
+    expect(menu.disabled(info)).toBe(false);
+    expect(menu.disabled({ title: 'espositori', key: 'catalogo' })).toBe(true);
+  });
+
+  it('a rebuild closes the group that was open, and a disabled group does not open', async () => {
+    const t = setUp();
+    const menu = t.root as unknown as Menu;
+    t.device.makeReady();
+    await answerConfig(t, { feats_config: { info: true } });
+    await t.root.started;
+    await settle(20);
+
+    menu.toggle(t.root.kalvoMenu()[2]!);
+    expect(t.root.kalvoMenu()[2]!.open).toBe(true);
+    menu.toggle(t.root.kalvoMenu()[3]!);
+    expect(t.root.kalvoMenu()[3]!.open).toBeFalsy();
+
+    t.root.counters.set({ agenda: 2, events: 1, contacts: 0 });
+    t.root.initMenu();
+    expect(t.root.kalvoMenu().some((e) => e.open)).toBe(false);
+    expect(t.root.kalvoMenu()[3]!.children![3]!.badge).toBe(2);
+  });
 });

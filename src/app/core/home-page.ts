@@ -1,49 +1,216 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { BannerService } from '../banners/banner-service';
+import { BannerSlider } from '../banners/banner-slider';
+import { CommonService } from './common-service';
+import { ConfigService } from './config-service';
+import { Logger } from './logger';
+import type { FeatureKey } from './settings';
+
+interface HomeBox {
+  title: string;
+  svg: string;
+  url: string;
+  key?: FeatureKey;
+}
+
+/** The nine boxes, three rows of three; a box with a feature key is greyed while that feature is off. */
+export const HOME_BOXES: readonly HomeBox[] = [
+  { title: 'homebox_catalogo', svg: 'assets/svg/elenco_espositori.svg', url: '/catalogo/catalogo_alpha', key: 'catalogo' },
+  { title: 'homebox_mappa', svg: 'assets/svg/mappa_padiglioni.svg', url: '/catalogo/catalogo_maps', key: 'catalogo' },
+  { title: 'homebox_agendaespositori', svg: 'assets/svg/agenda_espositori.svg', url: '/bookmarks', key: 'catalogo' },
+  { title: 'homebox_biglietti', svg: 'assets/svg/biglietti.svg', url: '/biglietto' },
+  { title: 'homebox_businesscard', svg: 'assets/svg/businesscard.svg', url: '/businesscard' },
+  { title: 'homebox_qrscanner', svg: 'assets/svg/leggi_contatti.svg', url: '/contact-list/true' },
+  { title: 'homebox_info', svg: 'assets/svg/info.svg', url: '/dove', key: 'info' },
+  { title: 'homebox_convegni', svg: 'assets/svg/programma.svg', url: '/events', key: 'events' },
+  { title: 'homebox_biglietteria', svg: 'assets/svg/biglietteria.svg', url: '/biglietteria', key: 'biglietteria' },
+];
+
+export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
 
 @Component({
   selector: 'app-home',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonSearchbar,
+    IonButton,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    BannerSlider,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
+    .picture {
+      width: 24px;
+      height: 24px;
+      display: block;
+      filter: brightness(0) invert(1);
+    }
+    ion-searchbar {
+      --background: #fff;
+      padding-block: 6px;
+    }
     .hero {
       display: flex;
       flex-direction: column;
       align-items: center;
-      gap: 12px;
-      padding: 48px 24px;
+      gap: 8px;
+      padding: 20px 16px 8px;
       text-align: center;
     }
     .hero img {
-      width: min(60vw, 240px);
+      width: min(56vw, 220px);
       height: auto;
     }
     .dates {
-      color: var(--ion-color-step-600, #555);
-      font-size: 1.05rem;
       margin: 0;
+      color: var(--ion-color-step-650, #4a4a4a);
+      font-size: 1rem;
+    }
+    .boxes {
+      display: grid;
+      grid-template-columns: repeat(3, 1fr);
+      gap: 10px;
+      padding: 12px 14px 20px;
+    }
+    .box {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: flex-start;
+      gap: 8px;
+      min-height: 96px;
+      padding: 12px 6px;
+      border: 1px solid #dfe7e2;
+      border-radius: 14px;
+      background: #f6faf7;
+      color: #1d2b24;
+      font: inherit;
+      font-size: 0.85rem;
+      line-height: 1.2;
+      cursor: pointer;
+    }
+    .box img {
+      width: 40px;
+      height: 40px;
+    }
+    .box:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+      outline-offset: 2px;
+    }
+    .box:disabled {
+      opacity: 0.4;
+      cursor: default;
     }
   `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title>KALVO International</ion-title>
+        <ion-buttons slot="start">
+          <ion-menu-button menu="mainMenu" autoHide="false" [attr.aria-label]="'menu' | translate">
+            <img class="picture" src="/assets/svg/menu.svg" alt="" />
+          </ion-menu-button>
+          <ion-back-button text="" [attr.aria-label]="'back' | translate" />
+        </ion-buttons>
+        @if (config.isBoxEnabled('catalogo')) {
+          <ion-searchbar
+            [placeholder]="'ricerca' | translate"
+            [value]="text"
+            (ionInput)="text = $any($event).detail.value ?? ''"
+            (keydown.enter)="search()"
+            enterkeyhint="search"
+            inputmode="search"
+            showCancelButton="never"
+          />
+        }
+        <ion-buttons slot="end">
+          <ion-button (click)="go('/home-ar')" [attr.aria-label]="'mia-area' | translate">
+            <img class="picture" src="/assets/svg/area-riservata-toolbar.svg" alt="" />
+          </ion-button>
+        </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <section class="hero">
-        <img src="assets/svg/logo.svg" alt="KALVO International" width="240" height="96" />
+        <img src="assets/svg/logo_Kalvo.svg" alt="KALVO International" width="220" height="88" />
         <p class="dates">{{ 'home_data' | translate }}</p>
       </section>
+      <nav class="boxes" [attr.aria-label]="'home' | translate">
+        @for (box of boxes; track box.title) {
+          <button
+            type="button"
+            class="box"
+            [disabled]="box.key !== undefined && !config.isBoxEnabled(box.key)"
+            (click)="go(box.url)"
+          >
+            <img [src]="box.svg" alt="" width="40" height="40" />
+            <span>{{ box.title | translate }}</span>
+          </button>
+        }
+      </nav>
     </ion-content>
+    <ion-footer>
+      <app-banner-slider
+        [bannerHeight]="bannerHeight"
+        [slideOptions]="common.slideOpts"
+        [bannerSource]="bannerSource"
+        [logFn]="logFn"
+        [browseToFn]="browseToFn"
+        [languageFn]="languageFn"
+        [networkState]="common.onNetChange"
+        [defaultBanner]="defaultBanner"
+      />
+    </ion-footer>
   `,
 })
 export class HomePage {
+  protected readonly config = inject(ConfigService);
+  protected readonly common = inject(CommonService);
+  private readonly banners = inject(BannerService);
+  private readonly nav = inject(NavController);
+  private readonly logger = inject(Logger);
+
+  protected readonly boxes = HOME_BOXES;
+  /** The search text; kept while the screen lives. */
+  protected text = '';
+
+  protected readonly defaultBanner = HOME_DEFAULT_BANNER;
+  protected readonly bannerHeight = this.banners.getBannerHeight('home');
+  protected readonly bannerSource = () => this.banners.getBanners('home');
+  protected readonly logFn = (name: string, action: string, label: string, value: string) =>
+    this.common.logEventOnAnalytics(name, action, label, value);
+  protected readonly browseToFn = (url: string) => this.common.browseTo(url);
+  protected readonly languageFn = () => this.config.getLangUpper();
+
   ionViewDidEnter(): void {
+    this.common.logEventOnAnalytics('pageTracking', 'view', 'home', '');
     performance.mark('kalvo:home-ready');
+  }
+
+  protected go(url: string): void {
+    void this.nav.navigateForward(url);
+  }
+
+  /** Opens the search screen with the typed text as its criteria. */
+  protected search(): void {
+    const record = { text: this.text, pad: '', prodotti: '', settori: '', orderProp: 'RS_SORT' };
+    this.logger.log('La searchbar dice:', record);
+    void this.nav.navigateForward(['/search', { query: JSON.stringify(record) }]);
   }
 }

@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readStore } from './store';
+
+const menuItem = (page: Page, name: string) =>
+  page.locator('ion-menu ion-item').filter({ has: page.getByText(name, { exact: true }) });
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+test.describe('side menu', () => {
+  test('badges read 0 on a first start and a leaf opens its screen as the new root', async ({ page }) => {
+    await page.goto('/');
+    await openMenu(page);
+    for (const [group, leaf] of [
+      ['Exhibitors', 'Exhibitors agenda'],
+      ['Program', 'Program agenda'],
+      ['My contacts', 'Contacts list'],
+    ]) {
+      await menuItem(page, group!).click();
+      await expect(menuItem(page, leaf!).locator('ion-badge')).toHaveText('0');
+    }
+    await menuItem(page, 'Settings').click();
+    await expect(page).toHaveURL(/\/config$/);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    // A root navigation leaves nothing to go back to.
+    await expect(page.locator('app-config ion-back-button')).toBeHidden();
+  });
+
+  test('groups of features the configuration turns off are greyed; the others work', async ({ page }) => {
+    await page.route('**/service-app/v2/pub/config?*', (route) =>
+      route.fulfill({
+        json: { v_app_required: '13.0.5', langs: ['it', 'en'], default_lang: 'en', feats_config: { biglietteria: true } },
+      }),
+    );
+    await page.goto('/');
+    await openMenu(page);
+    for (const group of ['Informations', 'Exhibitors', 'Program']) {
+      await expect(menuItem(page, group)).toHaveAttribute('aria-disabled', 'true');
+    }
+    await menuItem(page, 'Reserved area').click();
+    await expect(menuItem(page, 'My tickets')).toBeVisible();
+    // The home boxes follow the same switches.
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('button', { name: 'Exhibitors list' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: 'Ticketing' })).toBeEnabled();
+    await expect(page.getByRole('searchbox')).toHaveCount(0);
+  });
+
+  test('the news entry opens the fair site page of the language', async ({ page, context }) => {
+    await context.route('https://www.kalvo.example/**', (route) => route.fulfill({ body: 'news' }));
+    await page.goto('/');
+    await openMenu(page);
+    await menuItem(page, 'Informations').click();
+    const popup = context.waitForEvent('page');
+    await menuItem(page, 'News').click();
+    expect((await popup).url()).toBe('https://www.kalvo.example/en/news.php');
+  });
+});
+
+test.describe('navigation', () => {
+  test('/catalogo opens on its alphabetical tab path', async ({ page }) => {
+    await page.goto('/catalogo');
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
+  });
+
+  test('a guarded box while logged out lands on the login screen', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'My Business Card' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('the home search opens the search screen with the typed criteria', async ({ page }) => {
+    await page.goto('/');
+    const bar = page.getByRole('searchbox');
+    await bar.fill('acme');
+    await bar.press('Enter');
+    await expect(page).toHaveURL(/\/search;query=/);
+    const query = decodeURIComponent(page.url().split(';query=')[1]!);
+    expect(JSON.parse(query)).toEqual({ text: 'acme', pad: '', prodotti: '', settori: '', orderProp: 'RS_SORT' });
+  });
+});
+
+test.describe('settings', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('choosing English survives a reload whatever the browser language', async ({ page }) => {
+    await page.goto('/config');
+    await expect(page.locator('ion-title')).toHaveText('Impostazioni');
+    await page.getByRole('radio', { name: 'English' }).click();
+    await expect(page.locator('ion-title')).toHaveText('Settings');
+    await expect(page.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute(
+      'href',
+      'https://www.kalvo.example/en/privacy-app.php',
+    );
+    await expect(page.getByText('KALVO International (v. 13.0.5)')).toBeVisible();
+    await expect
+      .poll(async () => ((await readStore(page))['appConfig'] as { chosen_lang?: string } | undefined)?.chosen_lang)
+      .toBe('en');
+    await page.reload();
+    await expect(page.locator('ion-title')).toHaveText('Settings');
+  });
+});
+
+test.describe('home banners', () => {
+  test('default picture while the network is lost, sponsor banners when it is back', async ({ page, context }) => {
+    await page.goto('/');
+    const strip = page.locator('app-banner-slider img');
+    await expect(strip.first()).toHaveAttribute('src', /\/pub\/media\/banners\/home-1\.png$/);
+
+    await context.setOffline(true);
+    await expect(strip.first()).toHaveAttribute('src', '/assets/img/banner/HomeDefault.jpg');
+    await context.setOffline(false);
+    await expect(strip.first()).toHaveAttribute('src', /\/pub\/media\/banners\/home-1\.png$/);
+  });
+
+  test('a tap opens the banner link of the current language', async ({ page, context }) => {
+    await context.route('https://sponsor101.example/**', (route) => route.fulfill({ body: 'sponsor' }));
+    await page.goto('/');
+    const banner = page.locator('app-banner-slider img').first();
+    await expect(banner).toHaveAttribute('src', /home-1\.png$/);
+    const popup = context.waitForEvent('page');
+    await banner.click();
+    expect((await popup).url()).toBe('https://sponsor101.example/en');
+  });
+});

@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageHeader } from '../ui/page-header';
+import { CommonService } from './common-service';
+import { ConfigService } from './config-service';
+import { ExternalSites } from './settings';
+
+/** The privacy page of the fair web site for a language in capitals. */
+export function privacyUrl(langUpper: string): string {
+  return `${ExternalSites.fairWebSite}/${langUpper === 'IT' ? 'it' : 'en'}/privacy-app.php`;
+}
+
+@Component({
+  selector: 'app-config',
+  imports: [PageHeader, IonContent, IonList, IonListHeader, IonItem, IonRadioGroup, IonRadio, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    ion-content::part(scroll) {
+      display: flex;
+      flex-direction: column;
+    }
+    .foot {
+      margin-top: auto;
+      padding: 24px 16px calc(16px + env(safe-area-inset-bottom));
+      text-align: center;
+      font-size: 0.85rem;
+      color: var(--ion-color-step-650, #555);
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+    }
+    .foot a {
+      color: var(--ion-color-primary);
+      font-weight: 600;
+    }
+  `,
+  template: `
+    <app-page-header title="impostazioni" />
+    <ion-content>
+      <ion-list>
+        <ion-list-header>{{ 'lingua' | translate }}</ion-list-header>
+        <ion-radio-group [value]="language()" (ionChange)="save($event.detail.value)">
+          <ion-item>
+            <ion-radio value="it" lang="it">Italiano</ion-radio>
+          </ion-item>
+          <ion-item>
+            <ion-radio value="en" lang="en">English</ion-radio>
+          </ion-item>
+        </ion-radio-group>
+      </ion-list>
+      <footer class="foot">
+        <a [href]="privacy()" (click)="openPrivacy($event)">Privacy policy</a>
+        <span>{{ 'developer_credit' | translate }}</span>
+        @if (appVersion(); as version) {
+          <span>KALVO International (v. {{ version }})</span>
+        }
+      </footer>
+    </ion-content>
+  `,
+})
+export class ConfigPage {
+  private readonly config = inject(ConfigService);
+  private readonly common = inject(CommonService);
+
+  protected readonly language = signal(this.config.getLanguage());
+  protected readonly appVersion = signal<string | undefined>(undefined);
+  private readonly currentLang = inject(TranslateService).currentLang;
+  protected readonly privacy = computed(() => privacyUrl((this.currentLang() ?? '').toUpperCase()));
+
+  constructor() {
+    void this.config.getAppVersion().then((v) => this.appVersion.set(v));
+  }
+
+  /** A choice other than the current one becomes the visitor's language. */
+  protected save(lang: unknown): void {
+    if (typeof lang !== 'string' || lang === this.language()) return;
+    this.language.set(lang);
+    this.config.setLanguage(lang);
+  }
+
+  protected openPrivacy(event: Event): void {
+    event.preventDefault();
+    this.common.browseTo(this.privacy());
+  }
+}

@@ -1,0 +1,69 @@
+import { buildMenu } from './menu';
+import { ExternalSites } from './settings';
+
+describe('buildMenu', () => {
+  const counters = { agenda: 3, events: 0, contacts: 7 };
+
+  it('lists the seven entries in order, with their pictures and feature keys', () => {
+    const menu = buildMenu(counters, 'en');
+    expect(menu.map((e) => [e.title, e.svg, e.key ?? null])).toEqual([
+      ['home', 'assets/svg/home.svg', null],
+      ['area-visitatori', 'assets/svg/area-riservata.svg', null],
+      ['info', 'assets/svg/info.svg', 'info'],
+      ['espositori', 'assets/svg/elenco_espositori.svg', 'catalogo'],
+      ['programma', 'assets/svg/programma.svg', 'events'],
+      ['contatti_fiera', 'assets/svg/businesscard.svg', null],
+      ['impostazioni', 'assets/svg/impostazioni.svg', null],
+    ]);
+    expect(menu.flatMap((e) => e.children ?? [e]).map((e) => e.url ?? e.extUrl)).toEqual([
+      '/home',
+      '/home-ar',
+      '/biglietto',
+      '/dove',
+      '/biglietteria',
+      '/faq',
+      '/contatti',
+      `${ExternalSites.fairWebSite}/en/news.php`,
+      '/saloni',
+      '/servizi',
+      '/arrivare',
+      '/concorso',
+      '/search',
+      '/catalogo',
+      '/catalogo/catalogo_maps',
+      '/bookmarks',
+      '/events',
+      '/saved-events',
+      '/businesscard',
+      '/contact-list/scan',
+      '/contact-list',
+      '/config',
+    ]);
+  });
+
+  it('carries the three badges from the counters, 0 included', () => {
+    const badges = buildMenu(counters, 'en')
+      .flatMap((e) => e.children ?? [e])
+      .filter((e) => e.badge !== undefined)
+      .map((e) => [e.title, e.badge]);
+    expect(badges).toEqual([
+      ['agenda', 3],
+      ['convegni_salvati', 0],
+      ['contact_list.title', 7],
+    ]);
+  });
+
+  it('points the news entry at the page of the language', () => {
+    const news = (lang: string) => buildMenu(counters, lang)[2]!.children!.find((e) => e.title === 'news')!.extUrl;
+    expect(news('it')).toBe(`${ExternalSites.fairWebSite}/it/news.php`);
+    expect(news('en')).toBe(`${ExternalSites.fairWebSite}/en/news.php`);
+  });
+
+  it('builds a fresh list every time, with every group closed', () => {
+    const first = buildMenu(counters, 'en');
+    first[2]!.open = true;
+    const second = buildMenu(counters, 'en');
+    expect(second).not.toBe(first);
+    expect(second.some((e) => e.open)).toBe(false);
+  });
+});

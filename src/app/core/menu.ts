@@ -1,0 +1,83 @@
+import { ExternalSites, type FeatureKey } from './settings';
+
+/** Badge values of the side menu. */
+export interface Counters {
+  agenda: number;
+  events: number;
+  contacts: number;
+}
+
+export interface MenuEntry {
+  /** Translation key of the text. */
+  title: string;
+  url?: string;
+  extUrl?: string;
+  icon?: string;
+  svg?: string;
+  /** Feature that must be on for the entry to work. */
+  key?: FeatureKey;
+  badge?: number;
+  children?: MenuEntry[];
+  open?: boolean;
+}
+
+/** The side menu, built afresh (every group closed) from the badges and the current language. */
+export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
+  return [
+    { title: 'home', url: '/home', svg: 'assets/svg/home.svg' },
+    {
+      title: 'area-visitatori',
+      svg: 'assets/svg/area-riservata.svg',
+      children: [
+        { title: 'mia-area', url: '/home-ar' },
+        { title: 'miei-biglietti', url: '/biglietto' },
+      ],
+    },
+    {
+      title: 'info',
+      svg: 'assets/svg/info.svg',
+      key: 'info',
+      children: [
+        { title: 'dove', url: '/dove' },
+        { title: 'biglietteria', url: '/biglietteria' },
+        { title: 'faq-menu', url: '/faq' },
+        { title: 'contatti', url: '/contatti' },
+        { title: 'news', extUrl: `${ExternalSites.fairWebSite}/${lang === 'it' ? 'it' : 'en'}/news.php` },
+        { title: 'saloni', url: '/saloni' },
+        { title: 'servizi-menu', url: '/servizi' },
+        { title: 'arrivare', url: '/arrivare' },
+        { title: 'concorso', url: '/concorso' },
+      ],
+    },
+    {
+      title: 'espositori',
+      svg: 'assets/svg/elenco_espositori.svg',
+      key: 'catalogo',
+      children: [
+        { title: 'ricerca', url: '/search' },
+        { title: 'elenco_espositori', url: '/catalogo' },
+        { title: 'map', url: '/catalogo/catalogo_maps' },
+        { title: 'agenda', url: '/bookmarks', badge: counters.agenda },
+      ],
+    },
+    {
+      title: 'programma',
+      svg: 'assets/svg/programma.svg',
+      key: 'events',
+      children: [
+        { title: 'incontri', url: '/events' },
+        { title: 'convegni_salvati', url: '/saved-events', badge: counters.events },
+      ],
+    },
+    {
+      title: 'contatti_fiera',
+      svg: 'assets/svg/businesscard.svg',
+      children: [
+        { title: 'homebox_businesscard', url: '/businesscard' },
+        { title: 'homebox_qrscanner', url: '/contact-list/scan' },
+        { title: 'contact_list.title', url: '/contact-list', badge: counters.contacts },
+      ],
+    },
+    { title: 'impostazioni', url: '/config', svg: 'assets/svg/impostazioni.svg' },
+  ];
+}

@@ -1,0 +1,72 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CommonService } from '../core/common-service';
+
+/**
+ * The standard screen header: the menu button, a text-less back button when there is a screen to go
+ * back to, the translated title, and a help button when the screen has help. Extra end buttons can be
+ * projected with the `end` attribute.
+ */
+@Component({
+  selector: 'app-page-header',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .picture {
+      width: 24px;
+      height: 24px;
+      display: block;
+      /* The pictures are drawn in the fair's colours; on the green bar they read in white. */
+      filter: brightness(0) invert(1);
+    }
+  `,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button menu="mainMenu" autoHide="false" [attr.aria-label]="'menu' | translate">
+            <img class="picture" src="assets/svg/menu.svg" alt="" />
+          </ion-menu-button>
+          <ion-back-button text="" [attr.aria-label]="'back' | translate" />
+        </ion-buttons>
+        <ion-title>{{ title() | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ng-content select="[end]" />
+          @if (helpKey(); as help) {
+            <ion-button (click)="showHelp(help)" [attr.aria-label]="'help' | translate">
+              <img class="picture" src="assets/svg/help.svg" alt="" />
+            </ion-button>
+          }
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+  `,
+})
+export class PageHeader {
+  private readonly common = inject(CommonService);
+
+  /** Translation key of the title. */
+  readonly title = input.required<string>();
+  /** Translation key of the help text; no help button without one. */
+  readonly helpKey = input<string>();
+
+  protected showHelp(messageKey: string): void {
+    void this.common.showHelp('help', messageKey);
+  }
+}
