@@ -2,7 +2,7 @@ import { expect, test } from './fixtures';
 
 test('the app loads from the reference service, which answers its first request', async ({ page }) => {
   await page.goto('/');
-  await expect(page.locator('ion-title')).toHaveText('KALVO International');
+  await expect(page.locator('.dates')).toHaveText('Varnello, November 9-13 2022');
   expect(new URL(page.url()).pathname).toBe('/home');
 
   // The configuration request with the installed version, from the app's own origin.
@@ -18,5 +18,5 @@ test('the app loads from the reference service, which answers its first request'
 test('an app path reloads into the app instead of a missing file', async ({ page }) => {
   const res = await page.goto('/catalogo/details/123');
   expect(res?.status()).toBe(200);
-  await expect(page.locator('ion-title')).toHaveText('KALVO International');
+  await expect(page.locator('ion-title')).toHaveText('Exhibitors list');
 });

@@ -32,7 +32,12 @@ test.describe('side menu', () => {
   test('groups of features the configuration turns off are greyed; the others work', async ({ page }) => {
     await page.route('**/service-app/v2/pub/config?*', (route) =>
       route.fulfill({
-        json: { v_app_required: '13.0.5', langs: ['it', 'en'], default_lang: 'en', feats_config: { biglietteria: true } },
+        json: {
+          v_app_required: '13.0.5',
+          langs: ['it', 'en'],
+          default_lang: 'en',
+          feats_config: { biglietteria: true },
+        },
       }),
     );
     await page.goto('/');
@@ -79,7 +84,13 @@ test.describe('navigation', () => {
     await bar.press('Enter');
     await expect(page).toHaveURL(/\/search;query=/);
     const query = decodeURIComponent(page.url().split(';query=')[1]!);
-    expect(JSON.parse(query)).toEqual({ text: 'acme', pad: '', prodotti: '', settori: '', orderProp: 'RS_SORT' });
+    expect(JSON.parse(query)).toEqual({
+      text: 'acme',
+      pad: '',
+      prodotti: '',
+      settori: '',
+      orderProp: 'RS_SORT',
+    });
   });
 });
 
@@ -97,16 +108,29 @@ test.describe('settings', () => {
     );
     await expect(page.getByText('KALVO International (v. 13.0.5)')).toBeVisible();
     await expect
-      .poll(async () => ((await readStore(page))['appConfig'] as { chosen_lang?: string } | undefined)?.chosen_lang)
+      .poll(
+        async () =>
+          ((await readStore(page))['appConfig'] as { chosen_lang?: string } | undefined)?.chosen_lang,
+      )
       .toBe('en');
     await page.reload();
     await expect(page.locator('ion-title')).toHaveText('Settings');
   });
 });
 
+/** A second start: the banners of the first one are in the store when the home screen asks for them. */
+async function startWithStoredBanners(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(async () => (await readStore(page))['bannerUptime']).toBeTruthy();
+  await page.reload();
+}
+
 test.describe('home banners', () => {
-  test('default picture while the network is lost, sponsor banners when it is back', async ({ page, context }) => {
-    await page.goto('/');
+  test('default picture while the network is lost, sponsor banners when it is back', async ({
+    page,
+    context,
+  }) => {
+    await startWithStoredBanners(page);
     const strip = page.locator('app-banner-slider img');
     await expect(strip.first()).toHaveAttribute('src', /\/pub\/media\/banners\/home-1\.png$/);
 
@@ -118,7 +142,7 @@ test.describe('home banners', () => {
 
   test('a tap opens the banner link of the current language', async ({ page, context }) => {
     await context.route('https://sponsor101.example/**', (route) => route.fulfill({ body: 'sponsor' }));
-    await page.goto('/');
+    await startWithStoredBanners(page);
     const banner = page.locator('app-banner-slider img').first();
     await expect(banner).toHaveAttribute('src', /home-1\.png$/);
     const popup = context.waitForEvent('page');

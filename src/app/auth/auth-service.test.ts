@@ -137,14 +137,16 @@ describe('AuthService.login', () => {
     expect(log).toHaveBeenCalledWith('Login fallito:', expect.objectContaining({ url: Endpoints.authUrl }));
   });
 
-  it('changes nothing and publishes nothing on an answer without tokens', async () => {
+  it.each([
+    ['no body', null],
+    ['no usable tokens', { jwt: 42 }],
+  ])('an answer with %s is a failed login: logged out, and the outcome is published', async (_case, body) => {
     const t = await loggedIn();
-    const before = t.auth.getAuthToken();
     t.auth.login('anna@example.org', 'pw');
-    t.http.expectOne(Endpoints.authUrl).flush(null);
+    t.http.expectOne(Endpoints.authUrl).flush(body);
     await settle();
-    expect(t.auth.getAuthToken()).toBe(before);
-    expect(t.events).toEqual([]);
+    expect(t.auth.isLogged()).toBe(false);
+    expect(t.events).toEqual(['authentication']);
   });
 });
 

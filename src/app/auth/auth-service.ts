@@ -84,7 +84,12 @@ export class AuthService {
     this.http.post<unknown>(Endpoints.authUrl, { username, password }).subscribe({
       next: (answer) => {
         const info = fromTokenAnswer(answer);
-        if (!info) return;
+        if (!info) {
+          // An answer without tokens is a failed login: the login screen waits for the outcome.
+          this.logger.log('Login fallito:', 'risposta senza token');
+          this.logout();
+          return;
+        }
         this.authInfo = info;
         this.startStore();
         this.authenticated.next(this.isLogged());

@@ -4,10 +4,12 @@ import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
+import { BannerService } from '../banners/banner-service';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
 import { Logger } from './logger';
-import type { MenuEntry } from './menu';
+import { isMenuEntryDisabled, type MenuEntry } from './menu';
+import { ConfigService } from './config-service';
 import { AppSettings, Endpoints, type AppConfig } from './settings';
 import { provideCoreTesting, settle } from './testing';
 
@@ -17,7 +19,7 @@ afterEach(() => {
   http = undefined;
 });
 
-function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = {}) {
+async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = {}) {
   const device = new FakeDevice(false, 'web', null, false);
   const systemUi = new FakeSystemUi();
   const store = new MemoryStore({
@@ -26,6 +28,7 @@ function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = 
   });
   const order: string[] = [];
   const auth = { load: vi.fn(async () => void order.push('auth.load')) };
+  const banners = { load: vi.fn(async () => void order.push('banners.load')) };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal) };
   TestBed.configureTestingModule({
@@ -33,20 +36,22 @@ function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = 
       ...provideCoreTesting({ device, systemUi, store }),
       provideRouter([]),
       { provide: AuthService, useValue: auth },
+      { provide: BannerService, useValue: banners },
       { provide: ModalController, useValue: modals },
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
+  await TestBed.compileComponents();
   const logs: string[] = [];
   vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation((message: string) => void logs.push(message));
   const translate = TestBed.inject(TranslateService);
   vi.spyOn(translate, 'getBrowserLang').mockReturnValue(options.browserLang ?? 'de');
   http = TestBed.inject(HttpTestingController);
   const root = TestBed.createComponent(AppRoot).componentInstance;
-  return { root, device, systemUi, store, auth, modals, logs, translate, http, order };
+  return { root, device, systemUi, store, auth, banners, modals, logs, translate, http, order };
 }
 
-async function answerConfig(t: ReturnType<typeof setUp>, body: Record<string, unknown>) {
+async function answerConfig(t: Awaited<ReturnType<typeof setUp>>, body: Record<string, unknown>) {
   await settle();
   t.http.expectOne(`${Endpoints.configUrl}?v=13.0.5`).flush(body);
   await settle(20);
@@ -58,7 +63,7 @@ async function answerConfig(t: ReturnType<typeof setUp>, body: Record<string, un
 
 describe('AppRoot start-up', () => {
   it('waits for the platform, then disables back, sets the status bar and starts config and login', async () => {
-    const t = setUp();
+    const t = await setUp();
     expect(t.root.counters()).toEqual({ agenda: 0, events: 0, contacts: 0 });
     await settle();
     t.http.expectNone(() => true);
@@ -69,6 +74,7 @@ describe('AppRoot start-up', () => {
     expect(t.systemUi.backHandlers.map((h) => h.priority)).toEqual([9999]);
     expect(t.systemUi.calls).toContain('setDefaultStatusBar');
     expect(t.auth.load).toHaveBeenCalledOnce();
+    expect(t.banners.load).toHaveBeenCalledOnce();
 
     t.systemUi.pressBack();
     expect(t.logs).toEqual(
@@ -82,7 +88,7 @@ describe('AppRoot start-up', () => {
   });
 
   it('an update-required answer shows the undismissable modal and stops there', async () => {
-    const t = setUp();
+    const t = await setUp();
     t.device.makeReady();
     await answerConfig(t, { v_app_required: '13.0.10' });
     expect(await t.root.started).toBe('update-required');
@@ -111,7 +117,7 @@ describe('AppRoot start-up', () => {
   ])(
     'language: %s',
     async (_name, options: { browserLang: string; stored?: Partial<AppConfig> }, expected) => {
-      const t = setUp(options);
+      const t = await setUp(options);
       t.device.makeReady();
       await answerConfig(t, {});
       await t.root.started;
@@ -123,37 +129,35 @@ describe('AppRoot start-up', () => {
 });
 
 describe('AppRoot side menu', () => {
-  type Menu = { disabled(entry: MenuEntry): boolean; toggle(entry: MenuEntry): void };
+  const disabled = (entry: MenuEntry) => isMenuEntryDisabled(entry, TestBed.inject(ConfigService));
 
   it('is empty until the first language change, then greys groups by the switches asked at every draw', async () => {
-    const t = setUp();
-    const menu = t.root as unknown as Menu;
+    const t = await setUp();
     const info: MenuEntry = { title: 'info', key: 'info', children: [{ title: 'dove', url: '/dove' }] };
     expect(t.root.kalvoMenu()).toEqual([]);
     // Before the configuration is known every feature is off.
-    expect(menu.disabled(info)).toBe(true);
-    expect(menu.disabled({ title: 'home', url: '/home' })).toBe(false);
+    expect(disabled(info)).toBe(true);
+    expect(disabled({ title: 'home', url: '/home' })).toBe(false);
 
     t.device.makeReady();
     await answerConfig(t, { feats_config: { info: true } });
     await t.root.started;
     await settle(20);
     expect(t.root.kalvoMenu().map((e) => e.title)).toHaveLength(7);
-    expect(menu.disabled(info)).toBe(false);
-    expect(menu.disabled({ title: 'espositori', key: 'catalogo' })).toBe(true);
+    expect(disabled(info)).toBe(false);
+    expect(disabled({ title: 'espositori', key: 'catalogo' })).toBe(true);
   });
 
   it('a rebuild closes the group that was open, and a disabled group does not open', async () => {
-    const t = setUp();
-    const menu = t.root as unknown as Menu;
+    const t = await setUp();
     t.device.makeReady();
     await answerConfig(t, { feats_config: { info: true } });
     await t.root.started;
     await settle(20);
 
-    menu.toggle(t.root.kalvoMenu()[2]!);
+    t.root.toggle(t.root.kalvoMenu()[2]!);
     expect(t.root.kalvoMenu()[2]!.open).toBe(true);
-    menu.toggle(t.root.kalvoMenu()[3]!);
+    t.root.toggle(t.root.kalvoMenu()[3]!);
     expect(t.root.kalvoMenu()[3]!.open).toBeFalsy();
 
     t.root.counters.set({ agenda: 2, events: 1, contacts: 0 });

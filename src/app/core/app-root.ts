@@ -1,28 +1,16 @@
-import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward } from 'ionicons/icons';
+import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
+import { BannerService } from '../banners/banner-service';
 import { Device } from '../platform/device';
 import { SystemUi } from '../platform/system-ui';
 import { CommonService } from './common-service';
 import { ConfigService } from './config-service';
 import { Logger } from './logger';
-import { buildMenu, type Counters, type MenuEntry } from './menu';
+import { buildMenu, isMenuEntryDisabled, type Counters, type MenuEntry } from './menu';
+import { SideMenu } from './side-menu';
 import type { AppConfig } from './settings';
 
 export type { Counters } from './menu';
@@ -30,109 +18,26 @@ export type { Counters } from './menu';
 /** The root screen: the side menu, the navigation area and the start-up sequence. */
 @Component({
   selector: 'app-root',
-  imports: [
-    IonApp,
-    IonRouterOutlet,
-    IonMenu,
-    IonHeader,
-    IonToolbar,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonIcon,
-    IonBadge,
-    TranslatePipe,
-    NgTemplateOutlet,
-  ],
+  imports: [IonApp, IonRouterOutlet, SideMenu],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    .menu-logo {
-      display: block;
-      height: 40px;
-      width: auto;
-      margin: 8px 16px;
-    }
-    .picture {
-      width: 28px;
-      height: 28px;
-      margin-inline-end: 16px;
-    }
-    .child {
-      --padding-start: 60px;
-      font-size: 0.95rem;
-    }
-    ion-item[disabled] {
-      opacity: 0.45;
-    }
-  `,
   template: `
     <ion-app>
-      <ion-menu menuId="mainMenu" contentId="main-content" type="push">
-        <ion-header>
-          <ion-toolbar color="primary">
-            <img class="menu-logo" src="assets/svg/logo_Kalvo.svg" alt="KALVO International" width="100" height="40" />
-          </ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list lines="full" aria-label="Menu">
-            @for (entry of kalvoMenu(); track $index) {
-              @let off = disabled(entry);
-              @if (entry.children?.length) {
-                <ion-item
-                  button
-                  detail="false"
-                  [disabled]="off"
-                  [attr.aria-expanded]="!!entry.open && !off"
-                  (click)="toggle(entry)"
-                >
-                  @if (entry.svg) {
-                    <img class="picture" slot="start" [src]="entry.svg" alt="" />
-                  }
-                  <ion-label>{{ entry.title | translate }}</ion-label>
-                  <ion-icon slot="end" aria-hidden="true" [name]="entry.open ? 'arrow-down' : 'arrow-forward'" />
-                </ion-item>
-                @if (entry.open && !off) {
-                  @for (child of entry.children; track $index) {
-                    <ng-container *ngTemplateOutlet="leaf; context: { $implicit: child, child: true }" />
-                  }
-                }
-              } @else {
-                <ng-container *ngTemplateOutlet="leaf; context: { $implicit: entry, child: false }" />
-              }
-            }
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+      <!-- The menu is not needed for the first screen: its code loads once the page is idle. -->
+      @defer (on idle) {
+        <app-side-menu [entries]="kalvoMenu()" (toggled)="toggle($event)" />
+      }
       <ion-router-outlet id="main-content" [swipeGesture]="false" />
     </ion-app>
-
-    <ng-template #leaf let-entry let-child="child">
-      <ion-item button detail="false" [class.child]="child" [disabled]="disabled(entry)" (click)="open(entry)">
-        @if (entry.icon) {
-          <ion-icon slot="start" aria-hidden="true" [name]="entry.icon" />
-        }
-        @if (entry.svg) {
-          <img class="picture" slot="start" [src]="entry.svg" alt="" />
-        }
-        <ion-label>{{ entry.title | translate }}</ion-label>
-        @if (isNumber(entry.badge)) {
-          <ion-badge slot="end" color="secondary">{{ entry.badge }}</ion-badge>
-        }
-      </ion-item>
-    </ng-template>
   `,
 })
 export class AppRoot {
   private readonly device = inject(Device);
   private readonly systemUi = inject(SystemUi);
   private readonly config = inject(ConfigService);
-  private readonly common = inject(CommonService);
   private readonly auth = inject(AuthService);
+  private readonly banners = inject(BannerService);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
-  private readonly menus = inject(MenuController);
-  private readonly nav = inject(NavController);
   private readonly logger = inject(Logger);
 
   /** Badge values of the side menu. */
@@ -144,7 +49,8 @@ export class AppRoot {
   readonly started: Promise<'running' | 'update-required'>;
 
   constructor() {
-    addIcons({ arrowDown, arrowForward });
+    // Created with the root screen: its network watch starts at once.
+    inject(CommonService);
     // Screen readers and hyphenation follow the language the visitor reads.
     this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = this.initializeApp();
@@ -159,6 +65,7 @@ export class AppRoot {
     const configured = new Promise<AppConfig>((resolve) => this.config.getData(resolve));
     void this.config.load().catch((err: unknown) => this.logger.error('Configurazione non caricata', err));
     void this.auth.load().catch((err: unknown) => this.logger.error('Login non caricato', err));
+    void this.banners.load().catch((err: unknown) => this.logger.error('Banner non caricati', err));
 
     const config = await configured;
     this.translate.onLangChange.subscribe(() => this.initMenu());
@@ -210,25 +117,10 @@ export class AppRoot {
     this.kalvoMenu.set(buildMenu(this.counters(), this.config.getLanguage()));
   }
 
-  /** Feature switches are asked at every draw, so greying follows the configuration as it arrives. */
-  protected disabled(entry: MenuEntry): boolean {
-    return entry.key !== undefined && !this.config.isBoxEnabled(entry.key);
-  }
-
-  protected isNumber(value: unknown): value is number {
-    return typeof value === 'number';
-  }
-
-  protected toggle(entry: MenuEntry): void {
-    if (this.disabled(entry)) return;
+  /** Opens or closes a group, unless its feature is off. */
+  toggle(entry: MenuEntry): void {
+    if (isMenuEntryDisabled(entry, this.config)) return;
     this.kalvoMenu.update((menu) => menu.map((e) => (e === entry ? { ...e, open: !e.open } : e)));
-  }
-
-  protected open(entry: MenuEntry): void {
-    if (this.disabled(entry)) return;
-    void this.menus.close('mainMenu');
-    if (entry.url) void this.nav.navigateRoot(entry.url);
-    else if (entry.extUrl) this.common.browseTo(entry.extUrl);
   }
 
   /** What follows the catalogue's arrival in memory; the catalogue itself joins the sequence later. */

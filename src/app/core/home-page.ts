@@ -26,15 +26,35 @@ interface HomeBox {
 
 /** The nine boxes, three rows of three; a box with a feature key is greyed while that feature is off. */
 export const HOME_BOXES: readonly HomeBox[] = [
-  { title: 'homebox_catalogo', svg: 'assets/svg/elenco_espositori.svg', url: '/catalogo/catalogo_alpha', key: 'catalogo' },
-  { title: 'homebox_mappa', svg: 'assets/svg/mappa_padiglioni.svg', url: '/catalogo/catalogo_maps', key: 'catalogo' },
-  { title: 'homebox_agendaespositori', svg: 'assets/svg/agenda_espositori.svg', url: '/bookmarks', key: 'catalogo' },
+  {
+    title: 'homebox_catalogo',
+    svg: 'assets/svg/elenco_espositori.svg',
+    url: '/catalogo/catalogo_alpha',
+    key: 'catalogo',
+  },
+  {
+    title: 'homebox_mappa',
+    svg: 'assets/svg/mappa_padiglioni.svg',
+    url: '/catalogo/catalogo_maps',
+    key: 'catalogo',
+  },
+  {
+    title: 'homebox_agendaespositori',
+    svg: 'assets/svg/agenda_espositori.svg',
+    url: '/bookmarks',
+    key: 'catalogo',
+  },
   { title: 'homebox_biglietti', svg: 'assets/svg/biglietti.svg', url: '/biglietto' },
   { title: 'homebox_businesscard', svg: 'assets/svg/businesscard.svg', url: '/businesscard' },
   { title: 'homebox_qrscanner', svg: 'assets/svg/leggi_contatti.svg', url: '/contact-list/true' },
   { title: 'homebox_info', svg: 'assets/svg/info.svg', url: '/dove', key: 'info' },
   { title: 'homebox_convegni', svg: 'assets/svg/programma.svg', url: '/events', key: 'events' },
-  { title: 'homebox_biglietteria', svg: 'assets/svg/biglietteria.svg', url: '/biglietteria', key: 'biglietteria' },
+  {
+    title: 'homebox_biglietteria',
+    svg: 'assets/svg/biglietteria.svg',
+    url: '/biglietteria',
+    key: 'biglietteria',
+  },
 ];
 
 export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
@@ -166,16 +186,19 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       </nav>
     </ion-content>
     <ion-footer>
-      <app-banner-slider
-        [bannerHeight]="bannerHeight"
-        [slideOptions]="common.slideOpts"
-        [bannerSource]="bannerSource"
-        [logFn]="logFn"
-        [browseToFn]="browseToFn"
-        [languageFn]="languageFn"
-        [networkState]="common.onNetChange"
-        [defaultBanner]="defaultBanner"
-      />
+      <!-- The slider's code is the heaviest piece of the screen and sits below everything else. -->
+      @defer (on idle) {
+        <app-banner-slider
+          [bannerHeight]="bannerHeight"
+          [slideOptions]="common.slideOpts"
+          [bannerSource]="bannerSource"
+          [logFn]="logFn"
+          [browseToFn]="browseToFn"
+          [languageFn]="languageFn"
+          [networkState]="common.onNetChange"
+          [defaultBanner]="defaultBanner"
+        />
+      }
     </ion-footer>
   `,
 })

@@ -54,7 +54,8 @@ describe('buildMenu', () => {
   });
 
   it('points the news entry at the page of the language', () => {
-    const news = (lang: string) => buildMenu(counters, lang)[2]!.children!.find((e) => e.title === 'news')!.extUrl;
+    const news = (lang: string) =>
+      buildMenu(counters, lang)[2]!.children!.find((e) => e.title === 'news')!.extUrl;
     expect(news('it')).toBe(`${ExternalSites.fairWebSite}/it/news.php`);
     expect(news('en')).toBe(`${ExternalSites.fairWebSite}/en/news.php`);
   });

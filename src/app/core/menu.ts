@@ -1,5 +1,10 @@
 import { ExternalSites, type FeatureKey } from './settings';
 
+/** Anything that answers feature switches (the configuration service). */
+export interface FeatureSwitches {
+  isBoxEnabled(key: FeatureKey): boolean;
+}
+
 /** Badge values of the side menu. */
 export interface Counters {
   agenda: number;
@@ -80,4 +85,9 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     { title: 'impostazioni', url: '/config', svg: 'assets/svg/impostazioni.svg' },
   ];
+}
+
+/** An entry whose feature is off is greyed and ignores taps; switches are asked at every draw. */
+export function isMenuEntryDisabled(entry: MenuEntry, switches: FeatureSwitches): boolean {
+  return entry.key !== undefined && !switches.isBoxEnabled(entry.key);
 }

@@ -1,0 +1,231 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { CommonService } from '../core/common-service';
+import { ConfigService } from '../core/config-service';
+import { EventBus } from '../core/event-bus';
+import { ExternalSites } from '../core/settings';
+import { PageHeader } from '../ui/page-header';
+import type { UserInfo } from './auth-info';
+import { AuthService } from './auth-service';
+import { logoutAndLeave } from './login-page';
+
+export const FREE_TICKET_PAGE = `${ExternalSites.fairWebSite}/en/biglietto/b_free_ticket.php`;
+
+/** The ticket offer of the reserved area: the paid ticket in Italian, the free ticket in English. */
+export function ticketOffer(lang: string): { text: string; kind: 'paid' | 'free' } {
+  return lang === 'it'
+    ? { text: 'Biglietto a pagamento', kind: 'paid' }
+    : { text: 'Free ticket', kind: 'free' };
+}
+
+/** "Name Surname" from the record; empty when it holds neither. */
+export function visitorName(user: Pick<UserInfo, 'nome' | 'cognome'> | null | undefined): string {
+  if (!user) return '';
+  return [user.nome, user.cognome]
+    .filter((part): part is string => typeof part === 'string' && part.trim() !== '')
+    .map((part) => part.trim())
+    .join(' ');
+}
+
+@Component({
+  selector: 'app-home-ar',
+  imports: [
+    PageHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    TranslatePipe,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .name {
+      margin: 20px 16px 4px;
+      text-align: center;
+      font-size: 1.25rem;
+      font-weight: 700;
+      color: #1d2b24;
+    }
+    ion-card {
+      margin: 12px 14px;
+      border-radius: 12px;
+      box-shadow: 0 1px 4px rgba(0, 0, 0, 0.12);
+    }
+    ion-card-title {
+      font-size: 1.05rem;
+      font-weight: 700;
+      color: #1d2b24;
+    }
+    ion-card-content {
+      display: flex;
+      flex-direction: column;
+      gap: 8px;
+    }
+    ion-card-content ion-button {
+      margin: 0;
+      font-weight: 600;
+    }
+    .foot {
+      display: flex;
+      flex-direction: column;
+      align-items: flex-end;
+      gap: 4px;
+      padding: 16px 16px calc(20px + env(safe-area-inset-bottom));
+    }
+    .delete {
+      padding: 6px 4px;
+      border: 0;
+      background: none;
+      color: #4a4a4a;
+      font: inherit;
+      font-size: 0.85rem;
+      text-decoration: underline;
+      cursor: pointer;
+    }
+    .delete:focus-visible {
+      outline: 3px solid var(--ion-color-secondary);
+      outline-offset: 2px;
+    }
+  `,
+  template: `
+    <app-page-header [title]="'home-ar.title'" />
+    <ion-content>
+      @if (name(); as name) {
+        <p class="name">{{ name }}</p>
+      }
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title role="heading" aria-level="2">{{
+            'home-ar.biglietto_invito_titolo' | translate
+          }}</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <ion-button expand="block" (click)="go('/biglietto')">{{
+            'home-ar.biglietto_invito_pulsante' | translate
+          }}</ion-button>
+        </ion-card-content>
+      </ion-card>
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title role="heading" aria-level="2">{{
+            'home-ar.biglietto_pagamento_titolo' | translate
+          }}</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <ion-button expand="block" (click)="openTicket()">{{ offer().text }}</ion-button>
+        </ion-card-content>
+      </ion-card>
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title role="heading" aria-level="2">{{
+            'home-ar.contatti_titolo' | translate
+          }}</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <ion-button expand="block" (click)="go('/businesscard')">{{
+            'home-ar.businesscard_pulsante' | translate
+          }}</ion-button>
+          <ion-button expand="block" (click)="go('/contact-list')">{{
+            'home-ar.contatti_pulsante' | translate
+          }}</ion-button>
+        </ion-card-content>
+      </ion-card>
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title role="heading" aria-level="2">{{
+            'home-ar.agenda_titolo' | translate
+          }}</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <ion-button expand="block" (click)="goRoot('/bookmarks')">{{
+            'home-ar.agende_espositori_pulsante' | translate
+          }}</ion-button>
+        </ion-card-content>
+      </ion-card>
+      <ion-card>
+        <ion-card-header>
+          <ion-card-title role="heading" aria-level="2">{{
+            'home-ar.appuntamento_titolo' | translate
+          }}</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          <ion-button expand="block" (click)="goRoot('/saved-events')">{{
+            'home-ar.miei_appuntamenti' | translate
+          }}</ion-button>
+        </ion-card-content>
+      </ion-card>
+      <footer class="foot">
+        <ion-button fill="outline" (click)="logout()">{{ 'home-ar.logout' | translate }}</ion-button>
+        <button type="button" class="delete" (click)="doSSO()">
+          {{ 'home-ar.elimina_account' | translate }}
+        </button>
+      </footer>
+    </ion-content>
+  `,
+})
+export class HomeArPage {
+  private readonly auth = inject(AuthService);
+  private readonly bus = inject(EventBus);
+  private readonly common = inject(CommonService);
+  private readonly config = inject(ConfigService);
+  private readonly nav = inject(NavController);
+
+  /** Undefined while the first fetch runs, null when no record came. */
+  readonly user = signal<UserInfo | null | undefined>(undefined);
+  protected readonly name = computed(() => visitorName(this.user()));
+  protected readonly offer = computed(() => ticketOffer(this.config.getLangLower()));
+  /** True while a sign-on link is being asked for, so that a second tap opens nothing more. */
+  private ssoPending = false;
+
+  constructor() {
+    void this.loadUser();
+  }
+
+  async loadUser(): Promise<void> {
+    this.user.set(await this.auth.getUser());
+  }
+
+  ionViewDidEnter(): void {
+    this.common.logEventOnAnalytics('pageTracking', 'view', 'homeAR', '');
+  }
+
+  /** The link is the visitor's own credential to the fair web site: it opens without the analytics event. */
+  async doSSO(): Promise<void> {
+    if (this.ssoPending) return;
+    this.ssoPending = true;
+    try {
+      const link = await this.auth.getSSO();
+      if (link) this.common.browseToNoLog(link);
+      else this.common.showToast(this.common.getTranslation('sso_error'), 3000);
+    } finally {
+      this.ssoPending = false;
+    }
+  }
+
+  logout(): void {
+    logoutAndLeave(this.auth, this.bus, this.nav);
+  }
+
+  protected openTicket(): void {
+    if (ticketOffer(this.config.getLangLower()).kind === 'paid') this.common.browseToPaidTicket();
+    else this.common.browseTo(FREE_TICKET_PAGE);
+  }
+
+  protected go(url: string): void {
+    void this.nav.navigateForward(url);
+  }
+
+  /** Agenda screens start a navigation history of their own. */
+  protected goRoot(url: string): void {
+    void this.nav.navigateRoot(url);
+  }
+}

@@ -1,0 +1,153 @@
+import { NgTemplateOutlet } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowDown, arrowForward } from 'ionicons/icons';
+import { CommonService } from './common-service';
+import { ConfigService } from './config-service';
+import { isMenuEntryDisabled, type MenuEntry } from './menu';
+
+/** The side menu `mainMenu`: groups that open in place, leaves that open their screen as the new root. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonBadge,
+    TranslatePipe,
+    NgTemplateOutlet,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .menu-logo {
+      display: block;
+      height: 40px;
+      width: auto;
+      margin: 8px 16px;
+    }
+    .picture {
+      width: 28px;
+      height: 28px;
+      margin-inline-end: 16px;
+    }
+    .child {
+      --padding-start: 60px;
+      font-size: 0.95rem;
+    }
+  `,
+  template: `
+    <ion-menu menuId="mainMenu" contentId="main-content" type="push">
+      <ion-header>
+        <ion-toolbar color="primary">
+          <img
+            class="menu-logo"
+            src="assets/svg/logo_Kalvo.svg"
+            alt="KALVO International"
+            width="100"
+            height="40"
+          />
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="full" [attr.aria-label]="'menu' | translate">
+          @for (entry of entries(); track $index) {
+            @let off = disabled(entry);
+            @if (entry.children?.length) {
+              <ion-item
+                button
+                detail="false"
+                [disabled]="off"
+                [attr.aria-expanded]="!!entry.open && !off"
+                (click)="toggled.emit(entry)"
+              >
+                @if (entry.svg) {
+                  <img class="picture" slot="start" [src]="entry.svg" alt="" />
+                }
+                <ion-label>{{ entry.title | translate }}</ion-label>
+                <ion-icon
+                  slot="end"
+                  aria-hidden="true"
+                  [name]="entry.open ? 'arrow-down' : 'arrow-forward'"
+                />
+              </ion-item>
+              @if (entry.open && !off) {
+                @for (child of entry.children; track $index) {
+                  <ng-container *ngTemplateOutlet="leaf; context: { $implicit: child, child: true }" />
+                }
+              }
+            } @else {
+              <ng-container *ngTemplateOutlet="leaf; context: { $implicit: entry, child: false }" />
+            }
+          }
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+
+    <ng-template #leaf let-entry let-child="child">
+      <ion-item
+        button
+        detail="false"
+        [class.child]="child"
+        [disabled]="disabled(entry)"
+        (click)="open(entry)"
+      >
+        @if (entry.icon) {
+          <ion-icon slot="start" aria-hidden="true" [name]="entry.icon" />
+        }
+        @if (entry.svg) {
+          <img class="picture" slot="start" [src]="entry.svg" alt="" />
+        }
+        <ion-label>{{ entry.title | translate }}</ion-label>
+        @if (isNumber(entry.badge)) {
+          <ion-badge slot="end" color="secondary">{{ entry.badge }}</ion-badge>
+        }
+      </ion-item>
+    </ng-template>
+  `,
+})
+export class SideMenu {
+  private readonly config = inject(ConfigService);
+  private readonly common = inject(CommonService);
+  private readonly menus = inject(MenuController);
+  private readonly nav = inject(NavController);
+
+  readonly entries = input.required<MenuEntry[]>();
+  /** A group row was tapped. */
+  readonly toggled = output<MenuEntry>();
+
+  constructor() {
+    addIcons({ arrowDown, arrowForward });
+  }
+
+  protected disabled(entry: MenuEntry): boolean {
+    return isMenuEntryDisabled(entry, this.config);
+  }
+
+  protected isNumber(value: unknown): value is number {
+    return typeof value === 'number';
+  }
+
+  protected open(entry: MenuEntry): void {
+    if (this.disabled(entry)) return;
+    void this.menus.close('mainMenu');
+    if (entry.url) void this.nav.navigateRoot(entry.url);
+    else if (entry.extUrl) this.common.browseTo(entry.extUrl);
+  }
+}
