@@ -1,18 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { BannerService } from '../banners/banner-service';
 import { BannerSlider } from '../banners/banner-slider';
 import { CommonService } from './common-service';
+import { PageHeader } from '../ui/page-header';
 import { ConfigService } from './config-service';
 import { Logger } from './logger';
 import type { FeatureKey } from './settings';
@@ -61,26 +57,13 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
 
 @Component({
   selector: 'app-home',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonBackButton,
-    IonSearchbar,
-    IonButton,
-    IonContent,
-    IonFooter,
-    TranslatePipe,
-    BannerSlider,
-  ],
+  imports: [PageHeader, IonSearchbar, IonButton, IonContent, IonFooter, TranslatePipe, BannerSlider],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .picture {
       width: 24px;
       height: 24px;
       display: block;
-      filter: brightness(0) invert(1);
     }
     ion-searchbar {
       --background: #fff;
@@ -140,32 +123,22 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
     }
   `,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button menu="mainMenu" autoHide="false" [attr.aria-label]="'menu' | translate">
-            <img class="picture" src="/assets/svg/menu.svg" alt="" />
-          </ion-menu-button>
-          <ion-back-button text="" [attr.aria-label]="'back' | translate" />
-        </ion-buttons>
-        @if (config.isBoxEnabled('catalogo')) {
-          <ion-searchbar
-            [placeholder]="'ricerca' | translate"
-            [value]="text"
-            (ionInput)="text = $any($event).detail.value ?? ''"
-            (keydown.enter)="search()"
-            enterkeyhint="search"
-            inputmode="search"
-            showCancelButton="never"
-          />
-        }
-        <ion-buttons slot="end">
-          <ion-button (click)="go('/home-ar')" [attr.aria-label]="'mia-area' | translate">
-            <img class="picture" src="/assets/svg/area-riservata-toolbar.svg" alt="" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-page-header>
+      @if (config.isBoxEnabled('catalogo')) {
+        <ion-searchbar
+          [placeholder]="'ricerca' | translate"
+          [value]="text"
+          (ionInput)="text = $any($event).detail.value ?? ''"
+          (keydown.enter)="search()"
+          enterkeyhint="search"
+          inputmode="search"
+          showCancelButton="never"
+        />
+      }
+      <ion-button end (click)="go('/home-ar')" [attr.aria-label]="'mia-area' | translate">
+        <img class="picture" src="/assets/svg/area-riservata-toolbar.svg" alt="" />
+      </ion-button>
+    </app-page-header>
     <ion-content>
       <section class="hero">
         <img src="assets/svg/logo_Kalvo.svg" alt="KALVO International" width="220" height="88" />

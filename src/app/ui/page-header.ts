@@ -12,7 +12,7 @@ import { CommonService } from '../core/common-service';
 /**
  * The standard screen header: the menu button, a text-less back button when there is a screen to go
  * back to, the translated title, and a help button when the screen has help. Extra end buttons can be
- * projected with the `end` attribute.
+ * projected with the `end` attribute, and a middle piece in place of the title.
  */
 @Component({
   selector: 'app-page-header',
@@ -45,7 +45,10 @@ import { CommonService } from '../core/common-service';
           </ion-menu-button>
           <ion-back-button text="" [attr.aria-label]="'back' | translate" />
         </ion-buttons>
-        <ion-title>{{ title() | translate }}</ion-title>
+        @if (title(); as key) {
+          <ion-title>{{ key | translate }}</ion-title>
+        }
+        <ng-content />
         <ion-buttons slot="end">
           <ng-content select="[end]" />
           @if (helpKey(); as help) {
@@ -61,8 +64,8 @@ import { CommonService } from '../core/common-service';
 export class PageHeader {
   private readonly common = inject(CommonService);
 
-  /** Translation key of the title. */
-  readonly title = input.required<string>();
+  /** Translation key of the title; a screen without one projects its own middle piece (a search bar). */
+  readonly title = input<string>();
   /** Translation key of the help text; no help button without one. */
   readonly helpKey = input<string>();
 
