@@ -116,7 +116,11 @@ test('a store written for an older data structure is wiped at start', async ({ p
   await expect(dateLine(page)).toHaveText(String(files.en['home_data']));
   await expect.poll(async () => (await readStore(page))['dbVersion']).toBe(DB_VERSION);
   const store = await readStore(page);
-  expect(store['catalogo']).toBeUndefined();
-  expect(store['catalogoUptime']).toBeUndefined();
+  // The old catalogue is gone; the one there now is the service's, downloaded afresh.
+  const codes = ((store['catalogo'] as { aziende?: { CODICE: string }[] } | undefined)?.aziende ?? []).map(
+    (a) => a.CODICE,
+  );
+  expect(codes).not.toContain('old');
+  expect(store['catalogoUptime']).not.toBe(5);
   expect(store['authinfo'] ?? null).toBeNull();
 });

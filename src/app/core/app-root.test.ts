@@ -5,6 +5,9 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { BannerService } from '../banners/banner-service';
+import { BookmarksService } from '../bookmarks/bookmarks-service';
+import { CatalogoService } from '../catalogo/catalogo-service';
+import { Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
 import { Logger } from './logger';
@@ -29,6 +32,21 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
   const order: string[] = [];
   const auth = { load: vi.fn(async () => void order.push('auth.load')) };
   const banners = { load: vi.fn(async () => void order.push('banners.load')) };
+  let catalogueListener: (() => void) | undefined;
+  const catalogo = {
+    load: vi.fn(async () => void order.push('catalogo.load')),
+    getData: (listener: () => void) => (catalogueListener = listener),
+    deliver: () => catalogueListener?.(),
+  };
+  const bookmarkChanges = new Subject<void>();
+  let favourites = 0;
+  const bookmarks = {
+    load: vi.fn(async () => void order.push('bookmarks.load')),
+    verificaExisting: vi.fn(async () => void order.push('bookmarks.verificaExisting')),
+    cnt: () => favourites,
+    bookmarksEvent: bookmarkChanges.asObservable(),
+    change: (n: number) => ((favourites = n), bookmarkChanges.next()),
+  };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal) };
   TestBed.configureTestingModule({
@@ -37,6 +55,8 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
       provideRouter([]),
       { provide: AuthService, useValue: auth },
       { provide: BannerService, useValue: banners },
+      { provide: CatalogoService, useValue: catalogo },
+      { provide: BookmarksService, useValue: bookmarks },
       { provide: ModalController, useValue: modals },
     ],
   });
@@ -48,7 +68,21 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
   vi.spyOn(translate, 'getBrowserLang').mockReturnValue(options.browserLang ?? 'de');
   http = TestBed.inject(HttpTestingController);
   const root = TestBed.createComponent(AppRoot).componentInstance;
-  return { root, device, systemUi, store, auth, banners, modals, logs, translate, http, order };
+  return {
+    root,
+    device,
+    systemUi,
+    store,
+    auth,
+    banners,
+    catalogo,
+    bookmarks,
+    modals,
+    logs,
+    translate,
+    http,
+    order,
+  };
 }
 
 async function answerConfig(t: Awaited<ReturnType<typeof setUp>>, body: Record<string, unknown>) {
@@ -59,6 +93,8 @@ async function answerConfig(t: Awaited<ReturnType<typeof setUp>>, body: Record<s
   for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
   await settle(20);
   for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
+  t.catalogo.deliver();
+  await settle(20);
 }
 
 describe('AppRoot start-up', () => {
@@ -96,6 +132,8 @@ describe('AppRoot start-up', () => {
     expect(t.modals.create).toHaveBeenCalledWith(
       expect.objectContaining({ backdropDismiss: false, canDismiss: false }),
     );
+    expect(t.catalogo.load).not.toHaveBeenCalled();
+    expect(t.bookmarks.load).not.toHaveBeenCalled();
     // Nothing else loads; the splash goes so that the modal shows.
     expect(t.systemUi.calls).toContain('hideSplash');
   });
@@ -126,6 +164,46 @@ describe('AppRoot start-up', () => {
       expect(t.translate.getFallbackLang()).toBe(options.stored?.default_lang ?? 'en');
     },
   );
+});
+
+describe('AppRoot start-up after the configuration', () => {
+  it('loads the catalogue, hides the splash only once it is in memory, then the favourites follow', async () => {
+    const t = await setUp();
+    t.device.makeReady();
+    await settle();
+    t.http.expectOne(`${Endpoints.configUrl}?v=13.0.5`).flush({});
+    await settle(20);
+    for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
+    await settle(20);
+    for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
+    await settle(20);
+    expect(t.catalogo.load).toHaveBeenCalledOnce();
+    expect(t.systemUi.calls).not.toContain('hideSplash');
+    expect(t.bookmarks.load).not.toHaveBeenCalled();
+
+    t.catalogo.deliver();
+    expect(await t.root.started).toBe('running');
+    await settle(20);
+    expect(t.systemUi.calls).toContain('hideSplash');
+    expect(t.order.filter((o) => o.startsWith('bookmarks'))).toEqual([
+      'bookmarks.load',
+      'bookmarks.verificaExisting',
+    ]);
+  });
+
+  it('keeps the favourites badge current and rebuilds the menu on every change', async () => {
+    const t = await setUp();
+    t.device.makeReady();
+    await answerConfig(t, {});
+    await t.root.started;
+    await settle(20);
+    expect(t.root.counters().agenda).toBe(0);
+    const before = t.root.kalvoMenu();
+    t.bookmarks.change(4);
+    expect(t.root.counters()).toEqual({ agenda: 4, events: 0, contacts: 0 });
+    expect(t.root.kalvoMenu()).not.toBe(before);
+    expect(t.root.kalvoMenu()[3]!.children![3]!.badge).toBe(4);
+  });
 });
 
 describe('AppRoot side menu', () => {

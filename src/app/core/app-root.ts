@@ -4,6 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { BannerService } from '../banners/banner-service';
+import { CatalogoService } from '../catalogo/catalogo-service';
 import { Device } from '../platform/device';
 import { SystemUi } from '../platform/system-ui';
 import { CommonService } from './common-service';
@@ -36,6 +37,7 @@ export class AppRoot {
   private readonly config = inject(ConfigService);
   private readonly auth = inject(AuthService);
   private readonly banners = inject(BannerService);
+  private readonly catalogo = inject(CatalogoService);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
@@ -77,6 +79,9 @@ export class AppRoot {
       await this.updateNeedAlert();
       return 'update-required';
     }
+    const catalogue = new Promise<void>((resolve) => this.catalogo.getData(() => resolve()));
+    void this.catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
+    await catalogue;
     this.afterCatalogue();
     return 'running';
   }
@@ -123,9 +128,28 @@ export class AppRoot {
     this.kalvoMenu.update((menu) => menu.map((e) => (e === entry ? { ...e, open: !e.open } : e)));
   }
 
-  /** What follows the catalogue's arrival in memory; the catalogue itself joins the sequence later. */
+  /** Once the catalogue is in memory: the splash goes, and the services that lean on it start. */
   private afterCatalogue(): void {
     void this.systemUi.hideSplash().catch(() => undefined);
+    this.initMenu();
+    void this.startBookmarks().catch((err: unknown) =>
+      this.logger.error('Agenda espositori non caricata', err),
+    );
+  }
+
+  /** The favourites and their badge; their code is not needed before the first screen. */
+  private async startBookmarks(): Promise<void> {
+    const { BookmarksService } = await import('../bookmarks/bookmarks-service');
+    const bookmarks = this.injector.get(BookmarksService);
+    await bookmarks.load();
+    void bookmarks.verificaExisting();
+    this.setCounter('agenda', bookmarks.cnt());
+    bookmarks.bookmarksEvent.subscribe(() => this.setCounter('agenda', bookmarks.cnt()));
+  }
+
+  /** A badge changed: every change rebuilds the menu. */
+  private setCounter(name: keyof Counters, value: number): void {
+    this.counters.update((c) => ({ ...c, [name]: value }));
     this.initMenu();
   }
 }

@@ -1,0 +1,559 @@
+import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HttpTestingController,
+  provideHttpClientTesting,
+  type TestRequest,
+} from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { AUTHENTICATION_EVENT, AuthService, RELOAD_ALL_EVENT } from '../auth/auth-service';
+import { provideAuth } from '../auth/provide-auth';
+import { liveToken } from '../auth/testing';
+import { EventBus } from '../core/event-bus';
+import { Logger } from '../core/logger';
+import { Endpoints, StorageKeys } from '../core/settings';
+import { MemoryFileLoader, settle } from '../core/testing';
+import {
+  FakeAnalytics,
+  FakeDevice,
+  MemoryProtectedStore,
+  MemoryStore,
+  provideFakePlatform,
+} from '../platform/testing/fakes';
+import { BOOKMARKS_KEY, BookmarksService, asBookmarkList, type BookmarkList } from './bookmarks-service';
+
+@Component({ template: '<p>login</p>', changeDetection: ChangeDetectionStrategy.OnPush })
+class StubPage {}
+
+const EN = {
+  in_agenda: 'Exhibitor in agenda',
+  out_agenda: 'Exhibitor removed from agenda',
+  regInvite: { header: 'Reserved area', message: 'Log in to see your agenda', no: 'Not now', ok: 'Login' },
+};
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => unknown;
+}
+interface AlertOptions {
+  header: string;
+  message: string;
+  buttons: AlertButton[];
+}
+
+let http: HttpTestingController | undefined;
+afterEach(() => {
+  http?.verify();
+  http = undefined;
+});
+
+async function setUp(opts: { login?: boolean; stored?: unknown; store?: MemoryStore } = {}) {
+  const store =
+    opts.store ?? new MemoryStore(opts.stored === undefined ? {} : { [BOOKMARKS_KEY]: opts.stored });
+  const protectedStore = new MemoryProtectedStore();
+  if (opts.login) {
+    await protectedStore.set(StorageKeys.AUTHINFO, { authToken: liveToken(), refreshToken: liveToken('r') });
+  }
+  const analytics = new FakeAnalytics();
+  const alerts = {
+    create: vi.fn(async (_options: AlertOptions) => ({ present: vi.fn(async () => undefined) })),
+  };
+  const toasts = {
+    create: vi.fn(async (_options: { message: string }) => ({ present: vi.fn(async () => undefined) })),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withInterceptorsFromDi()),
+      provideHttpClientTesting(),
+      provideTranslateService({ loader: provideTranslateLoader(MemoryFileLoader) }),
+      provideRouter([{ path: 'login', component: StubPage }]),
+      // An installed app, so analytics events reach the fake.
+      ...provideFakePlatform({
+        store,
+        protectedStore,
+        analytics,
+        device: new FakeDevice(true, 'android', '13.0.5'),
+      }),
+      ...provideAuth(),
+      { provide: AlertController, useValue: alerts },
+      { provide: ToastController, useValue: toasts },
+    ],
+  });
+  const translate = TestBed.inject(TranslateService);
+  await firstValueFrom(translate.use('en'));
+  translate.setTranslation('en', EN, true);
+  const logger = TestBed.inject(Logger);
+  const logs: string[] = [];
+  for (const level of ['log', 'warn', 'error'] as const) {
+    vi.spyOn(logger, level).mockImplementation((message: string) => void logs.push(message));
+  }
+  const auth = TestBed.inject(AuthService);
+  await auth.load();
+  http = TestBed.inject(HttpTestingController);
+  const service = TestBed.inject(BookmarksService);
+  let events = 0;
+  service.bookmarksEvent.subscribe(() => events++);
+  await settle();
+  return {
+    service,
+    auth,
+    store,
+    analytics,
+    alerts,
+    toasts,
+    logs,
+    http,
+    bus: TestBed.inject(EventBus),
+    router: TestBed.inject(Router),
+    events: () => events,
+    stored: () => store.peek(BOOKMARKS_KEY) as BookmarkList | undefined,
+  };
+}
+
+type Setup = Awaited<ReturnType<typeof setUp>>;
+
+const isGet = (r: { method: string; url: string }) => r.method === 'GET' && r.url === Endpoints.myespUrl;
+const isPost = (r: { method: string; url: string }) => r.method === 'POST' && r.url === Endpoints.myespUrl;
+
+/** Starts `load` and answers its GET; returns the promise of `load`. */
+async function loadAnswering(t: Setup, esp: unknown[]): Promise<void> {
+  const loading = t.service.load();
+  await settle();
+  t.http.expectOne(isGet).flush({ esp });
+  await loading;
+  await settle();
+}
+
+async function nextPost(t: Setup): Promise<TestRequest> {
+  await settle();
+  return t.http.expectOne(isPost);
+}
+
+describe('BookmarksService: the list on the phone (nobody logged in)', () => {
+  it.each<[string, [op: 'add' | 'remove', code: string][], BookmarkList]>([
+    [
+      'add then remove',
+      [
+        ['add', 'A'],
+        ['remove', 'A'],
+      ],
+      { myList: [], toAdd: [], toRemove: ['A'] },
+    ],
+    [
+      'remove then add',
+      [
+        ['remove', 'A'],
+        ['add', 'A'],
+      ],
+      { myList: ['A'], toAdd: ['A'], toRemove: [] },
+    ],
+    [
+      'the same code added twice',
+      [
+        ['add', 'A'],
+        ['add', 'A'],
+      ],
+      { myList: ['A'], toAdd: ['A'], toRemove: [] },
+    ],
+    [
+      'the same code removed twice',
+      [
+        ['remove', 'A'],
+        ['remove', 'A'],
+      ],
+      { myList: [], toAdd: [], toRemove: ['A'] },
+    ],
+    [
+      'several codes, in order of addition',
+      [
+        ['add', 'B'],
+        ['add', 'A'],
+        ['add', 'C'],
+        ['remove', 'B'],
+      ],
+      { myList: ['A', 'C'], toAdd: ['A', 'C'], toRemove: ['B'] },
+    ],
+  ])('%s keeps the invariants, stores the record and sends nothing', async (_name, ops, expected) => {
+    const t = await setUp({ stored: { myList: [], toAdd: [], toRemove: [] } });
+    await t.service.load();
+    for (const [op, code] of ops) {
+      if (op === 'add') t.service.add(code, { RAGIONESOC: 'Acme' });
+      else t.service.remove(code);
+    }
+    await settle();
+    expect(t.stored()).toEqual(expected);
+    expect(t.service.getBookmarkList()).toEqual(expected.myList);
+    expect(t.service.cnt()).toBe(expected.myList.length);
+    expect(t.service.count()).toBe(expected.myList.length);
+    expect(t.service.pendingSync()).toBe(true);
+    expect(t.events()).toBe(ops.length);
+    // The request filter drops private requests without a login: nothing reaches the network.
+    t.http.expectNone(Endpoints.myespUrl);
+  });
+
+  it('holds no list before load: cnt 0, has false, an empty list', async () => {
+    const t = await setUp({ stored: { myList: ['A'], toAdd: [], toRemove: [] } });
+    expect([
+      t.service.cnt(),
+      t.service.has('A'),
+      t.service.getBookmarkList(),
+      t.service.pendingSync(),
+    ]).toEqual([0, false, [], false]);
+    await t.service.load();
+    expect(t.service.has('A')).toBe(true);
+    expect(t.logs).toContain('Bookmarks: synco le modifiche');
+  });
+
+  it('a change made while load reads the store is kept over the stored list', async () => {
+    const t = await setUp({ stored: { myList: ['A', 'B'], toAdd: [], toRemove: [] } });
+    const loading = t.service.load();
+    t.service.add('N');
+    t.service.remove('A');
+    await loading;
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['B', 'N']);
+    expect(t.stored()).toEqual({ myList: ['B', 'N'], toAdd: ['N'], toRemove: ['A'] });
+  });
+
+  it('cnt counts every code held, also of exhibitors the catalogue no longer has; numeric codes are texts', async () => {
+    const t = await setUp({ stored: { myList: ['GONE-1', 'GONE-2', 7], toAdd: [], toRemove: [] } });
+    await t.service.load();
+    expect(t.service.cnt()).toBe(3);
+    expect(t.service.getBookmarkList()).toEqual(['GONE-1', 'GONE-2', '7']);
+    expect(t.service.has(7)).toBe(true);
+    expect(t.service.has('7')).toBe(true);
+    t.service.remove(7);
+    expect(t.service.has('7')).toBe(false);
+    expect(t.service.cnt()).toBe(2);
+  });
+
+  it('logs the analytics event on add only, with the company name and the code', async () => {
+    const t = await setUp();
+    await t.service.load();
+    t.service.add('E1', { RAGIONESOC: 'Acme Tractors S.p.A.' });
+    t.service.remove('E1');
+    await settle();
+    expect(t.analytics.events).toEqual([
+      {
+        name: 'exhibitor_add_to_agenda',
+        params: { eventAction: 'add_to_agenda', eventLabel: 'Acme Tractors S.p.A.', eventValue: 'E1' },
+      },
+    ]);
+  });
+
+  it('the change notification has no replay', async () => {
+    const t = await setUp();
+    t.service.add('A');
+    let late = 0;
+    t.service.bookmarksEvent.subscribe(() => late++);
+    expect(late).toBe(0);
+    t.service.add('B');
+    expect(late).toBe(1);
+  });
+
+  it('clear drops the list and the stored record; a later add starts a new list', async () => {
+    const t = await setUp({ stored: { myList: ['A', 'B'], toAdd: ['B'], toRemove: ['Z'] } });
+    await t.service.load();
+    t.service.clear();
+    await settle();
+    expect(t.stored()).toBeUndefined();
+    expect(t.store.data.has(BOOKMARKS_KEY)).toBe(false);
+    expect([t.service.cnt(), t.service.count(), t.service.has('A'), t.service.pendingSync()]).toEqual([
+      0,
+      0,
+      false,
+      false,
+    ]);
+    expect(t.events()).toBe(1);
+    t.service.add('C');
+    await settle();
+    expect(t.stored()).toEqual({ myList: ['C'], toAdd: ['C'], toRemove: [] });
+  });
+
+  it('"reload:all" runs load', async () => {
+    const t = await setUp({ login: true, stored: { myList: ['A'], toAdd: [], toRemove: [] } });
+    t.bus.publish(RELOAD_ALL_EVENT);
+    await settle();
+    t.http.expectOne(isGet).flush({ esp: ['B'] });
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['B']);
+  });
+});
+
+describe('BookmarksService.asBookmarkList', () => {
+  it.each([
+    ['nothing', null, null],
+    ['not a record', ['A'], null],
+    ['missing lists', {}, { myList: [], toAdd: [], toRemove: [] }],
+    [
+      'duplicates, numbers and junk',
+      { myList: ['A', 'A', 5, null, {}], toAdd: [], toRemove: [] },
+      { myList: ['A', '5'], toAdd: [], toRemove: [] },
+    ],
+    [
+      'a pending addition not shown, a pending removal shown',
+      { myList: ['A', 'R'], toAdd: ['N'], toRemove: ['R', 'X'] },
+      { myList: ['A', 'R', 'N'], toAdd: ['N'], toRemove: ['X'] },
+    ],
+  ])('%s', (_name, stored, expected) => expect(asBookmarkList(stored)).toEqual(expected));
+});
+
+describe('BookmarksService.toggle and the registration invite', () => {
+  const alertOf = (t: Setup) => t.alerts.create.mock.lastCall?.[0];
+
+  it('not logged in: the invite at the first toggle, the toast at the next ones; the change happens either way', async () => {
+    const t = await setUp();
+    await t.service.load();
+    t.service.toggle('A', { RAGIONESOC: 'Acme' });
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(1));
+    expect(alertOf(t)).toMatchObject({ header: 'Reserved area', message: 'Log in to see your agenda' });
+    expect(alertOf(t)?.buttons.map((b) => b.text)).toEqual(['Not now', 'Login']);
+    expect(t.service.has('A')).toBe(true);
+    expect(t.service.invitedForRegistration).toBe(true);
+
+    t.service.toggle('B', { RAGIONESOC: 'Beta' });
+    t.service.toggle('A', { RAGIONESOC: 'Acme' });
+    await vi.waitFor(() => expect(t.toasts.create).toHaveBeenCalledTimes(2));
+    expect(t.toasts.create.mock.calls.map(([o]) => o.message)).toEqual([
+      'Exhibitor in agenda',
+      'Exhibitor removed from agenda',
+    ]);
+    expect(t.alerts.create).toHaveBeenCalledTimes(1);
+    expect(t.service.getBookmarkList()).toEqual(['B']);
+    expect(t.stored()).toEqual({ myList: ['B'], toAdd: ['B'], toRemove: ['A'] });
+  });
+
+  it('"Login" shows the login screen; "Not now" only closes', async () => {
+    const t = await setUp();
+    t.service.toggle('A');
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalled());
+    const [notNow, login] = alertOf(t)?.buttons ?? [];
+    expect(notNow).toMatchObject({ role: 'cancel' });
+    expect(notNow?.handler).toBeUndefined();
+    login?.handler?.();
+    await vi.waitFor(() => expect(t.router.url).toBe('/login'));
+  });
+
+  it('every "authentication" resets the invite to the login state: a logout brings it back', async () => {
+    const t = await setUp();
+    t.service.toggle('A');
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(1));
+    t.auth.logout();
+    expect(t.service.invitedForRegistration).toBe(false);
+    t.service.toggle('B');
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(2));
+    t.bus.publish(AUTHENTICATION_EVENT);
+    expect(t.service.invitedForRegistration).toBe(false);
+  });
+
+  it('logged in: the toast from the first toggle, never the invite', async () => {
+    const t = await setUp({ login: true });
+    await loadAnswering(t, []);
+    t.service.toggle('A');
+    (await nextPost(t)).flush({ esp: ['A'] });
+    await vi.waitFor(() => expect(t.toasts.create).toHaveBeenCalledTimes(1));
+    expect(t.toasts.create.mock.calls[0]?.[0].message).toBe('Exhibitor in agenda');
+    expect(t.alerts.create).not.toHaveBeenCalled();
+  });
+});
+
+describe('BookmarksService: the server mirror (logged in)', () => {
+  it('load with nothing pending takes the account list exactly, stores it, fires nothing', async () => {
+    const t = await setUp({ login: true, stored: { myList: ['OLD', 'KEPT'], toAdd: [], toRemove: [] } });
+    const loading = t.service.load();
+    await settle();
+    const get = t.http.expectOne(isGet);
+    expect(get.request.headers.get('Authorization')).toBe(`Bearer ${liveToken()}`);
+    get.flush({ esp: ['KEPT', 'WEB'] });
+    await loading;
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['KEPT', 'WEB']);
+    expect(t.stored()).toEqual({ myList: ['KEPT', 'WEB'], toAdd: [], toRemove: [] });
+    expect(t.service.cnt()).toBe(2);
+    expect(t.events()).toBe(0);
+    expect(t.logs).toContain('Bookmarks: non ci sono modifiche da syncare');
+  });
+
+  it('changes pending at start go out in one POST; the answer replaces the list and is stored', async () => {
+    const t = await setUp({ login: true, stored: { myList: ['A', 'N'], toAdd: ['N'], toRemove: ['R'] } });
+    await loadAnswering(t, ['A', 'R']);
+    const post = await nextPost(t);
+    expect(post.request.body).toEqual({ add: ['N'], rm: ['R'] });
+    post.flush({ esp: ['A', 'N', 'W'] });
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['A', 'N', 'W']);
+    expect(t.service.pendingSync()).toBe(false);
+    expect(t.stored()).toEqual({ myList: ['A', 'N', 'W'], toAdd: [], toRemove: [] });
+    expect(t.events()).toBe(1);
+    expect(t.logs).toContain('Bookmarks: synco le modifiche');
+    // verificaExisting after load finds nothing left to send.
+    await t.service.verificaExisting();
+    t.http.expectNone(isPost);
+  });
+
+  it('a restart after a sync resends nothing', async () => {
+    const store = new MemoryStore({ [BOOKMARKS_KEY]: { myList: ['N'], toAdd: ['N'], toRemove: [] } });
+    const first = await setUp({ login: true, store });
+    await loadAnswering(first, ['X']);
+    (await nextPost(first)).flush({ esp: ['X', 'N'] });
+    await settle();
+    first.http.verify();
+
+    TestBed.resetTestingModule();
+    const second = await setUp({ login: true, store });
+    await loadAnswering(second, ['X', 'N']);
+    await second.service.verificaExisting();
+    second.http.expectNone(isPost);
+    expect(second.service.getBookmarkList()).toEqual(['X', 'N']);
+  });
+
+  it.each<[string, (r: TestRequest) => void]>([
+    ['unreachable', (r) => r.error(new ProgressEvent('error'))],
+    ['a server error', (r) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' })],
+  ])('a failed POST (%s) keeps the pending changes for the next sync', async (_name, fail) => {
+    const t = await setUp({ login: true });
+    await loadAnswering(t, ['A']);
+    t.service.add('N');
+    fail(await nextPost(t));
+    await settle();
+    expect(t.logs).toContain("Errore nel sync dell'agenda espositori online");
+    expect(t.service.getBookmarkList()).toEqual(['A', 'N']);
+    expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: ['N'], toRemove: [] });
+    expect(t.events()).toBe(1);
+
+    t.service.remove('A');
+    const retry = await nextPost(t);
+    expect(retry.request.body).toEqual({ add: ['N'], rm: ['A'] });
+    retry.flush({ esp: ['N'] });
+    await settle();
+    expect(t.stored()).toEqual({ myList: ['N'], toAdd: [], toRemove: [] });
+  });
+
+  it('an answer without an esp list changes nothing, at load and at a sync', async () => {
+    const t = await setUp({ login: true, stored: { myList: ['A'], toAdd: [], toRemove: [] } });
+    const loading = t.service.load();
+    await settle();
+    t.http.expectOne(isGet).flush({ message: 'ok' });
+    await loading;
+    expect(t.service.getBookmarkList()).toEqual(['A']);
+    expect(t.logs).toContain("Errore nel download dell'agenda espositori");
+
+    t.service.add('N');
+    (await nextPost(t)).flush({ esp: 'not a list' });
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['A', 'N']);
+    expect(t.service.pendingSync()).toBe(true);
+    expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: ['N'], toRemove: [] });
+    expect(t.events()).toBe(1);
+    expect(t.logs).toContain("Errore nel sync dell'agenda espositori online");
+  });
+
+  it('a failed GET at load keeps the stored list', async () => {
+    const t = await setUp({ login: true, stored: { myList: ['A'], toAdd: [], toRemove: [] } });
+    const loading = t.service.load();
+    await settle();
+    t.http.expectOne(isGet).error(new ProgressEvent('error'));
+    await loading;
+    expect(t.service.getBookmarkList()).toEqual(['A']);
+    expect(t.logs).toContain("Errore nel download dell'agenda espositori");
+  });
+
+  it('numeric codes in an answer are taken as their decimal text', async () => {
+    const t = await setUp({ login: true });
+    await loadAnswering(t, [101, '102', 101]);
+    expect(t.service.getBookmarkList()).toEqual(['101', '102']);
+    expect(t.service.has('101')).toBe(true);
+    t.service.toggle(101);
+    expect(t.service.has('101')).toBe(false);
+    const post = await nextPost(t);
+    expect(post.request.body).toEqual({ add: [], rm: ['101'] });
+    post.flush({ esp: [102] });
+  });
+
+  describe('overlapping syncs', () => {
+    /** Loaded with A and C; then add N (first POST), remove C (second POST). */
+    async function twoInFlight() {
+      const t = await setUp({ login: true });
+      await loadAnswering(t, ['A', 'C']);
+      t.service.add('N');
+      const first = await nextPost(t);
+      t.service.remove('C');
+      const second = await nextPost(t);
+      expect(first.request.body).toEqual({ add: ['N'], rm: [] });
+      expect(second.request.body).toEqual({ add: ['N'], rm: ['C'] });
+      return { t, first, second };
+    }
+
+    it('answers in order: the first keeps the later removal pending and out of the list', async () => {
+      const { t, first, second } = await twoInFlight();
+      first.flush({ esp: ['A', 'C', 'N'] });
+      await settle();
+      expect(t.service.getBookmarkList()).toEqual(['A', 'N']);
+      expect(t.service.has('C')).toBe(false);
+      expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: [], toRemove: ['C'] });
+
+      second.flush({ esp: ['A', 'N'] });
+      await settle();
+      expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: [], toRemove: [] });
+      expect(t.events()).toBe(4);
+    });
+
+    it('answers out of order: the older answer does not bring back what the newer one settled', async () => {
+      const { t, first, second } = await twoInFlight();
+      second.flush({ esp: ['A', 'N'] });
+      await settle();
+      first.flush({ esp: ['A', 'C', 'N'] });
+      await settle();
+      expect(t.service.getBookmarkList()).toEqual(['A', 'N']);
+      expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: [], toRemove: [] });
+    });
+
+    it('a code changed again after a request left stays pending when that request is answered', async () => {
+      const t = await setUp({ login: true });
+      await loadAnswering(t, []);
+      t.service.add('A');
+      const addA = await nextPost(t);
+      t.service.remove('A');
+      const rmA = await nextPost(t);
+      t.service.add('A');
+      const addAgain = await nextPost(t);
+      addA.flush({ esp: ['A'] });
+      rmA.flush({ esp: [] });
+      await settle();
+      expect(t.service.has('A')).toBe(true);
+      expect(t.stored()).toEqual({ myList: ['A'], toAdd: ['A'], toRemove: [] });
+      addAgain.error(new ProgressEvent('error'));
+      await settle();
+      expect(t.stored()).toEqual({ myList: ['A'], toAdd: ['A'], toRemove: [] });
+    });
+
+    it('an answer to a request sent before clear is ignored', async () => {
+      const t = await setUp({ login: true });
+      await loadAnswering(t, []);
+      t.service.add('A');
+      const beforeClear = await nextPost(t);
+      t.service.clear();
+      beforeClear.flush({ esp: ['A'] });
+      await settle();
+      expect(t.service.cnt()).toBe(0);
+      expect(t.stored()).toBeUndefined();
+
+      t.service.add('B');
+      const afterAdd = await nextPost(t);
+      t.service.clear();
+      t.service.add('C');
+      const afterSecondClear = await nextPost(t);
+      afterAdd.flush({ esp: ['B'] });
+      await settle();
+      expect(t.service.getBookmarkList()).toEqual(['C']);
+      expect(t.stored()).toEqual({ myList: ['C'], toAdd: ['C'], toRemove: [] });
+      afterSecondClear.flush({ esp: ['C'] });
+    });
+  });
+});

@@ -1,0 +1,396 @@
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { Injectable, Injector, SecurityContext, inject, signal } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { Observable, Subject, firstValueFrom } from 'rxjs';
+import { AUTHENTICATION_EVENT, AuthService, RELOAD_ALL_EVENT } from '../auth/auth-service';
+import { CommonService } from '../core/common-service';
+import { EventBus } from '../core/event-bus';
+import { Logger } from '../core/logger';
+import { Endpoints } from '../core/settings';
+import { KeyValueStore } from '../platform/store';
+
+export const BOOKMARKS_KEY = 'bookmarks';
+
+/** The favourites as stored: the phone's list and the changes the server has not yet accepted. */
+export interface BookmarkList {
+  myList: string[];
+  toRemove: string[];
+  toAdd: string[];
+}
+
+/** What `add` and `toggle` read of an exhibitor record. */
+export interface BookmarkedExhibitor {
+  RAGIONESOC?: unknown;
+}
+
+/** Exhibitor codes are texts; the service sometimes sends them as numbers. */
+export function asCode(value: unknown): string | null {
+  if (typeof value === 'string') return value === '' ? null : value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return null;
+}
+
+/** The codes of a list in their order, each once; anything that is no code is dropped. */
+export function asCodes(value: unknown): string[] | null {
+  if (!Array.isArray(value)) return null;
+  const seen = new Set<string>();
+  for (const item of value) {
+    const code = asCode(item);
+    if (code !== null) seen.add(code);
+  }
+  return [...seen];
+}
+
+/**
+ * A stored record as a list that keeps the invariants: a pending addition is shown, a pending
+ * removal is not, and no code is pending both ways.
+ */
+export function asBookmarkList(value: unknown): BookmarkList | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const raw = value as Record<string, unknown>;
+  const myList = asCodes(raw['myList']) ?? [];
+  const toAdd = asCodes(raw['toAdd']) ?? [];
+  const shown = new Set(myList);
+  for (const code of toAdd) {
+    if (!shown.has(code)) {
+      myList.push(code);
+      shown.add(code);
+    }
+  }
+  const toRemove = (asCodes(raw['toRemove']) ?? []).filter((code) => !shown.has(code));
+  return { myList, toRemove, toAdd };
+}
+
+const emptyList = (): BookmarkList => ({ myList: [], toRemove: [], toAdd: [] });
+
+const NO_ANSWER = Symbol('no answer');
+
+/** A mirror request on its way: what it carried, and when it left. */
+interface SentSync {
+  /** Order of sending, to tell an answer older than one already applied. */
+  seq: number;
+  /** Requests sent before a `clear` belong to a list that is gone. */
+  epoch: number;
+  /** Each carried code with the stamp its pending change had when the request left. */
+  add: Map<string, number>;
+  rm: Map<string, number>;
+}
+
+/** What the log keeps of a failed request: its status and address, never a body. */
+function failureDetails(err: unknown): unknown {
+  if (err instanceof HttpErrorResponse)
+    return { status: err.status, statusText: err.statusText, url: err.url };
+  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  return String(err);
+}
+
+/**
+ * The visitor's favourite exhibitors, kept on the phone and mirrored to the visitor's account
+ * when someone is logged in.
+ */
+@Injectable({ providedIn: 'root' })
+export class BookmarksService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly bus = inject(EventBus);
+  private readonly auth = inject(AuthService);
+  private readonly common = inject(CommonService);
+  private readonly injector = inject(Injector);
+  private readonly sanitizer = inject(DomSanitizer);
+  private readonly logger = inject(Logger);
+
+  /** None before `load` and after `clear`. */
+  private list: BookmarkList | null = null;
+  /** `myList` as a set: every row of a long list asks `has`. */
+  private members = new Set<string>();
+  /** Per pending code, the stamp of its latest change, so an answer drops only what it carried. */
+  private stamps = new Map<string, number>();
+  private lastStamp = 0;
+  private lastSent = 0;
+  /** The latest request whose answer replaced `myList`; older answers no longer may. */
+  private lastApplied = 0;
+  private epoch = 0;
+
+  /** True when the registration invite is not to be shown at the next toggle. */
+  invitedForRegistration: boolean;
+
+  private readonly changes = new Subject<void>();
+  /** Fires after every change of the list; no value, no replay. */
+  readonly bookmarksEvent: Observable<void> = this.changes.asObservable();
+  private readonly countSignal = signal(0);
+  /** The number of favourites, for screens. */
+  readonly count = this.countSignal.asReadonly();
+
+  constructor() {
+    this.invitedForRegistration = this.auth.isLogged();
+    this.bus.subscribe(AUTHENTICATION_EVENT, () => (this.invitedForRegistration = this.auth.isLogged()));
+    this.bus.subscribe(RELOAD_ALL_EVENT, () => void this.load());
+  }
+
+  /** Completes once the stored list is in memory and the server's list has been fetched and merged. */
+  async load(): Promise<void> {
+    if (!this.list) await this.readStored();
+    const sent = this.sending();
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.http.get<unknown>(Endpoints.myespUrl), { defaultValue: NO_ANSWER });
+    } catch (err) {
+      this.logger.log("Errore nel download dell'agenda espositori", failureDetails(err));
+      return;
+    }
+    if (answer !== NO_ANSWER && !this.pendingSync()) {
+      const esp = this.espOf(answer);
+      if (!esp) {
+        this.logger.log("Errore nel download dell'agenda espositori", 'risposta senza esp');
+        return;
+      }
+      this.logger.log('Bookmarks: non ci sono modifiche da syncare');
+      if (this.applyAnswer(sent, esp)) this.write();
+      return;
+    }
+    this.logger.log('Bookmarks: synco le modifiche');
+    void this.remoteSync();
+  }
+
+  private async readStored(): Promise<void> {
+    let stored: BookmarkList | null = null;
+    try {
+      stored = asBookmarkList(await this.store.get<unknown>(BOOKMARKS_KEY));
+    } catch (err) {
+      this.logger.warn('Agenda espositori salvata non leggibile', failureDetails(err));
+    }
+    const base = stored ?? emptyList();
+    const during = this.list;
+    if (!during) {
+      this.setList(base);
+      return;
+    }
+    // Changes made while the store was read come after the stored ones.
+    this.setList(base);
+    for (const code of during.toRemove) this.applyRemove(code);
+    for (const code of during.toAdd) this.applyAdd(code);
+    // Those changes wrote their own record over the stored one.
+    this.write();
+  }
+
+  /** Sends the pending changes and applies the answer; completes when that is done. */
+  async remoteSync(): Promise<void> {
+    const list = this.list;
+    if (!list || !this.pendingSync()) return;
+    const sent = this.sending();
+    const body = { add: [...list.toAdd], rm: [...list.toRemove] };
+    let answer: unknown;
+    try {
+      answer = await firstValueFrom(this.http.post<unknown>(Endpoints.myespUrl, body), {
+        defaultValue: NO_ANSWER,
+      });
+    } catch (err) {
+      this.logger.log("Errore nel sync dell'agenda espositori online", failureDetails(err));
+      return;
+    }
+    if (answer === NO_ANSWER || sent.epoch !== this.epoch || !this.list) return;
+    const esp = this.espOf(answer);
+    if (!esp) {
+      this.logger.log("Errore nel sync dell'agenda espositori online", 'risposta senza esp');
+      return;
+    }
+    this.settle(this.list.toAdd, sent.add);
+    this.settle(this.list.toRemove, sent.rm);
+    this.applyAnswer(sent, esp);
+    // Written now: otherwise a restart would send the accepted changes again, or lose the server's list.
+    this.write();
+    this.changes.next();
+  }
+
+  verificaExisting(): Promise<void> {
+    return this.remoteSync();
+  }
+
+  add(code: string | number, record?: BookmarkedExhibitor | null): void {
+    const key = asCode(code);
+    if (key === null) return;
+    this.common.logEventOnAnalytics('exhibitor_add_to_agenda', 'add_to_agenda', record?.RAGIONESOC, key);
+    this.applyAdd(key);
+    this.afterChange();
+  }
+
+  remove(code: string | number): void {
+    const key = asCode(code);
+    if (key === null) return;
+    this.applyRemove(key);
+    this.afterChange();
+  }
+
+  /** Adds or removes, then tells the visitor: a toast, or the registration invite the first time. */
+  toggle(code: string | number, record?: BookmarkedExhibitor | null): void {
+    let messageKey: string;
+    if (this.has(code)) {
+      this.remove(code);
+      messageKey = 'out_agenda';
+    } else {
+      this.add(code, record);
+      messageKey = 'in_agenda';
+    }
+    if (this.invitedForRegistration) this.common.showToast(this.common.getTranslation(messageKey));
+    else void this.askForRegistration();
+  }
+
+  async askForRegistration(): Promise<void> {
+    // Set before the dialog's code loads, so a quick second toggle does not open a second invite.
+    this.invitedForRegistration = true;
+    try {
+      const { AlertController } = await import('../core/overlays');
+      const alert = await this.injector.get(AlertController).create({
+        header: this.common.getTranslation('regInvite.header'),
+        // Alerts render markup and server translations may replace the text.
+        message:
+          this.sanitizer.sanitize(SecurityContext.HTML, this.common.getTranslation('regInvite.message')) ??
+          '',
+        buttons: [
+          { text: this.common.getTranslation('regInvite.no'), role: 'cancel' },
+          { text: this.common.getTranslation('regInvite.ok'), handler: () => this.auth.goToLogin() },
+        ],
+      });
+      await alert.present();
+    } catch (err) {
+      this.logger.error('Invito alla registrazione non mostrato', err);
+    }
+  }
+
+  clear(): void {
+    this.list = null;
+    this.members = new Set();
+    this.stamps.clear();
+    this.epoch++;
+    this.countSignal.set(0);
+    this.store
+      .remove(BOOKMARKS_KEY)
+      .catch((err: unknown) => this.logger.warn('Agenda espositori non cancellata', err));
+    this.changes.next();
+  }
+
+  cnt(): number {
+    return this.members.size;
+  }
+
+  has(code: string | number): boolean {
+    const key = asCode(code);
+    return key !== null && this.members.has(key);
+  }
+
+  getBookmarkList(): string[] {
+    return this.list ? [...this.list.myList] : [];
+  }
+
+  pendingSync(): boolean {
+    return !!this.list && this.list.toAdd.length + this.list.toRemove.length > 0;
+  }
+
+  private applyAdd(code: string): void {
+    const list = this.held();
+    remove(list.toRemove, code);
+    if (!list.toAdd.includes(code)) list.toAdd.push(code);
+    if (!this.members.has(code)) {
+      list.myList.push(code);
+      this.members.add(code);
+    }
+    this.stamps.set(code, ++this.lastStamp);
+  }
+
+  private applyRemove(code: string): void {
+    const list = this.held();
+    remove(list.toAdd, code);
+    if (!list.toRemove.includes(code)) list.toRemove.push(code);
+    if (this.members.delete(code)) remove(list.myList, code);
+    this.stamps.set(code, ++this.lastStamp);
+  }
+
+  private afterChange(): void {
+    this.countSignal.set(this.members.size);
+    this.write();
+    void this.remoteSync();
+    this.changes.next();
+  }
+
+  /** The list held, or a new empty one after `clear` or before `load`. */
+  private held(): BookmarkList {
+    if (this.list) return this.list;
+    const list = emptyList();
+    this.setList(list);
+    return list;
+  }
+
+  private setList(list: BookmarkList): void {
+    this.list = list;
+    this.members = new Set(list.myList);
+    this.countSignal.set(this.members.size);
+  }
+
+  /** Notes a request leaving now with the pending changes it carries. */
+  private sending(): SentSync {
+    const stampsOf = (codes: string[]) => new Map(codes.map((c) => [c, this.stamps.get(c) ?? 0]));
+    return {
+      seq: ++this.lastSent,
+      epoch: this.epoch,
+      add: stampsOf(this.list?.toAdd ?? []),
+      rm: stampsOf(this.list?.toRemove ?? []),
+    };
+  }
+
+  /** Takes out of a pending list the codes the answered request carried, unless changed since. */
+  private settle(pending: string[], carried: Map<string, number>): void {
+    for (let i = pending.length - 1; i >= 0; i--) {
+      const code = pending[i];
+      if (code !== undefined && carried.has(code) && carried.get(code) === (this.stamps.get(code) ?? 0)) {
+        pending.splice(i, 1);
+        this.stamps.delete(code);
+      }
+    }
+  }
+
+  /**
+   * The server's list replaces `myList`, with the changes still pending laid over it. An answer to
+   * a request older than one already applied is stale and leaves `myList` alone.
+   */
+  private applyAnswer(sent: SentSync, esp: string[]): boolean {
+    const list = this.list;
+    if (!list || sent.epoch !== this.epoch || sent.seq < this.lastApplied) return false;
+    this.lastApplied = sent.seq;
+    const removed = new Set(list.toRemove);
+    const myList = esp.filter((code) => !removed.has(code));
+    const shown = new Set(myList);
+    for (const code of list.toAdd) {
+      if (!shown.has(code)) {
+        myList.push(code);
+        shown.add(code);
+      }
+    }
+    list.myList = myList;
+    this.members = shown;
+    this.countSignal.set(shown.size);
+    return true;
+  }
+
+  private espOf(answer: unknown): string[] | null {
+    if (typeof answer !== 'object' || answer === null) return null;
+    return asCodes((answer as Record<string, unknown>)['esp']);
+  }
+
+  private write(): void {
+    const list = this.list;
+    if (!list) return;
+    const copy: BookmarkList = {
+      myList: [...list.myList],
+      toRemove: [...list.toRemove],
+      toAdd: [...list.toAdd],
+    };
+    this.store
+      .set(BOOKMARKS_KEY, copy)
+      .catch((err: unknown) => this.logger.warn('Agenda espositori non salvata', err));
+  }
+}
+
+function remove(list: string[], code: string): void {
+  const at = list.indexOf(code);
+  if (at >= 0) list.splice(at, 1);
+}

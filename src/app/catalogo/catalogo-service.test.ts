@@ -1,0 +1,273 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Logger } from '../core/logger';
+import { Endpoints, StorageKeys } from '../core/settings';
+import { provideCoreTesting, settle } from '../core/testing';
+import { MemoryStore } from '../platform/testing/fakes';
+import type { Catalogo } from './catalogo';
+import { CatalogoService, needsDownload } from './catalogo-service';
+
+const CHECK = `${Endpoints.catalogoUrl}?updateTime=1`;
+const DATA = Endpoints.catalogoUrl;
+
+function exhibitor(CODICE: string, RS_SORT: string, fields: Record<string, unknown> = {}) {
+  return {
+    CODICE,
+    RAGSOC: RS_SORT,
+    RAGIONESOC: RS_SORT,
+    RS_SORT,
+    PAD: ['1'],
+    PAD_STANDS: ['1;A1'],
+    ...fields,
+  };
+}
+
+const STORED = {
+  aziende: [exhibitor('OLD', 'OLD SPA')],
+  settori: [],
+  merceologie: [],
+  padiglioni: [{ PAD: '1', PAD_IT: 'Padiglione 1', PAD_EN: 'Hall 1' }],
+};
+const FRESH = {
+  aziende: [
+    exhibitor('B', 'beta', { SETTORI: ['S1'], LISTA_PRODOTTI: ['P2', 'P1'] }),
+    exhibitor('A', 'Alpha', { SETTORI: ['S1'] }),
+  ],
+  settori: [{ CODICE_SETTORE: 'S1', DESCR_IT: 'Trattori', DESCR_EN: 'Tractors' }],
+  merceologie: [
+    { CODICE_PRODOTTO: 'P1', DESCR_IT: 'Uno', DESCR_EN: 'One' },
+    { CODICE_PRODOTTO: 'P2', DESCR_IT: 'Due', DESCR_EN: 'Two' },
+  ],
+  padiglioni: [{ PAD: '1', PAD_IT: 'Padiglione 1', PAD_EN: 'Hall 1' }],
+  updateTime: 20,
+};
+
+let http: HttpTestingController | undefined;
+afterEach(() => {
+  http?.verify();
+  http = undefined;
+});
+
+function setUp(initial: Record<string, unknown> = {}) {
+  const store = new MemoryStore(initial);
+  TestBed.configureTestingModule({ providers: provideCoreTesting({ store }) });
+  http = TestBed.inject(HttpTestingController);
+  const logger = TestBed.inject(Logger);
+  const logs = vi.spyOn(logger, 'log').mockImplementation(() => undefined);
+  vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+  const service = TestBed.inject(CatalogoService);
+  const delivered: Catalogo[] = [];
+  service.getData((c) => delivered.push(c));
+  return { store, http, logs, service, delivered };
+}
+
+type Env = ReturnType<typeof setUp>;
+
+function logTexts(env: Env): unknown[] {
+  return env.logs.mock.calls.map((c) => c[0]);
+}
+
+/** Runs `load` up to the update-time check and answers it. */
+async function answerCheck(env: Env, answer: (req: ReturnType<HttpTestingController['expectOne']>) => void) {
+  const done = env.service.load();
+  await settle();
+  const check = env.http.expectOne(CHECK);
+  expect(check.request.method).toBe('GET');
+  expect(check.request.headers.keys()).toEqual([]);
+  answer(check);
+  await settle();
+  // Wrapped: an async function returning the promise itself would wait for it.
+  return { done };
+}
+
+async function download(env: Env, answer: (req: ReturnType<HttpTestingController['expectOne']>) => void) {
+  const req = env.http.expectOne(DATA);
+  expect(req.request.method).toBe('GET');
+  answer(req);
+  await settle();
+}
+
+const offline = (req: ReturnType<HttpTestingController['expectOne']>) =>
+  req.error(new ProgressEvent('error'));
+
+describe('needsDownload', () => {
+  it.each([
+    ['nothing stored', 5, null, true],
+    ['nothing stored, undefined', 5, undefined, true],
+    ['an empty text stored', '2022-11-01', '', true],
+    ['zero stored', 5, 0, true],
+    ['an equal time', 7, 7, false],
+    ['a greater time', 8, 7, true],
+    ['a smaller time', 6, 7, false],
+    ['numbers by value', 10, 9, true],
+    ['an equal text', '2022-11-01', '2022-11-01', false],
+    ['a greater text', '2022-11-02', '2022-11-01', true],
+    ['a smaller text', '2022-10-31', '2022-11-01', false],
+    ['texts by code units', '10', '9', false],
+    ['a change of kind', '8', 7, true],
+    ['no time answered', null, 7, false],
+  ])('%s: %j against %j gives %s', (_case, answered, stored, needed) => {
+    expect(needsDownload(answered, stored)).toBe(needed);
+  });
+});
+
+describe('CatalogoService.load', () => {
+  it('holds nothing before the first load', () => {
+    const env = setUp();
+    expect(env.service.currentResource).toBeUndefined();
+    expect(env.service.getAziende(['A'])).toEqual([]);
+  });
+
+  it('starts offline with nothing stored: one delivery of the empty catalogue, empty look-ups', async () => {
+    const env = setUp();
+    await answerCheck(env, offline);
+
+    expect(env.delivered).toHaveLength(1);
+    expect(env.delivered[0]).toBe(env.service.currentResource);
+    expect(env.delivered[0]).toMatchObject({ aziende: [], settori: [], merceologie: [], padiglioni: [] });
+    expect(env.service.getAziende(['A', 'B'])).toEqual([]);
+    expect(env.service.getAzienda('A')).toBeUndefined();
+    expect(env.service.getPad(env.service.getAzienda('A'), 'en', 'stand')).toBe('');
+    expect(env.service.getPadStands(undefined, 'en', 'stand')).toEqual([]);
+    expect(env.service.getSettori()).toEqual([]);
+    expect(env.service.getProdotti()).toEqual([]);
+    expect(env.service.getAziendeByPad('1')).toEqual([]);
+    expect(logTexts(env)).toContain('Connessione assente');
+    expect(logTexts(env)).toContain('Azienda non trovata. CODICE:');
+    expect(env.store.log.filter((l) => l.startsWith('set'))).toEqual([]);
+  });
+
+  it('logs "Connessione assente" on an HTTP error at the check and keeps the stored catalogue', async () => {
+    const env = setUp({ [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 });
+    await answerCheck(env, (req) => req.flush('down', { status: 503, statusText: 'Unavailable' }));
+
+    expect(env.delivered.map((c) => c.aziende[0].CODICE)).toEqual(['OLD']);
+    expect(logTexts(env)).toEqual(['Connessione assente']);
+  });
+
+  it.each([
+    ['equal', 7],
+    ['smaller', 6],
+  ])('does not download when the service time is %s', async (_case, answered) => {
+    const env = setUp({ [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 });
+    await answerCheck(env, (req) => req.flush(answered));
+
+    expect(env.delivered).toHaveLength(1);
+    expect(env.delivered[0].aziende[0].CODICE).toBe('OLD');
+    expect(logTexts(env)).toEqual(['catalogo già aggiornato']);
+  });
+
+  it.each([
+    ['nothing stored', {}, 1],
+    ['zero stored', { [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 0 }, 1],
+    ['an empty text stored', { [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: '' }, '2022'],
+    ['a later time', { [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 }, 8],
+    ['a time without its catalogue', { [StorageKeys.CATALOGO_UPTIME]: 7 }, 7],
+  ])('downloads with %s, then stores the answer and its time', async (_case, initial, answered) => {
+    const env = setUp(initial);
+    const { done } = await answerCheck(env, (req) => req.flush(answered));
+    await download(env, (req) => req.flush(FRESH));
+    await done;
+    await settle();
+
+    expect(env.delivered).toHaveLength(1);
+    expect(env.delivered[0]).toBe(env.service.currentResource);
+    expect(env.service.currentResource?.aziende.map((a) => a.CODICE)).toEqual(['B', 'A']);
+    expect(env.store.peek(StorageKeys.CATALOGO)).toEqual(FRESH);
+    expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(answered);
+    // The time is written only after the catalogue.
+    const writes = env.store.log.filter((l) => l.startsWith('set'));
+    expect(writes).toEqual([`set ${StorageKeys.CATALOGO}`, `set ${StorageKeys.CATALOGO_UPTIME}`]);
+    expect(logTexts(env)).toEqual(['catalogo scaricato']);
+  });
+
+  it.each([
+    ['no connection', offline],
+    [
+      'an HTTP error',
+      (req: ReturnType<HttpTestingController['expectOne']>) =>
+        req.flush('x', { status: 500, statusText: 'Error' }),
+    ],
+    ['an array', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush([FRESH])],
+    ['a text', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush('catalogo')],
+    ['null', (req: ReturnType<HttpTestingController['expectOne']>) => req.flush(null)],
+  ])('keeps the old catalogue and its time when a newer one fails to arrive: %s', async (_case, answer) => {
+    const env = setUp({ [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 });
+    const { done } = await answerCheck(env, (req) => req.flush(8));
+    await download(env, answer);
+    await done;
+    await settle();
+
+    expect(env.delivered).toHaveLength(1);
+    expect(env.delivered[0].aziende.map((a) => a.CODICE)).toEqual(['OLD']);
+    expect(env.service.getAzienda('OLD')?.RAGSOC).toBe('OLD SPA');
+    expect(env.store.peek(StorageKeys.CATALOGO)).toEqual(STORED);
+    expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(7);
+    expect(logTexts(env)).toEqual(['Connessione assente']);
+  });
+
+  it('keeps the old time when the store refuses the catalogue, so the next start asks again', async () => {
+    const env = setUp({ [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 });
+    env.store.failingKeys.add(StorageKeys.CATALOGO);
+    const { done } = await answerCheck(env, (req) => req.flush(8));
+    await download(env, (req) => req.flush(FRESH));
+    await done;
+    await settle();
+
+    expect(env.service.currentResource?.aziende.map((a) => a.CODICE)).toEqual(['B', 'A']);
+    expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(7);
+    expect(env.store.log).not.toContain(`set ${StorageKeys.CATALOGO_UPTIME}`);
+  });
+
+  it('reads a stored catalogue that is not a record as none', async () => {
+    const env = setUp({ [StorageKeys.CATALOGO]: ['broken'], [StorageKeys.CATALOGO_UPTIME]: 7 });
+    const { done } = await answerCheck(env, offline);
+    await done;
+    expect(env.delivered[0]).toMatchObject({ aziende: [], settori: [], merceologie: [], padiglioni: [] });
+  });
+
+  it('ends without notice when nobody listens, and tells only the latest listener', async () => {
+    const env = setUp();
+    const earlier: Catalogo[] = [];
+    env.service.getData((c) => earlier.push(c));
+    const later: Catalogo[] = [];
+    env.service.getData((c) => later.push(c));
+    await answerCheck(env, offline);
+    expect(env.delivered).toEqual([]);
+    expect(earlier).toEqual([]);
+    expect(later).toHaveLength(1);
+  });
+});
+
+describe('CatalogoService look-ups', () => {
+  async function loaded() {
+    const env = setUp();
+    const { done } = await answerCheck(env, (req) => req.flush(1));
+    await download(env, (req) => req.flush(FRESH));
+    await done;
+    return env;
+  }
+
+  it('answers from the downloaded catalogue with its own records', async () => {
+    const { service } = await loaded();
+    const [b, a] = service.currentResource?.aziende ?? [];
+    expect(service.getAzienda('A')).toBe(a);
+    expect(service.getAziende(['A', 'B', 'A'])).toEqual([b, a]);
+    const [settore] = service.getSettori();
+    expect(service.getSettore('S1')).toBe(settore);
+    expect(service.getAziendeSettore(settore)).toEqual([a, b]);
+    expect(service.getAziendeProdotto(service.getProdotto('P1'))).toEqual([b]);
+    expect(service.getAziendeByPad('1')).toEqual([a, b]);
+    expect(service.getProdottiByAzienda(b).map((p) => p.CODICE_PRODOTTO)).toEqual(['P2', 'P1']);
+    expect(service.getProdotti()).toBe(service.currentResource?.merceologie);
+    expect(service.getPad(b, 'it', 'stand')).toBe('Padiglione 1 stand A1');
+    expect(service.getPadStands(b, 'en', 'Stand')).toEqual([{ PAD: '1', STANDS_TEXT: ['Hall 1 Stand A1'] }]);
+    expect(service.searchKeys()).toEqual(['beta', 'alpha']);
+  });
+
+  it('logs an unknown exhibitor code', async () => {
+    const { service, logs } = await loaded();
+    expect(service.getAzienda('Z')).toBeUndefined();
+    expect(logs).toHaveBeenLastCalledWith('Azienda non trovata. CODICE:', 'Z');
+  });
+});

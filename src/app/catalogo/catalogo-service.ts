@@ -1,0 +1,187 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject, signal } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { withQuery } from '../core/config-service';
+import { Logger } from '../core/logger';
+import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
+import { KeyValueStore } from '../platform/store';
+import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';
+import {
+  aziendeOf,
+  buildCatalogoIndex,
+  findAzienda,
+  findAziende,
+  findProdotto,
+  findSettore,
+  padLine,
+  padStands,
+  prodottiOf,
+  type CatalogoIndex,
+} from './catalogo-index';
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An empty text or zero stored as update time means the catalogue was never downloaded. */
+function hasUpdateTime(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 0;
+}
+
+/**
+ * Whether the service's update time asks for a download: nothing held, or a later time (numbers by
+ * value, texts by code units). Times of different kinds cannot be ordered, so a change of kind asks
+ * again rather than keep a catalogue that may be stale.
+ */
+export function needsDownload(answered: unknown, stored: unknown): boolean {
+  if (!hasUpdateTime(stored)) return true;
+  if (typeof answered === 'number' && typeof stored === 'number') return answered > stored;
+  if (typeof answered === 'string' && typeof stored === 'string') return answered > stored;
+  return (typeof answered === 'number' || typeof answered === 'string') && typeof answered !== typeof stored;
+}
+
+const EMPTY_INDEX = buildCatalogoIndex(DefaultDataSets.catalogo);
+
+/**
+ * The exhibitor catalogue: the stored copy, replaced at start by a download when the service reports
+ * a later update time. Look-ups answer from indexes built once per catalogue.
+ */
+@Injectable({ providedIn: 'root' })
+export class CatalogoService {
+  private readonly http = inject(HttpClient);
+  private readonly store = inject(KeyValueStore);
+  private readonly logger = inject(Logger);
+
+  /** Absent until `load` has read the store; replaced whole, so a look-up never sees a mixture. */
+  private readonly index = signal<CatalogoIndex | undefined>(undefined);
+  private listener?: (catalogo: Catalogo) => void;
+
+  /** The current catalogue; the lists are read directly by screens, which must not change them. */
+  get currentResource(): Catalogo | undefined {
+    return this.index()?.catalogo;
+  }
+
+  /** One listener slot: a new listener replaces the previous one. */
+  getData(listener: (catalogo: Catalogo) => void): void {
+    this.listener = listener;
+  }
+
+  /**
+   * Starts the refresh; its end is told on `getData`, once, whatever happened. The promise settles
+   * then too, but nobody needs to wait for it.
+   */
+  async load(): Promise<void> {
+    let outcome: unknown[];
+    try {
+      outcome = await this.refresh();
+    } catch (err) {
+      outcome = ['Connessione assente', err];
+    }
+    if (!this.index()) this.index.set(EMPTY_INDEX);
+    const catalogo = this.currentResource;
+    if (catalogo) this.listener?.(catalogo);
+    const [message, ...details] = outcome;
+    this.logger.log(String(message), ...details);
+  }
+
+  /** Brings the catalogue up to date; gives what to log at the end. */
+  private async refresh(): Promise<unknown[]> {
+    const stored = await this.store.get<unknown>(StorageKeys.CATALOGO).catch((err: unknown) => {
+      this.logger.warn('Catalogo salvato non leggibile', err);
+      return null;
+    });
+    this.index.set(isRecord(stored) ? buildCatalogoIndex(stored) : EMPTY_INDEX);
+
+    let answered: unknown;
+    try {
+      answered = await firstValueFrom(
+        this.http.get<unknown>(withQuery(Endpoints.catalogoUrl, 'updateTime=1')),
+      );
+    } catch {
+      return ['Connessione assente'];
+    }
+
+    const storedTime = await this.store.get<unknown>(StorageKeys.CATALOGO_UPTIME).catch(() => null);
+    // A catalogue that is not there (or unreadable) is asked for whatever the times say.
+    if (isRecord(stored) && !needsDownload(answered, storedTime)) return ['catalogo già aggiornato'];
+
+    let data: unknown;
+    try {
+      data = await firstValueFrom(this.http.get<unknown>(Endpoints.catalogoUrl));
+    } catch (err) {
+      return ['Connessione assente', err];
+    }
+    // Keep what is held rather than replace it with something no screen can read.
+    if (!isRecord(data)) return ['Connessione assente', 'catalogo non valido'];
+
+    this.index.set(buildCatalogoIndex(data));
+    // The update time follows the catalogue: a catalogue that failed to store is asked for again.
+    this.store
+      .set(StorageKeys.CATALOGO, data)
+      .then(() => this.store.set(StorageKeys.CATALOGO_UPTIME, answered))
+      .catch((err: unknown) => this.logger.warn('Catalogo non salvato', err));
+    return ['catalogo scaricato'];
+  }
+
+  private get current(): CatalogoIndex {
+    return this.index() ?? EMPTY_INDEX;
+  }
+
+  /** The last exhibitor with the code. */
+  getAzienda(code: Codice | null | undefined): Azienda | undefined {
+    const found = findAzienda(this.current, code);
+    if (!found) this.logger.log('Azienda non trovata. CODICE:', code);
+    return found;
+  }
+
+  /** The exhibitors with any of the codes, each once, in catalogue order. */
+  getAziende(codes: readonly Codice[] | null | undefined): Azienda[] {
+    return findAziende(this.current, codes);
+  }
+
+  getAziendeSettore(settore: Settore | null | undefined): Azienda[] {
+    return aziendeOf(this.current.bySettore, settore?.CODICE_SETTORE);
+  }
+
+  getAziendeProdotto(prodotto: Prodotto | null | undefined): Azienda[] {
+    return aziendeOf(this.current.byProdotto, prodotto?.CODICE_PRODOTTO);
+  }
+
+  getAziendeByPad(pad: Codice | null | undefined): Azienda[] {
+    return aziendeOf(this.current.byPad, pad);
+  }
+
+  /** The halls-and-stands line, markup: entries joined by ",&nbsp;". */
+  getPad(azienda: Azienda | null | undefined, lang: string, word: string): string {
+    return padLine(this.current, azienda, lang, word);
+  }
+
+  getPadStands(azienda: Azienda | null | undefined, lang: string, word: string): PadStandGroup[] {
+    return padStands(this.current, azienda, lang, word);
+  }
+
+  getSettore(code: Codice | null | undefined): Settore | undefined {
+    return findSettore(this.current, code);
+  }
+
+  getProdotto(code: Codice | null | undefined): Prodotto | undefined {
+    return findProdotto(this.current, code);
+  }
+
+  getSettori(): Settore[] {
+    return this.current.catalogo.settori;
+  }
+
+  getProdotti(): Prodotto[] {
+    return this.current.catalogo.merceologie;
+  }
+
+  getProdottiByAzienda(azienda: Azienda | null | undefined): Prodotto[] {
+    return prodottiOf(this.current, azienda);
+  }
+
+  /** `searchKey` of each exhibitor's `RS_SORT`, aligned with `currentResource.aziende`. */
+  searchKeys(): readonly string[] {
+    return this.current.searchKeys();
+  }
+}
