@@ -120,6 +120,9 @@ export class BookmarksService {
   private readonly countSignal = signal(0);
   /** The number of favourites, for screens. */
   readonly count = this.countSignal.asReadonly();
+  private readonly revisionSignal = signal(0);
+  /** Grows with every change of the list: rows read it to redraw their favourite icon. */
+  readonly revision = this.revisionSignal.asReadonly();
 
   constructor() {
     this.invitedForRegistration = this.auth.isLogged();
@@ -263,6 +266,7 @@ export class BookmarksService {
     this.stamps.clear();
     this.epoch++;
     this.countSignal.set(0);
+    this.revisionSignal.update((n) => n + 1);
     this.store
       .remove(BOOKMARKS_KEY)
       .catch((err: unknown) => this.logger.warn('Agenda espositori non cancellata', err));
@@ -307,6 +311,7 @@ export class BookmarksService {
 
   private afterChange(): void {
     this.countSignal.set(this.members.size);
+    this.revisionSignal.update((n) => n + 1);
     this.write();
     void this.remoteSync();
     this.changes.next();
@@ -324,6 +329,7 @@ export class BookmarksService {
     this.list = list;
     this.members = new Set(list.myList);
     this.countSignal.set(this.members.size);
+    this.revisionSignal.update((n) => n + 1);
   }
 
   /** Notes a request leaving now with the pending changes it carries. */
@@ -368,6 +374,7 @@ export class BookmarksService {
     list.myList = myList;
     this.members = shown;
     this.countSignal.set(shown.size);
+    this.revisionSignal.update((n) => n + 1);
     return true;
   }
 

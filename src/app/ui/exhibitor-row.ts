@@ -1,0 +1,118 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { BookmarksService } from '../bookmarks/bookmarks-service';
+import { CatalogoService } from '../catalogo/catalogo-service';
+import type { Azienda } from '../catalogo/catalogo';
+
+/**
+ * One exhibitor in any list: its name, its halls-and-stands line (service markup, bound through
+ * Angular's sanitiser) and the favourite icon. A tap on the text opens the exhibitor card.
+ */
+@Component({
+  selector: 'app-exhibitor-row',
+  imports: [TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'exhibitor-row' },
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      min-height: 54px;
+      box-sizing: border-box;
+      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
+      background: var(--ion-background-color, #fff);
+    }
+    .open {
+      flex: 1;
+      min-width: 0;
+      padding: 8px 8px 8px 16px;
+      text-align: start;
+      background: none;
+      border: 0;
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .name {
+      display: block;
+      font-weight: 600;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .stands {
+      display: block;
+      font-size: 0.8rem;
+      color: var(--ion-color-step-600, #666);
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .favourite {
+      flex: none;
+      width: 48px;
+      height: 48px;
+      display: grid;
+      place-items: center;
+      background: none;
+      border: 0;
+      cursor: pointer;
+    }
+    .favourite img {
+      width: 26px;
+      height: 26px;
+    }
+    button:focus-visible {
+      outline: 3px solid var(--ion-color-secondary, #f2b705);
+      outline-offset: -3px;
+    }
+  `,
+  template: `
+    <button type="button" class="open" (click)="openCard()">
+      <span class="name">{{ azienda().RAGSOC }}</span>
+      @if (stands(); as line) {
+        <span class="stands" [innerHTML]="line"></span>
+      }
+    </button>
+    <button
+      type="button"
+      class="favourite"
+      [attr.aria-pressed]="favourite()"
+      [attr.aria-label]="(favourite() ? 'out_agenda' : 'in_agenda') | translate"
+      (click)="toggle()"
+    >
+      <img
+        [src]="favourite() ? 'assets/svg/agenda_espositori_full.svg' : 'assets/svg/agenda_espositori.svg'"
+        alt=""
+        width="26"
+        height="26"
+      />
+    </button>
+  `,
+})
+export class ExhibitorRow {
+  private readonly catalogo = inject(CatalogoService);
+  private readonly bookmarks = inject(BookmarksService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  readonly azienda = input.required<Azienda>();
+
+  private readonly lang = this.translate.currentLang;
+  protected readonly stands = computed(() =>
+    this.catalogo.getPad(this.azienda(), this.lang() ?? '', this.translate.instant('stand') as string),
+  );
+  protected readonly favourite = computed(() => {
+    this.bookmarks.revision();
+    return this.bookmarks.has(this.azienda().CODICE);
+  });
+
+  protected openCard(): void {
+    void this.nav.navigateForward(['/catalogo/details', this.azienda().CODICE]);
+  }
+
+  protected toggle(): void {
+    this.bookmarks.toggle(this.azienda().CODICE, this.azienda());
+  }
+}
