@@ -1,0 +1,57 @@
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BookmarksService } from '../bookmarks/bookmarks-service';
+import type { Azienda } from '../catalogo/catalogo';
+import { CatalogoService } from '../catalogo/catalogo-service';
+import { provideCoreTesting } from '../core/testing';
+import { ExhibitorRow } from './exhibitor-row';
+
+describe('ExhibitorRow', () => {
+  const azienda = { CODICE: '1016', RAGSOC: 'Markup Test Srl', RAGIONESOC: 'Markup Test Srl' } as Azienda;
+
+  async function render(line: string, favourite: boolean) {
+    const toggle = vi.fn();
+    const navigateForward = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideCoreTesting(),
+        { provide: CatalogoService, useValue: { getPad: () => line } },
+        { provide: BookmarksService, useValue: { has: () => favourite, toggle, revision: () => 0 } },
+        { provide: NavController, useValue: { navigateForward } },
+      ],
+    });
+    await firstValueFrom(TestBed.inject(TranslateService).use('en'));
+    const fixture = TestBed.createComponent(ExhibitorRow);
+    fixture.componentRef.setInput('azienda', azienda);
+    await fixture.whenStable();
+    return { el: fixture.nativeElement as HTMLElement, toggle, navigateForward };
+  }
+
+  it('shows the stand line as sanitised markup: entities read, handlers never run', async () => {
+    const { el } = await render(
+      'Hall 16 stand <img src=x onerror="window.kalvoPwned=true">F9,&nbsp;Hall 14 stand B12',
+      false,
+    );
+    const stands = el.querySelector('.stands')!;
+    expect(stands.textContent).toBe('Hall 16 stand F9,\u00a0Hall 14 stand B12');
+    expect(stands.innerHTML).not.toContain('onerror');
+  });
+
+  it('leaves the line out when the exhibitor has no stands', async () => {
+    const { el } = await render('', false);
+    expect(el.querySelector('.stands')).toBeNull();
+  });
+
+  it('shows the favourite state and hands taps to the favourites and the card', async () => {
+    const { el, toggle, navigateForward } = await render('Hall 9 stand D4', true);
+    const fav = el.querySelector<HTMLButtonElement>('.favourite')!;
+    expect(fav.getAttribute('aria-pressed')).toBe('true');
+    expect(fav.querySelector('img')!.getAttribute('src')).toBe('assets/svg/agenda_espositori_full.svg');
+    fav.click();
+    expect(toggle).toHaveBeenCalledWith('1016', azienda);
+    el.querySelector<HTMLButtonElement>('.open')!.click();
+    expect(navigateForward).toHaveBeenCalledWith(['/catalogo/details', '1016']);
+  });
+});
