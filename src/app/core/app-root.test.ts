@@ -18,8 +18,9 @@ import { provideCoreTesting, settle } from './testing';
 
 let http: HttpTestingController | undefined;
 afterEach(() => {
-  http?.verify();
+  const controller = http;
   http = undefined;
+  controller?.verify();
 });
 
 async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = {}) {
@@ -33,10 +34,17 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
   const auth = { load: vi.fn(async () => void order.push('auth.load')) };
   const banners = { load: vi.fn(async () => void order.push('banners.load')) };
   let catalogueListener: (() => void) | undefined;
+  // Like the real service, `load` raises `getData` once; a test may hold it back.
   const catalogo = {
-    load: vi.fn(async () => void order.push('catalogo.load')),
+    held: false,
+    pending: false,
+    load: vi.fn(async () => {
+      order.push('catalogo.load');
+      if (catalogo.held) catalogo.pending = true;
+      else catalogueListener?.();
+    }),
     getData: (listener: () => void) => (catalogueListener = listener),
-    deliver: () => catalogueListener?.(),
+    deliver: () => catalogo.pending && catalogueListener?.(),
   };
   const bookmarkChanges = new Subject<void>();
   let favourites = 0;
@@ -93,7 +101,6 @@ async function answerConfig(t: Awaited<ReturnType<typeof setUp>>, body: Record<s
   for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
   await settle(20);
   for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
-  t.catalogo.deliver();
   await settle(20);
 }
 
@@ -110,7 +117,7 @@ describe('AppRoot start-up', () => {
     expect(t.systemUi.backHandlers.map((h) => h.priority)).toEqual([9999]);
     expect(t.systemUi.calls).toContain('setDefaultStatusBar');
     expect(t.auth.load).toHaveBeenCalledOnce();
-    expect(t.banners.load).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(t.banners.load).toHaveBeenCalledOnce());
 
     t.systemUi.pressBack();
     expect(t.logs).toEqual(
@@ -169,26 +176,22 @@ describe('AppRoot start-up', () => {
 describe('AppRoot start-up after the configuration', () => {
   it('loads the catalogue, hides the splash only once it is in memory, then the favourites follow', async () => {
     const t = await setUp();
+    t.catalogo.held = true;
     t.device.makeReady();
-    await settle();
-    t.http.expectOne(`${Endpoints.configUrl}?v=13.0.5`).flush({});
-    await settle(20);
-    for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
-    await settle(20);
-    for (const r of t.http.match((req) => req.url.startsWith(Endpoints.transUrl))) r.flush(null);
-    await settle(20);
-    expect(t.catalogo.load).toHaveBeenCalledOnce();
+    await answerConfig(t, {});
+    await vi.waitFor(() => expect(t.catalogo.load).toHaveBeenCalledOnce());
     expect(t.systemUi.calls).not.toContain('hideSplash');
     expect(t.bookmarks.load).not.toHaveBeenCalled();
 
     t.catalogo.deliver();
     expect(await t.root.started).toBe('running');
-    await settle(20);
     expect(t.systemUi.calls).toContain('hideSplash');
-    expect(t.order.filter((o) => o.startsWith('bookmarks'))).toEqual([
-      'bookmarks.load',
-      'bookmarks.verificaExisting',
-    ]);
+    await vi.waitFor(() =>
+      expect(t.order.filter((o) => o.startsWith('bookmarks'))).toEqual([
+        'bookmarks.load',
+        'bookmarks.verificaExisting',
+      ]),
+    );
   });
 
   it('keeps the favourites badge current and rebuilds the menu on every change', async () => {
@@ -196,7 +199,7 @@ describe('AppRoot start-up after the configuration', () => {
     t.device.makeReady();
     await answerConfig(t, {});
     await t.root.started;
-    await settle(20);
+    await vi.waitFor(() => expect(t.bookmarks.verificaExisting).toHaveBeenCalled());
     expect(t.root.counters().agenda).toBe(0);
     const before = t.root.kalvoMenu();
     t.bookmarks.change(4);

@@ -3,8 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
-import { BannerService } from '../banners/banner-service';
-import { CatalogoService } from '../catalogo/catalogo-service';
 import { Device } from '../platform/device';
 import { SystemUi } from '../platform/system-ui';
 import { CommonService } from './common-service';
@@ -36,8 +34,6 @@ export class AppRoot {
   private readonly systemUi = inject(SystemUi);
   private readonly config = inject(ConfigService);
   private readonly auth = inject(AuthService);
-  private readonly banners = inject(BannerService);
-  private readonly catalogo = inject(CatalogoService);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
@@ -67,7 +63,13 @@ export class AppRoot {
     const configured = new Promise<AppConfig>((resolve) => this.config.getData(resolve));
     void this.config.load().catch((err: unknown) => this.logger.error('Configurazione non caricata', err));
     void this.auth.load().catch((err: unknown) => this.logger.error('Login non caricato', err));
-    void this.banners.load().catch((err: unknown) => this.logger.error('Banner non caricati', err));
+    // The data services' code comes in its own chunks, beside the first screen's.
+    void import('../banners/banner-service')
+      .then(({ BannerService }) => this.injector.get(BannerService).load())
+      .catch((err: unknown) => this.logger.error('Banner non caricati', err));
+    const catalogoService = import('../catalogo/catalogo-service').then(({ CatalogoService }) =>
+      this.injector.get(CatalogoService),
+    );
 
     const config = await configured;
     this.translate.onLangChange.subscribe(() => this.initMenu());
@@ -79,8 +81,9 @@ export class AppRoot {
       await this.updateNeedAlert();
       return 'update-required';
     }
-    const catalogue = new Promise<void>((resolve) => this.catalogo.getData(() => resolve()));
-    void this.catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
+    const catalogo = await catalogoService;
+    const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
+    void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
     this.afterCatalogue();
     return 'running';
