@@ -71,6 +71,16 @@ test.describe('navigation', () => {
     await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
   });
 
+  test('a box opens its screen forward, whose back button returns home', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Informations' }).click();
+    await expect(page).toHaveURL(/\/dove$/);
+    const back = page.locator('app-placeholder ion-back-button');
+    await expect(back).toBeVisible();
+    await back.click();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
   test('a guarded box while logged out lands on the login screen', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'My Business Card' }).click();

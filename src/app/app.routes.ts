@@ -23,17 +23,23 @@ export const routes: Routes = [
   soon('saloni', 'saloni'),
   soon('arrivare', 'arrivare'),
   soon('concorso', 'concorso'),
-  soon('catalogo/details/:id', 'elenco_espositori'),
+  {
+    path: 'catalogo/details/:id',
+    loadComponent: () => import('./catalogo/exhibitor-details-page').then((m) => m.ExhibitorDetailsPage),
+  },
   soon('catalogo/maps/details/:padName', 'padiglione'),
   soon('catalogo/maps/details/:padName/:expId', 'padiglione'),
   soon('bookmarks', 'agenda'),
   {
     path: 'catalogo',
-    loadComponent: placeholder,
+    loadComponent: () => import('./catalogo/catalogo-page').then((m) => m.CatalogoPage),
     data: { title: 'elenco_espositori' },
     children: [
       { path: '', redirectTo: '/catalogo/catalogo_alpha', pathMatch: 'full' },
-      soon('catalogo_alpha', 'elenco_alfabetico'),
+      {
+        path: 'catalogo_alpha',
+        loadComponent: () => import('./catalogo/alpha-page').then((m) => m.AlphaPage),
+      },
       soon('catalogo_sectors', 'settori'),
       soon('catalogo_products', 'elenco_merceologie'),
       soon('catalogo_maps', 'ordine_padiglione'),

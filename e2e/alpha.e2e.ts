@@ -1,0 +1,216 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+// The fixture fair's letters and exhibitors, sorted by their upper-cased sort keys.
+const LETTERS = ['(', '#', 'A', 'B', 'E', 'M', 'N', 'O', 'R', 'U', 'V', 'Z', 'É'];
+const READING = [
+  '[(]', '(Bracket) Tools',
+  '[#]', '3B Agri', '9 Colli Vivai',
+  '[A]', 'ACME Tractors S.p.A.', 'alpha garden',
+  '[B]', 'Bianchi Irrigazione',
+  '[E]', 'Essenziale Srl',
+  '[M]', 'Markup Test Srl', 'Müller Landtechnik GmbH',
+  '[N]', 'Nomad Seeds',
+  '[O]', 'Ortoflor',
+  '[R]', 'Rossi Figli', 'Rossi & Figli',
+  '[U]', 'Unsafe Links Srl',
+  '[V]', 'Verdi Pompe',
+  '[Z]', 'Zeta Macchine',
+  '[É]', 'Élevage Dupont',
+]; // prettier-ignore
+
+const scroller = (page: Page) => page.locator('app-alpha .scroller');
+const row = (page: Page, name: string) =>
+  page.locator('app-alpha app-exhibitor-row').filter({ has: page.getByText(name, { exact: true }) });
+
+/** Scrolls the list from top to bottom and gives every line in the order met ("[X]" for a divider). */
+async function readWholeList(page: Page): Promise<string[]> {
+  return scroller(page).evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const seen: string[] = [];
+    const keys = new Set<string>();
+    for (let top = 0; ; top += 150) {
+      el.scrollTop = top;
+      for (let i = 0; i < 3; i++) await frame();
+      const lines = [...el.querySelectorAll<HTMLElement>('.line')].sort(
+        (a, b) => Number(a.dataset['index']) - Number(b.dataset['index']),
+      );
+      for (const line of lines) {
+        if (keys.has(line.dataset['index']!)) continue;
+        keys.add(line.dataset['index']!);
+        const divider = line.querySelector('.divider');
+        seen.push(
+          divider ? `[${divider.textContent!.trim()}]` : line.querySelector('.name')!.textContent!.trim(),
+        );
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return seen;
+    }
+  });
+}
+
+/** How far the letter's divider sits below the top of the list, or null when it is not built. */
+async function dividerOffset(page: Page, letter: string): Promise<number | null> {
+  return scroller(page).evaluate((el, wanted) => {
+    const divider = [...el.querySelectorAll('.divider')].find((d) => d.textContent!.trim() === wanted);
+    return divider ? divider.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+  }, letter);
+}
+
+/** The fixture's catalogue with `perLetter` more exhibitors for each of the letters, some with two halls. */
+async function serveLongCatalogue(page: Page, letters: string, perLetter: number): Promise<number> {
+  await page.route(/\/service-app\/v2\/pub\/expositors$/, async (route) => {
+    const answer = await route.fetch();
+    const catalogue = (await answer.json()) as { aziende: Record<string, unknown>[] };
+    for (const letter of letters) {
+      for (let i = 0; i < perLetter; i++) {
+        const name = `${letter}${String(i).padStart(2, '0')} Generated ${'Long Name '.repeat(i % 3)}`.trim();
+        catalogue.aziende.push({
+          ...catalogue.aziende[0],
+          CODICE: `${letter}${i}`,
+          RAGSOC: name,
+          RAGIONESOC: name,
+          RS_SORT: name.toUpperCase(),
+          PAD: i % 4 === 0 ? [] : ['16', '14'],
+          PAD_STANDS: i % 4 === 0 ? [] : ['16;A3', '14;B12'],
+        });
+      }
+    }
+    await route.fulfill({ response: answer, json: catalogue });
+  });
+  return letters.length * perLetter + 17;
+}
+
+test.describe('alphabetical list', () => {
+  test('/catalogo opens the alphabetical tab with the fixture listed by letter', async ({ page }) => {
+    await page.goto('/catalogo');
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
+    await expect(page.getByRole('tab', { name: 'Alphabetical list' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+    await expect(page.getByRole('tab', { name: 'Products' })).not.toHaveAttribute('aria-selected', 'true');
+
+    await expect(page.locator('app-alpha .letters button')).toHaveText(LETTERS);
+    await expect(row(page, '(Bracket) Tools')).toBeVisible();
+    expect(await page.evaluate(() => performance.getEntriesByName('kalvo:alpha-ready').length)).toBe(1);
+    expect(await readWholeList(page)).toEqual(READING);
+  });
+
+  test('a jump to a letter whose rows were never built lands its divider at the top', async ({ page }) => {
+    const total = await serveLongCatalogue(page, 'CDFGHIJKL', 12);
+    await page.goto('/catalogo');
+    // Larger text, as a visitor may set it: rows grow past their estimate once measured.
+    await page.addStyleTag({ content: 'app-exhibitor-row { font-size: 22px; }' });
+    await expect(page.locator('app-alpha .letters button')).toHaveCount(LETTERS.length + 9);
+    await expect(row(page, '(Bracket) Tools')).toBeVisible();
+    // Only the lines near the visible part exist.
+    expect(await page.locator('app-alpha app-exhibitor-row').count()).toBeLessThan(total / 3);
+    expect(await dividerOffset(page, 'R')).toBeNull();
+
+    const landsAtTop = async (letter: string) => {
+      await page.locator('app-alpha .letters button', { hasText: letter }).click();
+      // Settled: at the top over two frames in a row.
+      await expect
+        .poll(async () => {
+          const first = await dividerOffset(page, letter);
+          await page.evaluate(
+            () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
+          );
+          const second = await dividerOffset(page, letter);
+          return first !== null && second !== null && Math.abs(first) <= 1 && Math.abs(second) <= 1;
+        })
+        .toBe(true);
+    };
+    await landsAtTop('R');
+    await expect(row(page, 'Rossi Figli')).toBeVisible();
+    // Back up over rows measured on the way down.
+    await landsAtTop('E');
+    await expect(row(page, 'Essenziale Srl')).toBeVisible();
+  });
+
+  test('a favourite toggled while logged out: the invite first, then the toast; kept on the way back', async ({
+    page,
+  }) => {
+    await page.goto('/catalogo');
+    const icon = (name: string) => row(page, name).locator('.favourite img');
+    await expect(icon('ACME Tractors S.p.A.')).toHaveAttribute('src', 'assets/svg/agenda_espositori.svg');
+
+    await row(page, 'ACME Tractors S.p.A.').locator('.favourite').click();
+    const invite = page.locator('ion-alert');
+    await expect(invite).toContainText('Reserved area');
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await invite.getByRole('button', { name: 'Not now' }).click();
+    await expect(invite).toHaveCount(0);
+    await expect(icon('ACME Tractors S.p.A.')).toHaveAttribute(
+      'src',
+      'assets/svg/agenda_espositori_full.svg',
+    );
+
+    await row(page, 'Bianchi Irrigazione').locator('.favourite').click();
+    await expect(page.locator('ion-toast')).toContainText('Exhibitor in agenda');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await row(page, 'ACME Tractors S.p.A.').locator('.open').click();
+    await expect(page).toHaveURL(/\/catalogo\/details\/1003$/);
+    // The header's back button is not shown yet (its page-level rule misses the header wrapper).
+    await page.goBack();
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
+    await expect(icon('ACME Tractors S.p.A.')).toHaveAttribute(
+      'src',
+      'assets/svg/agenda_espositori_full.svg',
+    );
+    await expect(icon('Bianchi Irrigazione')).toHaveAttribute('src', 'assets/svg/agenda_espositori_full.svg');
+  });
+
+  test('each time the list shows it records a page view', async ({ page }) => {
+    const views: unknown[] = [];
+    page.on('console', async (message) => {
+      const args = await Promise.all(message.args().map((a) => a.jsonValue().catch(() => null)));
+      if (args[0] === 'Analytics: ' && args[1] === 'pageTracking') views.push(args[2]);
+    });
+    await page.goto('/catalogo');
+    await expect(row(page, 'Bianchi Irrigazione')).toBeVisible();
+    const alphaViews = () =>
+      views.filter((v) => (v as { eventLabel?: string }).eventLabel === 'elencoEspositori');
+    await expect.poll(() => alphaViews().length).toBe(1);
+    expect(alphaViews()[0]).toEqual({ eventAction: 'view', eventLabel: 'elencoEspositori', eventValue: '' });
+
+    await page.getByRole('tab', { name: 'Products' }).click();
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_products$/);
+    await expect(page.getByRole('tab', { name: 'Products' })).toHaveAttribute('aria-selected', 'true');
+    await page.getByRole('tab', { name: 'Alphabetical list' }).click();
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
+    await expect.poll(() => alphaViews().length).toBe(2);
+
+    await row(page, 'Bianchi Irrigazione').locator('.open').click();
+    await expect(page).toHaveURL(/\/catalogo\/details\/1009$/);
+    // The header's back button is not shown yet (its page-level rule misses the header wrapper).
+    await page.goBack();
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
+    await expect.poll(() => alphaViews().length).toBe(3);
+    await expect(page.getByRole('tab', { name: 'Alphabetical list' })).toHaveAttribute(
+      'aria-selected',
+      'true',
+    );
+  });
+
+  test('the help button explains the agenda icons', async ({ page }) => {
+    await page.goto('/catalogo');
+    await page.getByRole('button', { name: 'Help' }).click();
+    const help = page.locator('ion-alert');
+    await expect(help).toContainText('Help');
+    await expect(help).toContainText('Exhibitor not included in the agenda');
+    await help.getByRole('button', { name: 'OK' }).click();
+    await expect(help).toHaveCount(0);
+  });
+
+  test('a rotation re-measures the list, which keeps its order', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await page.goto('/catalogo');
+    await expect(row(page, '(Bracket) Tools')).toBeVisible();
+    await page.setViewportSize({ width: 823, height: 412 });
+    await expect.poll(() => lines.filter((l) => l === 'Platform resize!').length).toBeGreaterThan(0);
+    expect(await readWholeList(page)).toEqual(READING);
+  });
+});
