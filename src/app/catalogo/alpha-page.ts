@@ -11,8 +11,7 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
-import { BannerService } from '../banners/banner-service';
-import { BannerSlider } from '../banners/banner-slider';
+import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../core/logger';
@@ -36,7 +35,7 @@ function keyOf(item: AlphaItem | undefined): string {
  */
 @Component({
   selector: 'app-alpha',
-  imports: [IonContent, IonFooter, ExhibitorRow, BannerSlider],
+  imports: [IonContent, IonFooter, ExhibitorRow, PageBanners],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()' },
   styles: `
@@ -133,15 +132,7 @@ function keyOf(item: AlphaItem | undefined): string {
     </ion-content>
     <ion-footer>
       @defer (on idle) {
-        <app-banner-slider
-          [bannerHeight]="bannerHeight"
-          [slideOptions]="common.slideOpts"
-          [bannerSource]="bannerSource"
-          [logFn]="logFn"
-          [browseToFn]="browseToFn"
-          [languageFn]="languageFn"
-          [networkState]="common.onNetChange"
-        />
+        <app-page-banners page="elenco_alfa" heightCode="elenco_alfa" />
       }
     </ion-footer>
   `,
@@ -150,7 +141,6 @@ export class AlphaPage {
   private readonly catalogo = inject(CatalogoService);
   protected readonly common = inject(CommonService);
   private readonly config = inject(ConfigService);
-  private readonly banners = inject(BannerService);
   private readonly logger = inject(Logger);
 
   /**
@@ -172,13 +162,6 @@ export class AlphaPage {
       overscan: 6,
     };
   });
-
-  protected readonly bannerHeight = this.banners.getBannerHeight('elenco_alfa');
-  protected readonly bannerSource = () => this.banners.getBanners('elenco_alfa');
-  protected readonly logFn = (name: string, action: string, label: string, value: string) =>
-    this.common.logEventOnAnalytics(name, action, label, value);
-  protected readonly browseToFn = (url: string) => this.common.browseTo(url);
-  protected readonly languageFn = () => this.config.getLangUpper();
 
   private ready = false;
 

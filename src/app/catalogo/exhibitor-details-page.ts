@@ -19,8 +19,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { BannerList } from '../banners/banner';
-import { BannerService } from '../banners/banner-service';
-import { BannerSlider } from '../banners/banner-slider';
+import { PageBanners } from '../banners/page-banners';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
@@ -49,7 +48,7 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
 /** The card of one exhibitor, by its code in the route. */
 @Component({
   selector: 'app-exhibitor-details',
-  imports: [PageHeader, IonContent, IonFooter, IonButton, IonIcon, IonSpinner, TranslatePipe, BannerSlider],
+  imports: [PageHeader, IonContent, IonFooter, IonButton, IonIcon, IonSpinner, TranslatePipe, PageBanners],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .heading {
@@ -228,13 +227,9 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
     <ion-footer>
       @if (exhibitor()) {
         @defer (on idle) {
-          <app-banner-slider
-            [bannerHeight]="bannerHeight"
-            [slideOptions]="common.slideOpts"
+          <app-page-banners
+            heightCode="espositore"
             [bannerSource]="bannerSource"
-            [logFn]="logFn"
-            [browseToFn]="browseToFn"
-            [languageFn]="languageFn"
             [networkState]="networkState"
           />
         }
@@ -247,7 +242,6 @@ export class ExhibitorDetailsPage {
   protected readonly common = inject(CommonService);
   private readonly catalogo = inject(CatalogoService);
   private readonly bookmarks = inject(BookmarksService);
-  private readonly banners = inject(BannerService);
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -279,12 +273,7 @@ export class ExhibitorDetailsPage {
 
   private bannerRequest: Promise<BannerList> = Promise.resolve(null);
 
-  protected readonly bannerHeight = this.banners.getBannerHeight('espositore');
   protected readonly bannerSource = () => this.bannerRequest;
-  protected readonly logFn = (name: string, action: string, label: string, value: string) =>
-    this.common.logEventOnAnalytics(name, action, label, value);
-  protected readonly browseToFn = (url: string) => this.common.browseTo(url);
-  protected readonly languageFn = () => this.config.getLangUpper();
 
   protected readonly icons = ICONS;
   protected readonly tel = telAddress;

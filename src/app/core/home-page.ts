@@ -5,8 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BannerService } from '../banners/banner-service';
-import { BannerSlider } from '../banners/banner-slider';
+import { PageBanners } from '../banners/page-banners';
 import { CommonService } from './common-service';
 import { PageHeader } from '../ui/page-header';
 import { ConfigService } from './config-service';
@@ -57,7 +56,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
 
 @Component({
   selector: 'app-home',
-  imports: [PageHeader, IonSearchbar, IonButton, IonContent, IonFooter, TranslatePipe, BannerSlider],
+  imports: [PageHeader, IonSearchbar, IonButton, IonContent, IonFooter, TranslatePipe, PageBanners],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .picture {
@@ -161,16 +160,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
     <ion-footer>
       <!-- The slider's code is the heaviest piece of the screen and sits below everything else. -->
       @defer (on idle) {
-        <app-banner-slider
-          [bannerHeight]="bannerHeight"
-          [slideOptions]="common.slideOpts"
-          [bannerSource]="bannerSource"
-          [logFn]="logFn"
-          [browseToFn]="browseToFn"
-          [languageFn]="languageFn"
-          [networkState]="common.onNetChange"
-          [defaultBanner]="defaultBanner"
-        />
+        <app-page-banners page="home" heightCode="home" [defaultBanner]="defaultBanner" />
       }
     </ion-footer>
   `,
@@ -178,7 +168,6 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
 export class HomePage {
   protected readonly config = inject(ConfigService);
   protected readonly common = inject(CommonService);
-  private readonly banners = inject(BannerService);
   private readonly nav = inject(NavController);
   private readonly logger = inject(Logger);
 
@@ -187,12 +176,6 @@ export class HomePage {
   protected text = '';
 
   protected readonly defaultBanner = HOME_DEFAULT_BANNER;
-  protected readonly bannerHeight = this.banners.getBannerHeight('home');
-  protected readonly bannerSource = () => this.banners.getBanners('home');
-  protected readonly logFn = (name: string, action: string, label: string, value: string) =>
-    this.common.logEventOnAnalytics(name, action, label, value);
-  protected readonly browseToFn = (url: string) => this.common.browseTo(url);
-  protected readonly languageFn = () => this.config.getLangUpper();
 
   ionViewDidEnter(): void {
     this.common.logEventOnAnalytics('pageTracking', 'view', 'home', '');
