@@ -1,10 +1,10 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { EMPTY, Observable, ReplaySubject, catchError, defer, firstValueFrom, map, of } from 'rxjs';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
-import { Logger } from '../core/logger';
+import { Logger, failureDetails } from '../core/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { ProtectedStore } from '../platform/protected-store';
 import { asAuthInfo, fromTokenAnswer, type AuthInfo, type UserInfo } from './auth-info';
@@ -12,17 +12,6 @@ import { isTokenExpired } from './token';
 
 export const AUTHENTICATION_EVENT = 'authentication';
 export const RELOAD_ALL_EVENT = 'reload:all';
-
-/**
- * What the log may keep of a failed request: the status and the address, never the body. Our
- * requests carry no secret in their addresses; the bodies of some answers might echo one.
- */
-function failureDetails(err: unknown): unknown {
-  if (err instanceof HttpErrorResponse)
-    return { status: err.status, statusText: err.statusText, url: err.url };
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
-  return String(err);
-}
 
 /**
  * The visitor's login: tokens held across restarts in protected storage, the authenticated state for

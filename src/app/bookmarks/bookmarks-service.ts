@@ -1,11 +1,11 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
+import { HttpClient } from '@angular/common/http';
 import { Injectable, Injector, SecurityContext, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { AUTHENTICATION_EVENT, AuthService, RELOAD_ALL_EVENT } from '../auth/auth-service';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
-import { Logger } from '../core/logger';
+import { Logger, failureDetails } from '../core/logger';
 import { Endpoints } from '../core/settings';
 import { KeyValueStore } from '../platform/store';
 
@@ -74,14 +74,6 @@ interface SentSync {
   /** Each carried code with the stamp its pending change had when the request left. */
   add: Map<string, number>;
   rm: Map<string, number>;
-}
-
-/** What the log keeps of a failed request: its status and address, never a body. */
-function failureDetails(err: unknown): unknown {
-  if (err instanceof HttpErrorResponse)
-    return { status: err.status, statusText: err.statusText, url: err.url };
-  if (err instanceof Error) return `${err.name}: ${err.message}`;
-  return String(err);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { Injectable } from '@angular/core';
 
 /**
@@ -17,4 +18,15 @@ export class Logger {
   error(message: string, ...details: unknown[]): void {
     console.error(message, ...details);
   }
+}
+
+/**
+ * What the log may keep of a failed request: the status and the address, never the body. Our
+ * requests carry no secret in their addresses; the bodies of some answers might echo one.
+ */
+export function failureDetails(err: unknown): unknown {
+  if (err instanceof HttpErrorResponse)
+    return { status: err.status, statusText: err.statusText, url: err.url };
+  if (err instanceof Error) return `${err.name}: ${err.message}`;
+  return String(err);
 }
