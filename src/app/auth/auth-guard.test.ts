@@ -1,4 +1,3 @@
-import type { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import {
   NavigationEnd,
@@ -11,11 +10,10 @@ import { Endpoints } from '../core/settings';
 import { authGuard } from './auth-guard';
 import type { AuthInfo } from './auth-info';
 import { LIVE_EXP, deadToken, liveToken, setUpAuth } from './testing';
+import { httpTesting, verifyHttpAfterEach } from '../core/testing';
 
-let http: HttpTestingController | undefined;
+verifyHttpAfterEach();
 afterEach(() => {
-  http?.verify();
-  http = undefined;
   vi.useRealTimers();
 });
 
@@ -23,7 +21,7 @@ const LIVE: AuthInfo = { authToken: liveToken(), refreshToken: liveToken('r') };
 
 async function start(stored?: AuthInfo | null) {
   const t = await setUpAuth({ stored });
-  http = t.http;
+  httpTesting(t.http);
   const guard = () => {
     const result = TestBed.runInInjectionContext(() =>
       authGuard({} as ActivatedRouteSnapshot, { url: '/home-ar' } as RouterStateSnapshot),

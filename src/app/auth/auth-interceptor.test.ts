@@ -1,14 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { Endpoints } from '../core/settings';
 import type { AuthInfo } from './auth-info';
 import { deadToken, liveToken, setUpAuth } from './testing';
+import { httpTesting, verifyHttpAfterEach } from '../core/testing';
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 const MYESP = Endpoints.myespUrl;
 const USER = Endpoints.userinfoUrl;
@@ -23,7 +20,7 @@ interface Outcome {
 
 async function start(info: AuthInfo | null = { authToken: deadToken('old'), refreshToken: liveToken('r') }) {
   const t = await setUpAuth({ stored: info });
-  http = t.http;
+  httpTesting(t.http);
   await t.auth.load();
   const get = (url: string): Outcome => {
     const outcome: Outcome = { values: [], completed: false };

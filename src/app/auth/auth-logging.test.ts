@@ -1,13 +1,9 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import type { HttpTestingController } from '@angular/common/http/testing';
 import { Endpoints } from '../core/settings';
 import { deadToken, liveToken, setUpAuth } from './testing';
+import { httpTesting, verifyHttpAfterEach } from '../core/testing';
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 /** Every text inside a value, however deep: own fields (also hidden ones such as an error's), maps, headers. */
 function textsIn(value: unknown, seen = new Set<unknown>()): string[] {
@@ -51,7 +47,7 @@ describe('what the login writes to the log', () => {
     const secrets = [password, ...tokens, ...tokens.map((k) => k.split('.')[2]!), ...Object.values(sso)];
 
     const t = await setUpAuth({ stored, lang: 'it' });
-    http = t.http;
+    httpTesting(t.http);
     const lines: unknown[][] = [];
     const keep = (...args: unknown[]) => void lines.push(args);
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)

@@ -1,20 +1,16 @@
-import type { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import type { TestRequest } from '@angular/common/http/testing';
 import { NavigationEnd } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
-import { settle } from '../core/testing';
+import { settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { Endpoints, StorageKeys } from '../core/settings';
 import type { AuthInfo, UserInfo } from './auth-info';
 import { deadToken, liveToken, setUpAuth } from './testing';
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 async function start(opts: Parameters<typeof setUpAuth>[0] = {}) {
   const t = await setUpAuth(opts);
-  http = t.http;
+  httpTesting(t.http);
   return t;
 }
 

@@ -8,7 +8,7 @@ import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common-service';
 import { Logger } from '../core/logger';
 import { Endpoints, ExternalSites, StorageKeys } from '../core/settings';
-import { MemoryFileLoader, settle } from '../core/testing';
+import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import {
   FakeAnalytics,
   FakeBrowser,
@@ -22,11 +22,7 @@ import { FREE_TICKET_PAGE, HomeArPage, ticketOffer, visitorName } from './home-a
 import { provideAuth } from './provide-auth';
 import { liveToken } from './testing';
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 const SSO = {
   sso_it: 'https://www.kalvo.example/sso?lang=it&t=unit-secret-it',
@@ -86,7 +82,7 @@ async function setUp(opts: { lang?: 'it' | 'en'; logged?: boolean } = {}) {
     vi.spyOn(logger, level).mockImplementation((...args: unknown[]) => void lines.push(args));
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const)
     vi.spyOn(console, level).mockImplementation((...args: unknown[]) => void lines.push(args));
-  http = TestBed.inject(HttpTestingController);
+  const http = httpTesting();
   const fixture = TestBed.createComponent(HomeArPage);
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;

@@ -7,7 +7,7 @@ import { TranslateService, provideTranslateLoader, provideTranslateService } fro
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common-service';
 import { Endpoints, StorageKeys } from '../core/settings';
-import { MemoryFileLoader, settle } from '../core/testing';
+import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { FakeBrowser, MemoryProtectedStore, provideFakePlatform } from '../platform/testing/fakes';
 import type { AuthInfo } from './auth-info';
 import { AuthService } from './auth-service';
@@ -15,11 +15,7 @@ import { LoginPage, fairSitePage, recoveryPage, registrationPage } from './login
 import { provideAuth } from './provide-auth';
 import { liveToken } from './testing';
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 async function setUp(opts: { stored?: AuthInfo; lang?: 'it' | 'en'; load?: boolean } = {}) {
   const protectedStore = new MemoryProtectedStore();
@@ -52,7 +48,7 @@ async function setUp(opts: { stored?: AuthInfo; lang?: 'it' | 'en'; load?: boole
   vi.spyOn(common, 'showToast').mockImplementation(
     (message, duration) => void toasts.push({ message, duration }),
   );
-  http = TestBed.inject(HttpTestingController);
+  const http = httpTesting();
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
   return { page: fixture.componentInstance, fixture, auth, nav, toasts, browser, http, translate };

@@ -1,9 +1,8 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
-import { provideCoreTesting, settle } from '../core/testing';
+import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import type { Banner, BannerData } from './banner';
 import { BANNERS_AVAILABLE, BannerService, bannersOf, isLaterTime } from './banner-service';
@@ -19,16 +18,12 @@ const FRESH: BannerData = {
   banner_elenco_alfa: [],
 };
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 function setUp(initial: Record<string, unknown> = {}) {
   const store = new MemoryStore(initial);
   TestBed.configureTestingModule({ providers: provideCoreTesting({ store }) });
-  http = TestBed.inject(HttpTestingController);
+  const http = httpTesting();
   const logger = TestBed.inject(Logger);
   const logs = vi.spyOn(logger, 'log').mockImplementation(() => undefined);
   vi.spyOn(logger, 'warn').mockImplementation(() => undefined);

@@ -1,9 +1,5 @@
 import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import {
-  HttpTestingController,
-  provideHttpClientTesting,
-  type TestRequest,
-} from '@angular/common/http/testing';
+import { provideHttpClientTesting, type TestRequest } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
@@ -17,7 +13,7 @@ import { liveToken } from '../auth/testing';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
-import { MemoryFileLoader, settle } from '../core/testing';
+import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import {
   FakeAnalytics,
   FakeDevice,
@@ -47,11 +43,7 @@ interface AlertOptions {
   buttons: AlertButton[];
 }
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 async function setUp(opts: { login?: boolean; stored?: unknown; store?: MemoryStore } = {}) {
   const store =
@@ -95,7 +87,7 @@ async function setUp(opts: { login?: boolean; stored?: unknown; store?: MemorySt
   }
   const auth = TestBed.inject(AuthService);
   await auth.load();
-  http = TestBed.inject(HttpTestingController);
+  const http = httpTesting();
   const service = TestBed.inject(BookmarksService);
   let events = 0;
   service.bookmarksEvent.subscribe(() => events++);

@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -14,14 +13,9 @@ import { Logger } from './logger';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
 import { ConfigService } from './config-service';
 import { AppSettings, Endpoints, type AppConfig } from './settings';
-import { provideCoreTesting, settle } from './testing';
+import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  const controller = http;
-  http = undefined;
-  controller?.verify();
-});
+verifyHttpAfterEach();
 
 async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = {}) {
   const device = new FakeDevice(false, 'web', null, false);
@@ -74,7 +68,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
   vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation((message: string) => void logs.push(message));
   const translate = TestBed.inject(TranslateService);
   vi.spyOn(translate, 'getBrowserLang').mockReturnValue(options.browserLang ?? 'de');
-  http = TestBed.inject(HttpTestingController);
+  const http = httpTesting();
   const root = TestBed.createComponent(AppRoot).componentInstance;
   return {
     root,

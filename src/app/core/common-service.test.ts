@@ -1,4 +1,3 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
@@ -8,18 +7,14 @@ import { FakeAnalytics, FakeBrowser, FakeDevice, FakeNetwork } from '../platform
 import { CommonService, schemeOf } from './common-service';
 import { Logger } from './logger';
 import { Endpoints, ExternalSites } from './settings';
-import { provideCoreTesting, settle } from './testing';
+import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
 interface Options {
   device?: FakeDevice;
   browser?: FakeBrowser;
 }
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 function setUp(options: Options = {}) {
   const network = new FakeNetwork();
@@ -38,7 +33,7 @@ function setUp(options: Options = {}) {
   const logs: unknown[][] = [];
   vi.spyOn(logger, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
   vi.spyOn(logger, 'warn').mockImplementation((...args: unknown[]) => void logs.push(args));
-  http = TestBed.inject(HttpTestingController);
+  const http = httpTesting();
   return { common: TestBed.inject(CommonService), network, browser, analytics, alerts, toasts, logs, http };
 }
 

@@ -1,11 +1,10 @@
-import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeDevice, MemoryProtectedStore, MemoryStore } from '../platform/testing/fakes';
 import { ConfigService, isOlderVersion, withQuery } from './config-service';
 import { AppSettings, Endpoints, StorageKeys, type AppConfig } from './settings';
-import { provideCoreTesting, settle } from './testing';
+import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
 const CONFIG = `${Endpoints.configUrl}?v=13.0.5`;
 const TRANS_TIME = `${Endpoints.transUrl}?updateTime=1`;
@@ -17,7 +16,7 @@ function setUp(
   const store = new MemoryStore(initial);
   const protectedStore = new MemoryProtectedStore();
   TestBed.configureTestingModule({ providers: provideCoreTesting({ store, protectedStore, device }) });
-  http = TestBed.inject(HttpTestingController);
+  const http = httpTesting();
   return {
     store,
     protectedStore,
@@ -35,11 +34,7 @@ async function loadUntilRequest(t: ReturnType<typeof setUp>, url = CONFIG) {
   return { delivered, req: t.http.expectOne(url) };
 }
 
-let http: HttpTestingController | undefined;
-afterEach(() => {
-  http?.verify();
-  http = undefined;
-});
+verifyHttpAfterEach();
 
 describe('isOlderVersion', () => {
   it.each([

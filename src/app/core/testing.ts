@@ -1,7 +1,8 @@
 // Shared set-up for unit tests of the core services: translation files in memory, fake platform.
 import { provideHttpClient } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import {
   TranslateLoader,
   provideTranslateLoader,
@@ -48,4 +49,22 @@ export function provideCoreTesting(fakes: Parameters<typeof provideFakePlatform>
 /** Lets pending promise continuations run. */
 export async function settle(times = 10): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+let checked: HttpTestingController | undefined;
+
+/** The test's HTTP controller (the TestBed's unless given), checked by `verifyHttpAfterEach`. */
+export function httpTesting(controller = TestBed.inject(HttpTestingController)): HttpTestingController {
+  checked = controller;
+  return controller;
+}
+
+/** Every request a test caused must have been answered when it ends. Call once per test file. */
+export function verifyHttpAfterEach(): void {
+  afterEach(() => {
+    // Forget it first: a failed check must not leak into the next test.
+    const controller = checked;
+    checked = undefined;
+    controller?.verify();
+  });
 }
