@@ -11,7 +11,7 @@ import { ExhibitorRow } from './exhibitor-row';
 describe('ExhibitorRow', () => {
   const azienda = { CODICE: '1016', RAGSOC: 'Markup Test Srl', RAGIONESOC: 'Markup Test Srl' } as Azienda;
 
-  async function render(line: string, favourite: boolean) {
+  async function render(line: string, favourite: boolean, withFavourite = true) {
     const toggle = vi.fn();
     const navigateForward = vi.fn();
     TestBed.configureTestingModule({
@@ -25,6 +25,7 @@ describe('ExhibitorRow', () => {
     await firstValueFrom(TestBed.inject(TranslateService).use('en'));
     const fixture = TestBed.createComponent(ExhibitorRow);
     fixture.componentRef.setInput('azienda', azienda);
+    fixture.componentRef.setInput('withFavourite', withFavourite);
     await fixture.whenStable();
     return { el: fixture.nativeElement as HTMLElement, toggle, navigateForward };
   }
@@ -51,6 +52,13 @@ describe('ExhibitorRow', () => {
     expect(fav.querySelector('img')!.getAttribute('src')).toBe('assets/svg/agenda_espositori_full.svg');
     fav.click();
     expect(toggle).toHaveBeenCalledWith('1016', azienda);
+    el.querySelector<HTMLButtonElement>('.open')!.click();
+    expect(navigateForward).toHaveBeenCalledWith(['/catalogo/details', '1016']);
+  });
+
+  it('has no favourite icon where the visitor only picks an exhibitor', async () => {
+    const { el, navigateForward } = await render('Hall 10 stand E1', true, false);
+    expect(el.querySelector('.favourite')).toBeNull();
     el.querySelector<HTMLButtonElement>('.open')!.click();
     expect(navigateForward).toHaveBeenCalledWith(['/catalogo/details', '1016']);
   });

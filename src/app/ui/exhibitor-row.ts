@@ -75,20 +75,22 @@ import type { Azienda } from '../catalogo/catalogo';
         <span class="stands" [innerHTML]="line"></span>
       }
     </button>
-    <button
-      type="button"
-      class="favourite"
-      [attr.aria-pressed]="favourite()"
-      [attr.aria-label]="(favourite() ? 'out_agenda' : 'in_agenda') | translate"
-      (click)="toggle()"
-    >
-      <img
-        [src]="favourite() ? 'assets/svg/agenda_espositori_full.svg' : 'assets/svg/agenda_espositori.svg'"
-        alt=""
-        width="26"
-        height="26"
-      />
-    </button>
+    @if (withFavourite()) {
+      <button
+        type="button"
+        class="favourite"
+        [attr.aria-pressed]="favourite()"
+        [attr.aria-label]="(favourite() ? 'out_agenda' : 'in_agenda') | translate"
+        (click)="toggle()"
+      >
+        <img
+          [src]="favourite() ? 'assets/svg/agenda_espositori_full.svg' : 'assets/svg/agenda_espositori.svg'"
+          alt=""
+          width="26"
+          height="26"
+        />
+      </button>
+    }
   `,
 })
 export class ExhibitorRow {
@@ -98,6 +100,8 @@ export class ExhibitorRow {
   private readonly translate = inject(TranslateService);
 
   readonly azienda = input.required<Azienda>();
+  /** False where the visitor only picks an exhibitor (a shared stand). */
+  readonly withFavourite = input(true);
 
   private readonly lang = this.translate.currentLang;
   protected readonly stands = computed(() =>

@@ -1,0 +1,120 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  input,
+  inject,
+  output,
+  viewChildren,
+} from '@angular/core';
+import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { ExhibitorRow } from './exhibitor-row';
+import type { ExhibitorListItem } from './exhibitor-list-item';
+
+/**
+ * A scrolling list of exhibitor rows and dividers that builds only the lines near the visible part.
+ * It fills the height its parent gives it and scrolls by itself.
+ */
+@Component({
+  selector: 'app-exhibitor-list',
+  imports: [ExhibitorRow],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'virtualizer.measure()' },
+  styles: `
+    :host {
+      display: block;
+      height: 100%;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      contain: strict;
+    }
+    .space {
+      position: relative;
+      width: 100%;
+    }
+    .line {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+    }
+    .divider {
+      min-height: 38px;
+      box-sizing: border-box;
+      padding: 8px 16px;
+      display: flex;
+      align-items: center;
+      margin: 0;
+      font-size: 1rem;
+      font-weight: 700;
+      background: var(--ion-color-step-50, #f2f2f2);
+      color: var(--ion-color-step-850, #262626);
+    }
+  `,
+  template: `
+    <div class="space" role="list" [style.height.px]="virtualizer.getTotalSize()">
+      @for (v of virtualizer.getVirtualItems(); track v.key) {
+        @let item = items()[v.index];
+        <div
+          #line
+          class="line"
+          role="listitem"
+          [attr.data-index]="v.index"
+          [style.transform]="'translateY(' + v.start + 'px)'"
+        >
+          @if (item.kind === 'divider') {
+            <h2 class="divider">{{ item.label }}</h2>
+          } @else {
+            <app-exhibitor-row [azienda]="item.azienda" [withFavourite]="withFavourite()" />
+          }
+        </div>
+      }
+    </div>
+  `,
+})
+export class ExhibitorList {
+  readonly items = input.required<readonly ExhibitorListItem[]>();
+  /** False for lists where the visitor only picks an exhibitor. */
+  readonly withFavourite = input(true);
+  /** Heights assumed for lines not measured yet. */
+  readonly rowEstimate = input(54);
+  readonly dividerEstimate = input(38);
+  /** Once, when the first lines (or none, for an empty list) are on the page. */
+  readonly painted = output();
+
+  private readonly lines = viewChildren<ElementRef<HTMLDivElement>>('line');
+  private shown = false;
+  private readonly element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+
+  protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLDivElement>(() => {
+    const items = this.items();
+    const row = this.rowEstimate();
+    const divider = this.dividerEstimate();
+    return {
+      scrollElement: this.element,
+      count: items.length,
+      estimateSize: (i) => (items[i]?.kind === 'divider' ? divider : row),
+      overscan: 6,
+    };
+  });
+
+  constructor() {
+    afterRenderEffect({
+      read: () => {
+        this.virtualizer.getVirtualItems();
+        const lines = this.lines();
+        for (const line of lines) this.virtualizer.measureElement(line.nativeElement);
+        if (!this.shown && (lines.length > 0 || this.items().length === 0)) {
+          this.shown = true;
+          this.painted.emit();
+        }
+      },
+    });
+  }
+
+  /** Back to the first line, for a list that got new contents. */
+  scrollToTop(): void {
+    this.element.scrollTop = 0;
+  }
+}
