@@ -2,17 +2,17 @@ import { provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/c
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideAuth } from './auth/provide-auth';
+import { provideIonic } from './core/provide-ionic';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { providePlatform } from './platform/provide-platform';
 
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideIonicAngular({
+    provideIonic({
       // The hardware back button never navigates and there is no swipe-back: screens have back buttons.
       hardwareBackButton: false,
       swipeBackEnabled: false,
