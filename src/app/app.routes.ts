@@ -15,7 +15,7 @@ export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./core/home-page').then((m) => m.HomePage) },
   { path: 'config', loadComponent: () => import('./core/config-page').then((m) => m.ConfigPage) },
   soon('events', 'incontri'),
-  soon('search', 'ricerca'),
+  { path: 'search', loadComponent: () => import('./search/search-page').then((m) => m.SearchPage) },
   soon('dove', 'dove'),
   soon('servizi', 'servizi.titolo'),
   soon('biglietteria', 'biglietteria'),
@@ -29,7 +29,7 @@ export const routes: Routes = [
   },
   soon('catalogo/maps/details/:padName', 'padiglione'),
   soon('catalogo/maps/details/:padName/:expId', 'padiglione'),
-  soon('bookmarks', 'agenda'),
+  { path: 'bookmarks', loadComponent: () => import('./bookmarks/agenda-page').then((m) => m.AgendaPage) },
   {
     path: 'catalogo',
     loadComponent: () => import('./catalogo/catalogo-page').then((m) => m.CatalogoPage),
@@ -40,13 +40,31 @@ export const routes: Routes = [
         path: 'catalogo_alpha',
         loadComponent: () => import('./catalogo/alpha-page').then((m) => m.AlphaPage),
       },
-      soon('catalogo_sectors', 'settori'),
-      soon('catalogo_products', 'elenco_merceologie'),
+      {
+        path: 'catalogo_sectors',
+        loadComponent: () => import('./catalogo/sectors-page').then((m) => m.SectorsPage),
+      },
+      {
+        path: 'catalogo_products',
+        loadComponent: () => import('./catalogo/prodotti-page').then((m) => m.ProdottiPage),
+      },
       soon('catalogo_maps', 'ordine_padiglione'),
-      soon('sectors/details/:id', 'settori'),
-      soon('prodotti/details/:id', 'merceologie'),
-      soon('maps/details-map/:id', 'padiglione'),
-      soon('disambiguation/:aziende', 'elenco_espositori'),
+      {
+        path: 'sectors/details/:id',
+        loadComponent: () => import('./catalogo/sector-details-page').then((m) => m.SectorDetailsPage),
+      },
+      {
+        path: 'prodotti/details/:id',
+        loadComponent: () => import('./catalogo/prodotto-details-page').then((m) => m.ProdottoDetailsPage),
+      },
+      {
+        path: 'maps/details-map/:id',
+        loadComponent: () => import('./catalogo/details-map-page').then((m) => m.DetailsMapPage),
+      },
+      {
+        path: 'disambiguation/:aziende',
+        loadComponent: () => import('./catalogo/disambiguation-page').then((m) => m.DisambiguationPage),
+      },
     ],
   },
   soon('businesscard', 'businesscard_titolo', { canActivate: [authGuard] }),
@@ -57,8 +75,14 @@ export const routes: Routes = [
     path: 'create-account-modal',
     loadComponent: () => import('./auth/create-account-modal-page').then((m) => m.CreateAccountModalPage),
   },
-  soon('prodotti', 'elenco_merceologie'),
-  soon('details', 'merceologie'),
+  {
+    path: 'prodotti',
+    loadComponent: () => import('./catalogo/prodotti-page').then((m) => m.ProdottiPage),
+  },
+  {
+    path: 'details',
+    loadComponent: () => import('./catalogo/prodotto-details-page').then((m) => m.ProdottoDetailsPage),
+  },
   soon('saved-events', 'convegni_salvati'),
   { path: 'login', loadComponent: () => import('./auth/login-page').then((m) => m.LoginPage) },
   {

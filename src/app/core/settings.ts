@@ -98,4 +98,5 @@ export const DefaultDataSets = Object.freeze({
 export const AppEvents = Object.freeze({
   CONTACTS_CHANGED: 'contacts:changed',
   CONTACTS_LOADED: 'contacts:loaded',
+  DO_SEARCH: 'doSearch',
 });

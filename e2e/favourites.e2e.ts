@@ -1,0 +1,267 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readStore, writeStore } from './store';
+
+const ACME = 'ACME Tractors S.p.A.';
+
+const agenda = (page: Page) => page.locator('app-agenda');
+const heading = (page: Page) => agenda(page).locator('.count');
+const tabButton = (page: Page, name: string) => agenda(page).getByRole('button', { name, exact: true });
+/** The lines of the agenda's tab on show, "[text]" for a hall divider. */
+const agendaLines = (page: Page) => agenda(page).locator('[role=listitem]');
+const lineTexts = (page: Page) =>
+  agendaLines(page).evaluateAll((lines) =>
+    lines
+      .sort(
+        (a, b) => Number((a as HTMLElement).dataset['index']) - Number((b as HTMLElement).dataset['index']),
+      )
+      .map((line) => {
+        const divider = line.querySelector('.divider');
+        return divider
+          ? `[${divider.textContent!.trim()}]`
+          : line.querySelector('.name')!.textContent!.trim();
+      }),
+  );
+const agendaRow = (page: Page, name: string) =>
+  agenda(page)
+    .locator('app-exhibitor-row')
+    .filter({ has: page.getByText(name, { exact: true }) });
+
+const menuItem = (page: Page, name: string) =>
+  page.locator('ion-menu ion-item').filter({ has: page.getByText(name, { exact: true }) });
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function openMenuEntry(page: Page, group: string, entry: string): Promise<void> {
+  await openMenu(page);
+  await menuItem(page, group).click();
+  await menuItem(page, entry).click();
+}
+
+/**
+ * Serves the app's own files as an installed app has them: once fetched, they are there offline too.
+ * The service's addresses go to the network as they are.
+ */
+async function keepAppFiles(page: Page): Promise<{ offline: boolean }> {
+  const state = { offline: false };
+  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
+  await page.route(
+    (url) => !url.pathname.startsWith('/service-app/'),
+    async (route) => {
+      const url = route.request().url();
+      if (state.offline) {
+        const file = kept.get(url);
+        if (file) await route.fulfill(file);
+        else await route.abort('internetdisconnected');
+        return;
+      }
+      const response = await route.fetch();
+      const body = await response.body();
+      kept.set(url, { status: response.status(), headers: response.headers(), body });
+      await route.fulfill({ response, body });
+    },
+  );
+  return state;
+}
+
+/** Both tabs as the visitor reads them; the screen is left on the alphabetical tab. */
+async function expectTabs(page: Page, alpha: string[], byHall: string[]): Promise<void> {
+  await tabButton(page, 'by Hall').click();
+  await expect(tabButton(page, 'by Hall')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => lineTexts(page)).toEqual(byHall);
+  await tabButton(page, 'Alphabetical list').click();
+  await expect(tabButton(page, 'Alphabetical list')).toHaveAttribute('aria-pressed', 'true');
+  await expect.poll(() => lineTexts(page)).toEqual(alpha);
+}
+
+/** Starts the app once, puts favourites in its store as a logged-out phone keeps them, and starts again. */
+async function startWithFavourites(page: Page, codes: string[], path: string): Promise<void> {
+  await page.goto('/');
+  // The first start has stored the catalogue: the second reads it from there.
+  await expect.poll(async () => (await readStore(page))['catalogo']).toBeTruthy();
+  await writeStore(page, { bookmarks: { myList: codes, toAdd: codes, toRemove: [] } });
+  await page.goto(path);
+}
+
+test.describe('favourites', () => {
+  test('logged out: the invite on the first toggle, the toast after; the badge and both agenda tabs', async ({
+    page,
+  }) => {
+    await page.goto('/catalogo/catalogo_alpha');
+    const alphaRow = page
+      .locator('app-alpha app-exhibitor-row')
+      .filter({ has: page.getByText(ACME, { exact: true }) });
+    await alphaRow.locator('.favourite').click();
+    const invite = page.locator('ion-alert');
+    await expect(invite).toContainText('Reserved area');
+    await expect(invite).toContainText('Log in to the app to see your exhibitor agenda');
+    await expect(invite.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+    await invite.getByRole('button', { name: 'Not now' }).click();
+    await expect(invite).toHaveCount(0);
+    await expect(alphaRow.locator('.favourite img')).toHaveAttribute(
+      'src',
+      'assets/svg/agenda_espositori_full.svg',
+    );
+
+    await openMenu(page);
+    await menuItem(page, 'Exhibitors').click();
+    await expect(menuItem(page, 'Exhibitors agenda').locator('ion-badge')).toHaveText('1');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+    // Another list in the same run of the app: the invite has been shown, so only the toast.
+    await page.getByRole('tab', { name: 'Products' }).click();
+    await page.locator('app-prodotti button.product', { hasText: 'Pumps' }).click();
+    await expect(page).toHaveURL(/\/catalogo\/prodotti\/details\/P3$/);
+    const productRow = page
+      .locator('app-prodotto-details app-exhibitor-row')
+      .filter({ has: page.getByText('Verdi Pompe', { exact: true }) });
+    await productRow.locator('.favourite').click();
+    await expect(page.locator('ion-toast')).toContainText('Exhibitor in agenda');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await openMenu(page);
+    await menuItem(page, 'Exhibitors').click();
+    await expect(menuItem(page, 'Exhibitors agenda').locator('ion-badge')).toHaveText('2');
+    await menuItem(page, 'Exhibitors agenda').click();
+    await expect(page).toHaveURL(/\/bookmarks$/);
+    await expect(agenda(page).locator('ion-title')).toHaveText('Exhibitors agenda');
+    await expect(heading(page)).toHaveText('2 Companies');
+    await expect(tabButton(page, 'Alphabetical list')).toHaveAttribute('aria-pressed', 'true');
+    // Catalogue order; Verdi Pompe, in halls 10 and 9, under each ("10" sorts first).
+    await expectTabs(
+      page,
+      [ACME, 'Verdi Pompe'],
+      ['[Hall 10]', 'Verdi Pompe', '[Hall 9]', ACME, 'Verdi Pompe'],
+    );
+    await expect(agendaRow(page, 'Verdi Pompe').locator('.stands')).toHaveText(
+      'Hall 10 stand E1,\u00a0Hall 9 stand D5',
+    );
+    await expect(
+      agenda(page).locator('.favourite img[src="assets/svg/agenda_espositori_full.svg"]'),
+    ).toHaveCount(2);
+
+    await agendaRow(page, 'Verdi Pompe').locator('.open').click();
+    await expect(page).toHaveURL(/\/catalogo\/details\/1010$/);
+  });
+
+  test('a removal in the agenda leaves both tabs at once and lowers the heading', async ({ page }) => {
+    await startWithFavourites(page, ['1010', '1003', '1009'], '/bookmarks');
+    await expect(heading(page)).toHaveText('3 Companies');
+    await tabButton(page, 'by Hall').click();
+    await expect.poll(() => lineTexts(page)).toEqual([
+      '[Hall 10]', 'Bianchi Irrigazione', 'Verdi Pompe',
+      '[Hall 9]', ACME, 'Verdi Pompe',
+    ]); // prettier-ignore
+
+    // From the by-hall tab: both of its lines go.
+    await agendaRow(page, 'Verdi Pompe').first().locator('.favourite').click();
+    // Logged out, the first toggle of this start brings the invite.
+    await page.locator('ion-alert').getByRole('button', { name: 'Not now' }).click();
+    await expect(heading(page)).toHaveText('2 Companies');
+    await expectTabs(
+      page,
+      [ACME, 'Bianchi Irrigazione'],
+      ['[Hall 10]', 'Bianchi Irrigazione', '[Hall 9]', ACME],
+    );
+
+    await agendaRow(page, ACME).locator('.favourite').click();
+    await expect(page.locator('ion-toast')).toContainText('Exhibitor removed from agenda');
+    await expect(heading(page)).toHaveText('1 Companies');
+    await expectTabs(page, ['Bianchi Irrigazione'], ['[Hall 10]', 'Bianchi Irrigazione']);
+
+    await agendaRow(page, 'Bianchi Irrigazione').locator('.favourite').click();
+    await expect(heading(page)).toHaveText('0 Companies');
+    await expect(agenda(page).getByText('No exhibitors in your agenda yet.')).toBeVisible();
+    await expect(agendaLines(page)).toHaveCount(0);
+    await expect
+      .poll(async () => ((await readStore(page))['bookmarks'] as { myList: string[] }).myList)
+      .toEqual([]);
+  });
+
+  test("after logging in the account's list replaces the phone's, which keeps its own addition", async ({
+    page,
+  }) => {
+    // Added on the phone while logged out: not on the account yet.
+    await startWithFavourites(page, ['1010'], '/bookmarks');
+    await expect(heading(page)).toHaveText('1 Companies');
+    await expectTabs(page, ['Verdi Pompe'], ['[Hall 10]', 'Verdi Pompe', '[Hall 9]', 'Verdi Pompe']);
+
+    await page.goto('/login');
+    await page.getByLabel('Email').fill('demo@kalvo.test');
+    await page.getByLabel('Password').fill('kalvo-demo');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page).toHaveURL(/\/home-ar$/);
+
+    await expect(page.locator('app-home-ar .name')).toHaveText('Giulia Demo');
+    // The app fetches the account's list when it starts.
+    await page.goto('/bookmarks');
+    // The account's 1003 and 1009, and the phone's pending 1010 sent to the account.
+    await expect(heading(page)).toHaveText('3 Companies');
+    await expectTabs(
+      page,
+      [ACME, 'Bianchi Irrigazione', 'Verdi Pompe'],
+      ['[Hall 10]', 'Bianchi Irrigazione', 'Verdi Pompe', '[Hall 9]', ACME, 'Verdi Pompe'],
+    );
+    await expect
+      .poll(async () => (await readStore(page))['bookmarks'])
+      .toEqual({ myList: ['1003', '1009', '1010'], toAdd: [], toRemove: [] });
+  });
+
+  test('favourites and the catalogue survive a reload and an offline start', async ({ page, context }) => {
+    const files = await keepAppFiles(page);
+    await startWithFavourites(page, ['1001', '1011'], '/catalogo/catalogo_alpha');
+    const alphaRow = (name: string) =>
+      page.locator('app-alpha app-exhibitor-row').filter({ has: page.getByText(name, { exact: true }) });
+    const alphaListShown = async () => {
+      await expect(alphaRow('(Bracket) Tools')).toBeVisible();
+      await expect(alphaRow('Nomad Seeds').locator('.favourite img')).toHaveAttribute(
+        'src',
+        'assets/svg/agenda_espositori_full.svg',
+      );
+    };
+    const agendaShown = async () => {
+      await expect(heading(page)).toHaveText('2 Companies');
+      // Nomad Seeds has no hall: first on the by-hall tab, under no divider.
+      await expectTabs(
+        page,
+        ['Zeta Macchine', 'Nomad Seeds'],
+        ['Nomad Seeds', '[Hall 14]', 'Zeta Macchine', '[Hall 16]', 'Zeta Macchine'],
+      );
+    };
+    await alphaListShown();
+    await openMenuEntry(page, 'Exhibitors', 'Exhibitors agenda');
+    await agendaShown();
+    await page.reload();
+    await agendaShown();
+
+    await context.setOffline(true);
+    files.offline = true;
+    await page.reload();
+    await agendaShown();
+    await openMenuEntry(page, 'Exhibitors', 'Exhibitors list');
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
+    await alphaListShown();
+  });
+
+  test('the agenda in Italian after choosing the language in the settings', async ({ page }) => {
+    await startWithFavourites(page, ['1003'], '/config');
+    await page.getByRole('radio', { name: 'Italiano' }).click();
+    await expect(page.locator('app-config ion-title')).toHaveText('Impostazioni');
+
+    await openMenuEntry(page, 'Espositori', 'Agenda espositori');
+    await expect(page).toHaveURL(/\/bookmarks$/);
+    await expect(agenda(page).locator('ion-title')).toHaveText('Agenda espositori');
+    await expect(heading(page)).toHaveText('1 Aziende');
+    await agenda(page).getByRole('button', { name: 'per Padiglione' }).click();
+    await expect.poll(() => lineTexts(page)).toEqual(['[Padiglione 9]', ACME]);
+    await expect(agendaRow(page, ACME).locator('.stands')).toHaveText('Padiglione 9 stand D4');
+
+    await agenda(page).getByRole('button', { name: 'Aiuto' }).click();
+    await expect(page.locator('ion-alert')).toContainText('Aiuto');
+  });
+});

@@ -1,0 +1,184 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { readStore } from './store';
+
+const form = (page: Page) => page.locator('ion-modal app-search-form-modal');
+const count = (page: Page) => page.locator('app-search h2.count');
+const list = (page: Page) => page.locator('app-search app-exhibitor-list');
+const lens = (page: Page) =>
+  page.locator('app-search app-page-header').getByRole('button', { name: 'Search' });
+
+/** Scrolls the results from top to bottom and gives every line in the order met ("[X]" for a divider). */
+async function readResults(page: Page): Promise<string[]> {
+  return list(page).evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const seen: string[] = [];
+    const keys = new Set<string>();
+    for (let top = 0; ; top += 150) {
+      el.scrollTop = top;
+      for (let i = 0; i < 3; i++) await frame();
+      const lines = [...el.querySelectorAll<HTMLElement>('.line')].sort(
+        (a, b) => Number(a.dataset['index']) - Number(b.dataset['index']),
+      );
+      for (const line of lines) {
+        if (keys.has(line.dataset['index']!)) continue;
+        keys.add(line.dataset['index']!);
+        const divider = line.querySelector('.divider');
+        seen.push(
+          divider ? `[${divider.textContent!.trim()}]` : line.querySelector('.name')!.textContent!.trim(),
+        );
+      }
+      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return seen;
+    }
+  });
+}
+
+/** Picks an option of one of the form's pop-over or action-sheet choices. */
+async function choose(page: Page, select: Locator, option: string): Promise<void> {
+  await select.click();
+  const overlay = page.locator('ion-popover, ion-action-sheet').last();
+  await overlay
+    .getByRole('radio', { name: option, exact: true })
+    .or(overlay.getByRole('button', { name: option, exact: true }))
+    .click();
+  await expect(overlay).toHaveCount(0);
+}
+
+test.describe('exhibitor search', () => {
+  test('the home search bar shows the results at once, without the form', async ({ page }) => {
+    await page.goto('/');
+    // A browser shows the home screen before the first catalogue has arrived.
+    await expect.poll(async () => (await readStore(page))['catalogoUptime']).toBeTruthy();
+    const bar = page.getByRole('searchbox');
+    await bar.fill('ac-me');
+    await bar.press('Enter');
+    await expect(page).toHaveURL(/\/search;query=/);
+    await expect(count(page)).toHaveText('1 Companies');
+    await expect(list(page).locator('.name')).toHaveText(['ACME Tractors S.p.A.']);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await page.evaluate(() => performance.getEntriesByName('kalvo:search').length)).toBe(1);
+  });
+
+  test('/search alone opens the form; closing it leaves the hint', async ({ page }) => {
+    await page.goto('/search');
+    await expect(form(page)).toBeVisible();
+    await expect(form(page).locator('ion-title')).toHaveText('Exhibitors search');
+    await form(page).getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('app-search p.hint')).toHaveText('Click on the lens icon to search');
+    await expect(count(page)).toHaveCount(0);
+  });
+
+  test('grouped by hall: 10 before 9, the two-hall exhibitor under both and counted twice', async ({
+    page,
+  }) => {
+    await page.goto('/search');
+    await choose(page, form(page).locator('ion-select.order'), 'Hall');
+    await form(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+
+    // 17 exhibitors, two of them in two halls.
+    await expect(count(page)).toHaveText('19 Companies');
+    expect(await readResults(page)).toEqual([
+      'Nomad Seeds',
+      '[Hall 10]', 'Bianchi Irrigazione', 'Verdi Pompe', 'Rossi Figli', 'Rossi & Figli',
+      '[Hall 14]', 'Zeta Macchine', 'Müller Landtechnik GmbH', '(Bracket) Tools', 'Unsafe Links Srl',
+      '[Hall 16]', 'Zeta Macchine', '9 Colli Vivai', 'Essenziale Srl', 'Markup Test Srl',
+      '[Hall 5]', 'alpha garden', 'Élevage Dupont', 'Ortoflor',
+      '[Hall 9]', 'ACME Tractors S.p.A.', '3B Agri', 'Verdi Pompe',
+    ]); // prettier-ignore
+
+    // The form opens with the criteria of the search; a hall narrows the exhibitors, not their halls.
+    await lens(page).click();
+    await expect(form(page).locator('ion-select.order')).toHaveJSProperty('value', 'PAD');
+    await choose(page, form(page).locator('ion-select.pad'), 'Hall 9');
+    await form(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(count(page)).toHaveText('4 Companies');
+    expect(await readResults(page)).toEqual([
+      '[Hall 10]',
+      'Verdi Pompe',
+      '[Hall 9]',
+      'ACME Tractors S.p.A.',
+      '3B Agri',
+      'Verdi Pompe',
+    ]);
+  });
+
+  test('a sector from the action sheet, and closing after a change of "Sort by" keeps the results', async ({
+    page,
+  }) => {
+    await page.goto('/search');
+    await choose(page, form(page).locator('ion-select.settori'), 'Irrigation');
+    await form(page).getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(count(page)).toHaveText('3 Companies');
+    const names = ['Bianchi Irrigazione', 'Müller Landtechnik GmbH', 'Verdi Pompe'];
+    await expect(list(page).locator('.name')).toHaveText(names);
+
+    await lens(page).click();
+    await choose(page, form(page).locator('ion-select.order'), 'Hall');
+    await form(page).getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(count(page)).toHaveText('3 Companies');
+    await expect(list(page).locator('.name')).toHaveText(names);
+    await expect(list(page).locator('.divider')).toHaveCount(0);
+  });
+
+  test('"Search by product" leaves the search for the Products tab', async ({ page }) => {
+    await page.goto('/search');
+    await form(page).getByRole('link', { name: 'Search by product' }).click();
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_products$/);
+    await expect(page.getByRole('tab', { name: 'Products' })).toHaveAttribute('aria-selected', 'true');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('the form can be filled and sent with the keyboard', async ({ page }) => {
+    await page.goto('/search');
+    const text = form(page).locator('ion-input input');
+    await expect(text).toBeVisible();
+    await text.focus();
+    await page.keyboard.type('rossi');
+    // On to "Hall", "Exhibiting sectors", "Sort by"; open it and take "Hall".
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    const popover = page.locator('ion-popover');
+    await expect(popover).toBeVisible();
+    // Into the options (the checked one), down to "Hall"; Space takes it and closes.
+    await page.keyboard.press('Tab');
+    await expect(popover.getByRole('radio', { name: 'Company Name' })).toBeFocused();
+    await page.keyboard.press('ArrowDown');
+    await expect(popover.getByRole('radio', { name: 'Hall' })).toBeFocused();
+    await page.keyboard.press('Space');
+    await expect(popover).toHaveCount(0);
+    await expect(form(page).locator('ion-select.order')).toHaveJSProperty('value', 'PAD');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(count(page)).toHaveText('2 Companies');
+    await expect(list(page).locator('.divider')).toHaveText(['Hall 10']);
+    await expect(list(page).locator('.name')).toHaveText(['Rossi Figli', 'Rossi & Figli']);
+  });
+
+  test('speaks Italian after a language switch', async ({ page }) => {
+    await page.goto('/config');
+    await page.getByRole('radio', { name: 'Italiano' }).click();
+    await expect(page.locator('ion-title')).toHaveText('Impostazioni');
+    await expect
+      .poll(
+        async () =>
+          ((await readStore(page))['appConfig'] as { chosen_lang?: string } | undefined)?.chosen_lang,
+      )
+      .toBe('it');
+    await page.goto('/search');
+    await expect(form(page).locator('ion-title')).toHaveText('Ricerca espositori');
+    await expect(form(page).getByRole('button', { name: 'Cerca', exact: true })).toBeVisible();
+    await expect(form(page).getByRole('link', { name: 'Cerca per prodotto' })).toBeVisible();
+    await choose(page, form(page).locator('ion-select.order'), 'Padiglione');
+    await choose(page, form(page).locator('ion-select.pad'), 'Padiglione 14');
+    await form(page).getByRole('button', { name: 'Cerca', exact: true }).click();
+    await expect(count(page)).toHaveText('5 Aziende');
+    await expect(list(page).locator('.divider')).toHaveText(['Padiglione 14', 'Padiglione 16']);
+  });
+});

@@ -1,0 +1,80 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { TranslateService } from '@ngx-translate/core';
+import { map } from 'rxjs';
+import { PageBanners } from '../banners/page-banners';
+import { ExhibitorList } from '../ui/exhibitor-list';
+import { rowsOf, type ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { CatalogoService } from './catalogo-service';
+
+/** Exhibitors of one hall are listed with taller rows than the other lists assume. */
+export const HALL_ROW_HEIGHT = 55;
+
+/** The exhibitors of one hall, reached from the hall map, with the banners of that hall. */
+@Component({
+  selector: 'app-details-map',
+  imports: [IonContent, IonFooter, ExhibitorList, PageBanners],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .layout {
+      position: absolute;
+      inset: 0;
+    }
+  `,
+  template: `
+    <ion-content [scrollY]="false">
+      <div class="layout">
+        <app-exhibitor-list
+          [items]="items()"
+          [withFavourite]="true"
+          [rowEstimate]="rowHeight"
+          [dividerEstimate]="38"
+        />
+      </div>
+    </ion-content>
+    @if (code(); as pad) {
+      <ion-footer>
+        @defer (on idle) {
+          <app-page-banners page="pad" [pad]="pad" heightCode="elenco_per_pad" />
+        }
+      </ion-footer>
+    }
+  `,
+})
+export class DetailsMapPage {
+  private readonly catalogo = inject(CatalogoService);
+
+  protected readonly rowHeight = HALL_ROW_HEIGHT;
+  protected readonly code = toSignal(inject(ActivatedRoute).paramMap.pipe(map((p) => p.get('id'))), {
+    initialValue: null,
+  });
+  private readonly hallWord = toSignal(inject(TranslateService).stream('padiglione'), { initialValue: '' });
+
+  /** One divider, on the first row only: every row is in the same hall. */
+  protected readonly items = computed((): ExhibitorListItem[] => {
+    const code = this.code();
+    const rows = rowsOf(this.catalogo.getAziendeByPad(code));
+    if (rows.length === 0) return [];
+    return [{ kind: 'divider', label: `${String(this.hallWord())} ${code ?? ''}` }, ...rows];
+  });
+
+  private readonly list = viewChild(ExhibitorList);
+
+  constructor() {
+    effect(() => {
+      this.code();
+      untracked(() => this.list()?.scrollToTop());
+    });
+  }
+}

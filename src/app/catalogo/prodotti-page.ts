@@ -1,0 +1,142 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  inject,
+  viewChild,
+  viewChildren,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { PageBanners } from '../banners/page-banners';
+import type { Prodotto } from './catalogo';
+import { CatalogoService } from './catalogo-service';
+import { nameIn, sortByName } from './product-list';
+
+/** Height assumed for a product not measured yet: one line of text. */
+export const PRODUCT_ROW_HEIGHT = 48;
+
+/**
+ * Every product by name, in the language of the visit. Only the names near the visible part exist;
+ * long names wrap, so each line is measured once shown.
+ */
+@Component({
+  selector: 'app-prodotti',
+  imports: [IonContent, IonFooter, PageBanners],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '(window:resize)': 'virtualizer.measure()' },
+  styles: `
+    .scroller {
+      position: absolute;
+      inset: 0;
+      overflow-y: auto;
+      overscroll-behavior: contain;
+      contain: strict;
+    }
+    .space {
+      position: relative;
+      width: 100%;
+      margin: 0;
+      padding: 0;
+      list-style: none;
+    }
+    .line {
+      position: absolute;
+      top: 0;
+      left: 0;
+      width: 100%;
+    }
+    .product {
+      display: block;
+      width: 100%;
+      min-height: 48px;
+      box-sizing: border-box;
+      padding: 12px 16px;
+      text-align: start;
+      white-space: normal;
+      overflow-wrap: anywhere;
+      background: var(--ion-background-color, #fff);
+      border: 0;
+      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
+      font: inherit;
+      color: inherit;
+      cursor: pointer;
+    }
+    .product:focus-visible {
+      outline: 3px solid var(--ion-color-secondary, #f2b705);
+      outline-offset: -3px;
+    }
+  `,
+  template: `
+    <ion-content [scrollY]="false">
+      <div #scroller class="scroller">
+        <ul class="space" [style.height.px]="virtualizer.getTotalSize()">
+          @for (v of virtualizer.getVirtualItems(); track v.key) {
+            @let prodotto = prodotti()[v.index];
+            <li
+              #line
+              class="line"
+              [attr.data-index]="v.index"
+              [style.transform]="'translateY(' + v.start + 'px)'"
+            >
+              <button type="button" class="product" (click)="open(prodotto)">{{ name(prodotto) }}</button>
+            </li>
+          }
+        </ul>
+      </div>
+    </ion-content>
+    <ion-footer>
+      @defer (on idle) {
+        <app-page-banners page="elenco_merc" heightCode="elenco_merc" />
+      }
+    </ion-footer>
+  `,
+})
+export class ProdottiPage {
+  private readonly catalogo = inject(CatalogoService);
+  private readonly nav = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  /**
+   * Follows the catalogue, which a browser started on this path receives after the screen, and the
+   * language, which the visitor changes on another screen: the list is in order whenever it shows.
+   */
+  protected readonly prodotti = computed(() =>
+    sortByName(this.catalogo.getProdotti(), this.translate.currentLang()),
+  );
+
+  private readonly scroller = viewChild.required<ElementRef<HTMLDivElement>>('scroller');
+  private readonly lines = viewChildren<ElementRef<HTMLLIElement>>('line');
+
+  protected readonly virtualizer = injectVirtualizer<HTMLDivElement, HTMLLIElement>(() => {
+    const prodotti = this.prodotti();
+    return {
+      scrollElement: this.scroller(),
+      count: prodotti.length,
+      estimateSize: () => PRODUCT_ROW_HEIGHT,
+      overscan: 6,
+    };
+  });
+
+  constructor() {
+    afterRenderEffect({
+      read: () => {
+        this.virtualizer.getVirtualItems();
+        for (const line of this.lines()) this.virtualizer.measureElement(line.nativeElement);
+      },
+    });
+  }
+
+  protected name(prodotto: Prodotto): string {
+    return nameIn(prodotto, this.translate.currentLang());
+  }
+
+  protected open(prodotto: Prodotto): void {
+    void this.nav.navigateForward(['/catalogo/prodotti/details', prodotto.CODICE_PRODOTTO]);
+  }
+}

@@ -1,0 +1,109 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, firstValueFrom } from 'rxjs';
+import { BookmarksService } from '../bookmarks/bookmarks-service';
+import { Logger } from '../core/logger';
+import { Endpoints, StorageKeys } from '../core/settings';
+import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
+import { MemoryStore } from '../platform/testing/fakes';
+import { CatalogoService } from './catalogo-service';
+import { ProdottoDetailsPage } from './prodotto-details-page';
+
+const exhibitor = (CODICE: string, RAGSOC: string, LISTA_PRODOTTI: string[]) => ({
+  CODICE,
+  RAGSOC,
+  RAGIONESOC: RAGSOC,
+  RS_SORT: RAGSOC.toUpperCase(),
+  PAD: ['10'],
+  PAD_STANDS: ['10;E1'],
+  LISTA_PRODOTTI,
+});
+
+const CATALOGUE = {
+  aziende: [
+    exhibitor('1010', 'Verdi Pompe', ['P3', 'P3']),
+    exhibitor('1001', 'Zeta Macchine', ['P3', 'P1']),
+    exhibitor('1009', 'Bianchi Irrigazione', ['P3']),
+  ],
+  settori: [],
+  merceologie: [
+    { CODICE_PRODOTTO: 'P1', DESCR_IT: 'Zeta', DESCR_EN: 'Zeta' },
+    { CODICE_PRODOTTO: 'P3', DESCR_IT: 'Pompe', DESCR_EN: 'Pumps' },
+    { CODICE_PRODOTTO: 'P9', DESCR_IT: 'Droni', DESCR_EN: 'Drones' },
+  ],
+  padiglioni: [{ PAD: '10', PAD_IT: 'Padiglione 10', PAD_EN: 'Hall 10' }],
+};
+
+verifyHttpAfterEach();
+afterEach(() => vi.restoreAllMocks());
+
+async function setUp(params: Params, stored: unknown = CATALOGUE) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  const paramMap = new BehaviorSubject(convertToParamMap(params));
+  const navigateForward = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
+      { provide: ActivatedRoute, useValue: { paramMap } },
+      { provide: NavController, useValue: { navigateForward } },
+      { provide: BookmarksService, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
+    ],
+  });
+  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+  const translate = TestBed.inject(TranslateService);
+  await firstValueFrom(translate.use('en'));
+
+  const loading = TestBed.inject(CatalogoService).load();
+  await settle();
+  httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
+  await loading;
+
+  const fixture = TestBed.createComponent(ProdottoDetailsPage);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const lines = () =>
+    [...el.querySelectorAll('[role=listitem]')].map((line) => {
+      const divider = line.querySelector('.divider');
+      return divider ? `[${divider.textContent!.trim()}]` : line.querySelector('.name')!.textContent!.trim();
+    });
+  return { fixture, el, paramMap, translate, lines, navigateForward };
+}
+
+describe('ProdottoDetailsPage', () => {
+  it("lists the product's exhibitors by RS_SORT, each once, under its name", async () => {
+    const t = await setUp({ id: 'P3' });
+    expect(t.lines()).toEqual(['[Pumps]', 'Bianchi Irrigazione', 'Verdi Pompe', 'Zeta Macchine']);
+    expect(t.el.querySelectorAll('.favourite')).toHaveLength(3);
+
+    await firstValueFrom(t.translate.use('it'));
+    await t.fixture.whenStable();
+    expect(t.lines()[0]).toBe('[Pompe]');
+
+    t.el.querySelector<HTMLButtonElement>('.open')!.click();
+    expect(t.navigateForward).toHaveBeenCalledWith(['/catalogo/details', '1009']);
+  });
+
+  it('follows a new code while the screen stays', async () => {
+    const t = await setUp({ id: 'P3' });
+    t.paramMap.next(convertToParamMap({ id: 'P1' }));
+    await t.fixture.whenStable();
+    expect(t.lines()).toEqual(['[Zeta]', 'Zeta Macchine']);
+  });
+
+  it('shows the divider alone for a product nobody exhibits', async () => {
+    const t = await setUp({ id: 'P9' });
+    expect(t.lines()).toEqual(['[Drones]']);
+  });
+
+  it.each<[string, Params, unknown]>([
+    ['an unknown code', { id: 'P404' }, CATALOGUE],
+    ['no code (the path without one)', {}, CATALOGUE],
+    ['the empty catalogue', { id: 'P3' }, null],
+  ])('%s: no divider and an empty list', async (_, params, stored) => {
+    const t = await setUp(params, stored);
+    expect(t.lines()).toEqual([]);
+    expect(t.el.querySelector('app-exhibitor-list')).not.toBeNull();
+  });
+});

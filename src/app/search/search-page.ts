@@ -1,0 +1,201 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { BookmarksService } from '../bookmarks/bookmarks-service';
+import { CatalogoService } from '../catalogo/catalogo-service';
+import { CommonService } from '../core/common-service';
+import { EventBus } from '../core/event-bus';
+import { Logger } from '../core/logger';
+import { ModalController } from '../core/overlays';
+import { AppEvents } from '../core/settings';
+import { ExhibitorList } from '../ui/exhibitor-list';
+import { rowsOf, withHallDividers, type ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { PageHeader } from '../ui/page-header';
+import { SearchFormModal } from './search-form-modal';
+import {
+  asRicerca,
+  newRicerca,
+  parseQuery,
+  resultCount,
+  search,
+  type Ricerca,
+  type SearchResult,
+} from './search';
+
+/**
+ * The exhibitor search's results. The criteria come from the route's `query` parameter or from the
+ * form, which this screen opens over itself; both reach the search through the "doSearch" event.
+ */
+@Component({
+  selector: 'app-search',
+  imports: [PageHeader, IonButton, IonContent, ExhibitorList, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .picture {
+      width: 24px;
+      height: 24px;
+      display: block;
+      filter: brightness(0) invert(1);
+    }
+    .layout {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+    }
+    .count {
+      flex: none;
+      margin: 0;
+      padding: 12px 16px;
+      text-align: center;
+      font-size: 1.1rem;
+      font-weight: 700;
+    }
+    .results {
+      flex: 1;
+      min-height: 0;
+    }
+    .hint {
+      margin: 0;
+      padding: 24px 16px;
+      text-align: center;
+    }
+  `,
+  template: `
+    <app-page-header title="ricerca">
+      <ion-button end (click)="openSearchForm()" [attr.aria-label]="'cerca' | translate">
+        <img class="picture" src="assets/svg/cerca.svg" alt="" />
+      </ion-button>
+    </app-page-header>
+    <ion-content [scrollY]="false">
+      <div class="layout">
+        @if (result()) {
+          <h2 class="count">{{ count() }} {{ 'aziende' | translate }}</h2>
+        }
+        @if (valid()) {
+          <div class="results">
+            <app-exhibitor-list
+              [items]="items()"
+              [withFavourite]="true"
+              [rowEstimate]="54"
+              [dividerEstimate]="38"
+            />
+          </div>
+        } @else {
+          <p class="hint" [innerHTML]="'desc_ricerca' | translate"></p>
+        }
+      </div>
+    </ion-content>
+  `,
+})
+export class SearchPage {
+  private readonly catalogo = inject(CatalogoService);
+  private readonly bookmarks = inject(BookmarksService);
+  private readonly common = inject(CommonService);
+  private readonly bus = inject(EventBus);
+  private readonly logger = inject(Logger);
+  private readonly modals = inject(ModalController);
+
+  /** The criteria of the last search; the form edits this very record. */
+  private criteria: Ricerca | undefined;
+  protected readonly valid = signal(false);
+  protected readonly result = signal<SearchResult | undefined>(undefined);
+  /** The visitor's favourites, kept up to date while the screen lives. */
+  protected favourites: string[] = [];
+
+  private readonly hallWord = inject(TranslateService).translate('padiglione');
+  protected readonly count = computed(() => {
+    const r = this.result();
+    return r ? resultCount(r) : 0;
+  });
+  protected readonly items = computed((): ExhibitorListItem[] => {
+    const r = this.result();
+    if (!r) return [];
+    if (!r.byHall) return rowsOf(r.aziende);
+    const word = String(this.hallWord());
+    return withHallDividers(r.entries, (pad) => `${word} ${pad}`);
+  });
+
+  private readonly list = viewChild(ExhibitorList);
+  /** The last search ran before the first catalogue arrived (a browser shows screens meanwhile). */
+  private ranWithoutCatalogue = false;
+
+  constructor() {
+    const subscriptions = [
+      this.bus.subscribe<unknown>(AppEvents.DO_SEARCH, (payload) => this.onSearch(payload)),
+      inject(ActivatedRoute).paramMap.subscribe((params) => this.onParams(params.get('query'))),
+      this.bookmarks.bookmarksEvent.subscribe(() => (this.favourites = this.bookmarks.getBookmarkList())),
+    ];
+    this.favourites = this.bookmarks.getBookmarkList();
+    inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+
+    // A search typed before the first catalogue arrived would stay empty: it runs again once, then.
+    effect(() => {
+      if (!this.catalogo.currentResource) return;
+      untracked(() => {
+        if (!this.ranWithoutCatalogue) return;
+        this.ranWithoutCatalogue = false;
+        if (this.valid() && this.criteria) this.run(this.criteria);
+      });
+    });
+
+    // A new result list starts at its top.
+    effect(() => {
+      this.result();
+      untracked(() => this.list()?.scrollToTop());
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.common.logEventOnAnalytics('pageTracking', 'view', 'search', '');
+  }
+
+  /** Opens the form over the screen: with the current criteria when they are valid, else fresh ones. */
+  async openSearchForm(): Promise<void> {
+    const ricerca = this.valid() && this.criteria ? this.criteria : newRicerca();
+    const modal = await this.modals.create({ component: SearchFormModal, componentProps: { ricerca } });
+    await modal.present();
+  }
+
+  private onSearch(payload: unknown): void {
+    this.valid.set(false);
+    const ricerca = asRicerca(payload);
+    if (!ricerca) {
+      this.criteria = undefined;
+      this.logger.log('Nessun parametro');
+      return;
+    }
+    this.criteria = ricerca;
+    this.valid.set(true);
+    this.run(ricerca);
+  }
+
+  private onParams(query: string | null): void {
+    const ricerca = query === null ? undefined : parseQuery(query);
+    if (ricerca) this.bus.publish(AppEvents.DO_SEARCH, ricerca);
+    if (!this.valid() && !ricerca) void this.openSearchForm();
+  }
+
+  private run(ricerca: Ricerca): void {
+    const catalogo = this.catalogo.currentResource;
+    this.ranWithoutCatalogue = !catalogo;
+    performance.mark('kalvo:search-start');
+    const result = catalogo
+      ? search(catalogo, this.catalogo.searchKeys(), ricerca)
+      : search({ aziende: [], settori: [], merceologie: [], padiglioni: [] }, [], ricerca);
+    performance.measure('kalvo:search', 'kalvo:search-start');
+    this.result.set(result);
+  }
+}
