@@ -152,8 +152,7 @@ test.describe('alphabetical list', () => {
 
     await row(page, 'ACME Tractors S.p.A.').locator('.open').click();
     await expect(page).toHaveURL(/\/catalogo\/details\/1003$/);
-    // The header's back button is not shown yet (its page-level rule misses the header wrapper).
-    await page.goBack();
+    await page.locator('app-exhibitor-details ion-back-button').click();
     await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
     await expect(icon('ACME Tractors S.p.A.')).toHaveAttribute(
       'src',
@@ -184,8 +183,7 @@ test.describe('alphabetical list', () => {
 
     await row(page, 'Bianchi Irrigazione').locator('.open').click();
     await expect(page).toHaveURL(/\/catalogo\/details\/1009$/);
-    // The header's back button is not shown yet (its page-level rule misses the header wrapper).
-    await page.goBack();
+    await page.locator('app-exhibitor-details ion-back-button').click();
     await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
     await expect.poll(() => alphaViews().length).toBe(3);
     await expect(page.getByRole('tab', { name: 'Alphabetical list' })).toHaveAttribute(

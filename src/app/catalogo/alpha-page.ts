@@ -18,6 +18,7 @@ import { Logger } from '../core/logger';
 import { ExhibitorRow } from '../ui/exhibitor-row';
 import { alphaListOf, type AlphaItem } from './alpha-list';
 import { CatalogoService } from './catalogo-service';
+import { measureShown } from '../ui/measure-shown';
 
 /** Heights the list assumes for lines it has not measured yet. */
 export const DIVIDER_HEIGHT = 38;
@@ -160,6 +161,7 @@ export class AlphaPage {
       estimateSize: (i) => (items[i]?.kind === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT),
       getItemKey: (i) => keyOf(items[i]),
       overscan: 6,
+      measureElement: measureShown,
     };
   });
 

@@ -167,7 +167,7 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
             type="button"
             class="favourite"
             [attr.aria-pressed]="inAgenda()"
-            [attr.aria-label]="(inAgenda() ? 'out_agenda' : 'in_agenda') | translate"
+            [attr.aria-label]="'agenda_toggle' | translate"
             (click)="bookmarkToggle()"
           >
             <img

@@ -17,6 +17,7 @@ import { PageBanners } from '../banners/page-banners';
 import type { Prodotto } from './catalogo';
 import { CatalogoService } from './catalogo-service';
 import { nameIn, sortByName } from './product-list';
+import { measureShown } from '../ui/measure-shown';
 
 /** Height assumed for a product not measured yet: one line of text. */
 export const PRODUCT_ROW_HEIGHT = 48;
@@ -120,6 +121,7 @@ export class ProdottiPage {
       count: prodotti.length,
       estimateSize: () => PRODUCT_ROW_HEIGHT,
       overscan: 6,
+      measureElement: measureShown,
     };
   });
 

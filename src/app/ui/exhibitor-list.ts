@@ -11,6 +11,7 @@ import {
 import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { ExhibitorRow } from './exhibitor-row';
 import type { ExhibitorListItem } from './exhibitor-list-item';
+import { measureShown } from './measure-shown';
 
 /**
  * A scrolling list of exhibitor rows and dividers that builds only the lines near the visible part.
@@ -96,6 +97,7 @@ export class ExhibitorList {
       count: items.length,
       estimateSize: (i) => (items[i]?.kind === 'divider' ? divider : row),
       overscan: 6,
+      measureElement: measureShown,
     };
   });
 

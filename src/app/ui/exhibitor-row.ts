@@ -80,7 +80,7 @@ import type { Azienda } from '../catalogo/catalogo';
         type="button"
         class="favourite"
         [attr.aria-pressed]="favourite()"
-        [attr.aria-label]="(favourite() ? 'out_agenda' : 'in_agenda') | translate"
+        [attr.aria-label]="'agenda_toggle' | translate"
         (click)="toggle()"
       >
         <img
