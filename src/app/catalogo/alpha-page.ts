@@ -107,7 +107,8 @@ function keyOf(item: AlphaItem | undefined): string {
       <div class="layout">
         <div #scroller class="scroller">
           <div class="space" [style.height.px]="virtualizer.getTotalSize()">
-            @for (v of virtualizer.getVirtualItems(); track v.key) {
+            <!-- Lines are kept by slot while scrolling: refilling one costs far less than building one. -->
+            @for (v of virtualizer.getVirtualItems(); track $index) {
               @let item = list().items[v.index];
               <div
                 #line

@@ -90,7 +90,7 @@ export class CatalogoService {
       this.logger.warn('Catalogo salvato non leggibile', err);
       return null;
     });
-    this.index.set(isRecord(stored) ? buildCatalogoIndex(stored) : EMPTY_INDEX);
+    this.setIndex(isRecord(stored) ? buildCatalogoIndex(stored) : EMPTY_INDEX);
 
     let answered: unknown;
     try {
@@ -114,7 +114,7 @@ export class CatalogoService {
     // Keep what is held rather than replace it with something no screen can read.
     if (!isRecord(data)) return ['Connessione assente', 'catalogo non valido'];
 
-    this.index.set(buildCatalogoIndex(data));
+    this.setIndex(buildCatalogoIndex(data));
     // The update time follows the catalogue: a catalogue that failed to store is asked for again.
     this.store
       .set(StorageKeys.CATALOGO, data)
@@ -178,6 +178,15 @@ export class CatalogoService {
 
   getProdottiByAzienda(azienda: Azienda | null | undefined): Prodotto[] {
     return prodottiOf(this.current, azienda);
+  }
+
+  private setIndex(index: CatalogoIndex): void {
+    this.index.set(index);
+    // The search keys cost a pass over the whole catalogue: worked out while the phone is idle rather
+    // than in the visitor's first search.
+    globalThis.requestIdleCallback?.(() => {
+      if (this.index() === index) index.searchKeys();
+    });
   }
 
   /** `searchKey` of each exhibitor's `RS_SORT`, aligned with `currentResource.aziende`. */

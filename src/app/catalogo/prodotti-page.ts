@@ -77,7 +77,8 @@ export const PRODUCT_ROW_HEIGHT = 48;
     <ion-content [scrollY]="false">
       <div #scroller class="scroller">
         <ul class="space" [style.height.px]="virtualizer.getTotalSize()">
-          @for (v of virtualizer.getVirtualItems(); track v.key) {
+          <!-- Lines are kept by slot while scrolling: refilling one costs far less than building one. -->
+          @for (v of virtualizer.getVirtualItems(); track $index) {
             @let prodotto = prodotti()[v.index];
             <li
               #line

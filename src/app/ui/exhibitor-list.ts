@@ -55,7 +55,8 @@ import { measureShown } from './measure-shown';
   `,
   template: `
     <div class="space" role="list" [style.height.px]="virtualizer.getTotalSize()">
-      @for (v of virtualizer.getVirtualItems(); track v.key) {
+      <!-- Lines are kept by slot while scrolling: refilling one costs far less than building one. -->
+      @for (v of virtualizer.getVirtualItems(); track $index) {
         @let item = items()[v.index];
         <div
           #line

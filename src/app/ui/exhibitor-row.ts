@@ -4,6 +4,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import type { Azienda } from '../catalogo/catalogo';
+import { markupAsText } from './markup-text';
 
 /**
  * One exhibitor in any list: its name, its halls-and-stands line (service markup, bound through
@@ -71,7 +72,13 @@ import type { Azienda } from '../catalogo/catalogo';
   template: `
     <button type="button" class="open" (click)="openCard()">
       <span class="name">{{ azienda().RAGSOC }}</span>
-      @if (stands(); as line) {
+      @let line = stands();
+      @let text = standsText();
+      @if (text !== null) {
+        @if (text !== '') {
+          <span class="stands">{{ text }}</span>
+        }
+      } @else {
         <span class="stands" [innerHTML]="line"></span>
       }
     </button>
@@ -107,6 +114,8 @@ export class ExhibitorRow {
   protected readonly stands = computed(() =>
     this.catalogo.getPad(this.azienda(), this.lang() ?? '', this.translate.instant('stand') as string),
   );
+  /** The line as plain text when it holds no markup: no sanitiser run for each row shown. */
+  protected readonly standsText = computed(() => markupAsText(this.stands()));
   protected readonly favourite = computed(() => {
     this.bookmarks.revision();
     return this.bookmarks.has(this.azienda().CODICE);
