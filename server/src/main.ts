@@ -23,7 +23,7 @@ async function main(): Promise<void> {
   const settings = readSettings();
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(join(settings.dataDir, 'kalvo.db'));
-  const seed = seedSource(settings.seed);
+  const seed = seedSource(settings.seed, { sampleExhibitors: settings.sampleExhibitors });
   const prepared = await prepareDatabase(db, seed, settings.demoPassword);
 
   const app = buildApp(settings, { db, log: { level: 'info' } });

@@ -8,6 +8,8 @@ export interface Settings {
   /** Absolute folder of the database and the generated token key. */
   dataDir: string;
   seed: SeedName;
+  /** Exhibitors of the generated sample fair. */
+  sampleExhibitors: number;
   demoPassword: string;
   /** HMAC key from the environment; null means a key generated into the data folder. */
   jwtSecret: string | null;
@@ -23,6 +25,9 @@ export interface Settings {
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
+/** The sample generator's own default. */
+export const DEFAULT_SAMPLE_EXHIBITORS = 1800;
+const MAX_SAMPLE_EXHIBITORS = 1_000_000;
 
 export class SettingsError extends Error {
   readonly problems: string[];
@@ -93,6 +98,15 @@ const fields = {
     parse: (raw: string) => raw as SeedName,
     check: (raw: string) => (raw === 'sample' || raw === 'fixture' ? null : 'must be "sample" or "fixture"'),
   },
+  sampleExhibitors: {
+    name: 'KALVO_SAMPLE_EXHIBITORS',
+    fallback: String(DEFAULT_SAMPLE_EXHIBITORS),
+    parse: (raw: string) => Number(raw),
+    check: (raw: string) =>
+      /^\d{1,7}$/.test(raw) && Number(raw) >= 1 && Number(raw) <= MAX_SAMPLE_EXHIBITORS
+        ? null
+        : `must be a whole number from 1 to ${MAX_SAMPLE_EXHIBITORS}`,
+  },
   demoPassword: {
     name: 'KALVO_DEMO_PASSWORD',
     fallback: DEFAULT_DEMO_PASSWORD,
@@ -161,6 +175,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     port: p.port,
     dataDir: resolve(cwd, p.dataDir),
     seed: p.seed,
+    sampleExhibitors: p.sampleExhibitors,
     demoPassword: p.demoPassword,
     jwtSecret,
     accessTtl: p.accessTtl,

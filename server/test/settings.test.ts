@@ -10,6 +10,7 @@ describe('settings', () => {
     assert.equal(s.port, 8100);
     assert.equal(s.dataDir, '/srv/kalvo/.data');
     assert.equal(s.seed, 'sample');
+    assert.equal(s.sampleExhibitors, 1800);
     assert.equal(s.demoPassword, 'kalvo-demo');
     assert.equal(s.jwtSecret, null);
     assert.equal(s.accessTtl, 900);
@@ -26,6 +27,7 @@ describe('settings', () => {
         PORT: '0',
         KALVO_DATA_DIR: '/var/lib/kalvo',
         KALVO_SEED: 'fixture',
+        KALVO_SAMPLE_EXHIBITORS: '20000',
         KALVO_DEMO_PASSWORD: 'other',
         KALVO_JWT_SECRET: SECRET,
         KALVO_CORS_ORIGINS: ' https://app.kalvo.example , http://localhost:8100,',
@@ -36,6 +38,7 @@ describe('settings', () => {
     assert.equal(s.port, 0);
     assert.equal(s.dataDir, '/var/lib/kalvo');
     assert.equal(s.seed, 'fixture');
+    assert.equal(s.sampleExhibitors, 20000);
     assert.equal(s.demoPassword, 'other');
     assert.equal(s.jwtSecret, SECRET);
     assert.deepEqual(s.corsOrigins, ['https://app.kalvo.example', 'http://localhost:8100']);
@@ -65,6 +68,11 @@ describe('settings', () => {
       [{ PORT: '65536' }, /PORT/],
       [{ PORT: '80.5' }, /PORT/],
       [{ KALVO_SEED: 'demo' }, /KALVO_SEED/],
+      [{ KALVO_SAMPLE_EXHIBITORS: '0' }, /KALVO_SAMPLE_EXHIBITORS/],
+      [{ KALVO_SAMPLE_EXHIBITORS: '-5' }, /KALVO_SAMPLE_EXHIBITORS/],
+      [{ KALVO_SAMPLE_EXHIBITORS: '1.5' }, /KALVO_SAMPLE_EXHIBITORS/],
+      [{ KALVO_SAMPLE_EXHIBITORS: '2e4' }, /KALVO_SAMPLE_EXHIBITORS/],
+      [{ KALVO_SAMPLE_EXHIBITORS: '1000001' }, /KALVO_SAMPLE_EXHIBITORS/],
       [{ KALVO_JWT_SECRET: 'short-secret' }, /KALVO_JWT_SECRET.*32/],
       [{ NODE_ENV: 'production' }, /KALVO_JWT_SECRET.*production/],
       [{ KALVO_ACCESS_TTL: '15x' }, /KALVO_ACCESS_TTL/],

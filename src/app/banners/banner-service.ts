@@ -1,4 +1,5 @@
 import { DOCUMENT } from '@angular/common';
+import { bannerHeight } from './banner-height';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
@@ -140,7 +141,6 @@ export class BannerService {
 
   /** The strip's height in pixels for a screen's height code. */
   getBannerHeight(code: string): number {
-    const height = this.document.defaultView?.innerHeight ?? 0;
-    return (code === 'home' ? 0.47 : 0.25) * height;
+    return bannerHeight(code, this.document.defaultView?.innerHeight ?? 0);
   }
 }

@@ -175,6 +175,27 @@ describe('BannerSlider', () => {
       expect(el(t.fixture).querySelector('.strip') !== null).toBe(shown.length > 0);
     });
 
+    it('holds its place with the default picture until the first answer, then shows the answer', async () => {
+      let answer!: (list: BannerList) => void;
+      const fixture = TestBed.createComponent(BannerSlider);
+      const log = vi.fn();
+      fixture.componentRef.setInput('bannerHeight', 160);
+      fixture.componentRef.setInput('slideOptions', OPTIONS);
+      fixture.componentRef.setInput('bannerSource', () => new Promise<BannerList>((r) => (answer = r)));
+      fixture.componentRef.setInput('logFn', log);
+      fixture.componentRef.setInput('defaultBanner', DEFAULT);
+      await render(fixture);
+      expect((el(fixture).querySelector('.strip') as HTMLElement).style.height).toBe('160px');
+      expect(pictures(fixture)).toEqual([DEFAULT]);
+      expect(el(fixture).querySelector('.swiper')).toBeNull();
+      expect(log).not.toHaveBeenCalled();
+
+      answer(ONE);
+      await render(fixture);
+      expect(pictures(fixture)).toEqual([ONE[0].IMG]);
+      expect(log).toHaveBeenCalledTimes(1);
+    });
+
     it('a height of 0 hides the strip', async () => {
       const t = await mount({ answers: [ONE], height: 0 });
       expect(el(t.fixture).querySelector('.strip')).toBeNull();

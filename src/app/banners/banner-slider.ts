@@ -95,6 +95,11 @@ import { BannerStrip, defaultBanners, isStripShown } from './banner-strip';
           </div>
         </div>
       </div>
+    } @else if (!answered() && defaultBanner(); as picture) {
+      <!-- Until the first answer: the strip's place with the picture it falls back to, so nothing moves. -->
+      <div class="strip" [style.height.px]="bannerHeight()">
+        <img [src]="picture" alt="" [attr.width]="pictureWidth" [attr.height]="pictureHeight()" />
+      </div>
     }
   `,
 })
@@ -113,6 +118,7 @@ export class BannerSlider implements OnInit {
   private readonly slider = viewChild<ElementRef<HTMLElement>>('slider');
 
   private readonly banners = signal<BannerList>(null);
+  protected readonly answered = signal(false);
   protected readonly shown = computed(() => {
     const list = this.banners();
     return isStripShown(list, this.bannerHeight()) ? list : null;
@@ -160,7 +166,10 @@ export class BannerSlider implements OnInit {
           ),
         )
       : first;
-    answers.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => this.banners.set(list));
+    answers.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+      this.banners.set(list);
+      this.answered.set(true);
+    });
   }
 
   /** The screen's banners now; a failed request counts as none. */

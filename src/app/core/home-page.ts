@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { bannerHeight } from '../banners/banner-height';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from './common-service';
 import { PageHeader } from '../ui/page-header';
@@ -87,7 +88,8 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
     }
     .boxes {
       display: grid;
-      grid-template-columns: repeat(3, 1fr);
+      /* Equal thirds whatever the labels: a long word wraps rather than widening its column. */
+      grid-template-columns: repeat(3, minmax(0, 1fr));
       gap: 10px;
       padding: 12px 14px 20px;
     }
@@ -107,6 +109,18 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       font-size: 0.85rem;
       line-height: 1.2;
       cursor: pointer;
+    }
+    .box span {
+      overflow-wrap: anywhere;
+    }
+    .strip-reserve {
+      background: #f2f2ee;
+    }
+    .strip-reserve img {
+      display: block;
+      width: 100%;
+      height: 100%;
+      object-fit: contain;
     }
     .box img {
       width: 40px;
@@ -161,6 +175,11 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       <!-- The slider's code is the heaviest piece of the screen and sits below everything else. -->
       @defer (on idle) {
         <app-page-banners page="home" heightCode="home" [defaultBanner]="defaultBanner" />
+      } @placeholder {
+        <!-- The strip's place and the picture it starts with, so nothing moves when it arrives. -->
+        <div class="strip-reserve" [style.height.px]="stripHeight">
+          <img [src]="defaultBanner" alt="" fetchpriority="high" />
+        </div>
       }
     </ion-footer>
   `,
@@ -176,6 +195,7 @@ export class HomePage {
   protected text = '';
 
   protected readonly defaultBanner = HOME_DEFAULT_BANNER;
+  protected readonly stripHeight = bannerHeight('home', inject(DOCUMENT).defaultView?.innerHeight ?? 0);
 
   ionViewDidEnter(): void {
     this.common.logEventOnAnalytics('pageTracking', 'view', 'home', '');
