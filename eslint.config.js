@@ -81,4 +81,11 @@ export default tseslint.config(
     ],
     languageOptions: { globals: globals.node },
   },
+  {
+    // Plain JavaScript has no type check to catch a name that was never declared. The benchmarks
+    // also hand functions to the page, which run with the browser's globals.
+    files: ['bench/**/*.mjs', 'scripts/**/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: { 'no-undef': 'error' },
+  },
 );

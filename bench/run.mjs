@@ -636,9 +636,7 @@ async function baselineHeap(browser, service) {
   const context = await browser.newContext(PHONE);
   try {
     await storeCatalogue(context, service);
-    const opened = await phonePage(context);
-    const cdp = opened.cdp;
-    page = opened.page;
+    const { cdp, page } = await phonePage(context);
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     await startedUp(page);
     return await heapUsed(cdp);
