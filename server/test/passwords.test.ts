@@ -27,7 +27,9 @@ describe('password hashes', async () => {
   });
 
   test('a tampered or foreign hash never verifies', async () => {
-    const flipped = first.slice(0, -2) + (first.endsWith('A') ? 'B' : 'A') + first.slice(-1);
+    // A full character of the key (the last one also carries padding bits), always changed.
+    const at = first.length - 2;
+    const flipped = first.slice(0, at) + (first[at] === 'A' ? 'B' : 'A') + first.slice(at + 1);
     const foreign = [
       flipped,
       '',
