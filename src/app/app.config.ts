@@ -1,11 +1,12 @@
 import { provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
-import { PreloadAllModules, provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideAuth } from './auth/provide-auth';
 import { provideIonic } from './core/provide-ionic';
+import { AfterStartPreloading } from './core/startup-preloading';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { providePlatform } from './platform/provide-platform';
 
@@ -20,7 +21,7 @@ export const appConfig: ApplicationConfig = {
       innerHTMLTemplatesEnabled: true,
     }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideRouter(routes, withPreloading(AfterStartPreloading)),
     provideHttpClient(withFetch(), withInterceptorsFromDi()),
     provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
     ...providePlatform(),

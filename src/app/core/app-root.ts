@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
+import type { CatalogoService } from '../catalogo/catalogo-service';
 import { Device } from '../platform/device';
 import { SystemUi } from '../platform/system-ui';
 import { CommonService } from './common-service';
@@ -10,6 +11,7 @@ import { ConfigService } from './config-service';
 import { Logger } from './logger';
 import { buildMenu, isMenuEntryDisabled, type Counters, type MenuEntry } from './menu';
 import { SideMenu } from './side-menu';
+import { StartupState, whenIdle } from './startup-preloading';
 import type { AppConfig } from './settings';
 
 export type { Counters } from './menu';
@@ -37,6 +39,7 @@ export class AppRoot {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
+  private readonly startup = inject(StartupState);
 
   /** Badge values of the side menu. */
   readonly counters = signal<Counters>({ agenda: 0, events: 0, contacts: 0 });
@@ -79,13 +82,15 @@ export class AppRoot {
       // The splash would cover the modal, which is the one thing left to see.
       void this.systemUi.hideSplash().catch(() => undefined);
       await this.updateNeedAlert();
+      this.startup.finish();
       return 'update-required';
     }
     const catalogo = await catalogoService;
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
     void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
-    this.afterCatalogue();
+    this.afterCatalogue(catalogo);
+    this.startup.finish();
     return 'running';
   }
 
@@ -132,12 +137,17 @@ export class AppRoot {
   }
 
   /** Once the catalogue is in memory: the splash goes, and the services that lean on it start. */
-  private afterCatalogue(): void {
+  private afterCatalogue(catalogo: CatalogoService): void {
     void this.systemUi.hideSplash().catch(() => undefined);
     this.initMenu();
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
     );
+    // The first opening of the catalogue should not pay for sorting it.
+    void whenIdle()
+      .then(() => import('../catalogo/alpha-list'))
+      .then(({ alphaListOf }) => alphaListOf(catalogo.currentResource))
+      .catch((err: unknown) => this.logger.error('Elenco alfabetico non preparato', err));
   }
 
   /** The favourites and their badge; their code is not needed before the first screen. */

@@ -1,0 +1,36 @@
+import { Injectable, inject } from '@angular/core';
+import type { PreloadingStrategy, Route } from '@angular/router';
+import { from, switchMap, type Observable } from 'rxjs';
+
+/** The end of the start-up, for work that should not compete with it. */
+@Injectable({ providedIn: 'root' })
+export class StartupState {
+  private resolveDone!: () => void;
+  /** Settles once the start-up has run to its end (the splash is gone, or an update is required). */
+  readonly done = new Promise<void>((resolve) => (this.resolveDone = resolve));
+
+  finish(): void {
+    this.resolveDone();
+  }
+}
+
+/** Resolves when the browser is next idle (at once where it cannot tell). */
+export function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
+/**
+ * Loads every screen's code in advance, like preloading all routes, but only once the start-up is
+ * over and the browser idle: during the start-up the downloads and their parsing would delay it.
+ */
+@Injectable({ providedIn: 'root' })
+export class AfterStartPreloading implements PreloadingStrategy {
+  private readonly startup = inject(StartupState);
+
+  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    return from(this.startup.done.then(whenIdle)).pipe(switchMap(() => load()));
+  }
+}
