@@ -429,6 +429,8 @@ async function alphaList(page, size, run, want, figures, state, quick) {
   const ready = (await entryTime(page, 'kalvo:alpha-ready')).start;
   const painted = (await entryTime(page, 'bench:alpha-painted')).start;
   const scroller = page.locator('app-alpha .scroller');
+  // The banner strip comes when the page is idle and shortens the list: count the rows after it.
+  await page.locator('app-alpha app-page-banners').waitFor({ state: 'attached', timeout: LONG });
   await settle(scroller);
   const rows = await page.locator('app-alpha app-exhibitor-row').count();
   const fetched = await page.evaluate((from) => {
@@ -481,11 +483,18 @@ async function alphaList(page, size, run, want, figures, state, quick) {
       const letter = letters[k];
       await buttons.nth(i).click();
       await settle(scroller);
-      const offset = await scroller.evaluate((el, wanted) => {
+      const { offset, atEnd } = await scroller.evaluate((el, wanted) => {
         const d = [...el.querySelectorAll('h2.divider')].find((x) => x.textContent.trim() === wanted);
-        return d ? d.getBoundingClientRect().top - el.getBoundingClientRect().top : null;
+        return {
+          offset: d ? d.getBoundingClientRect().top - el.getBoundingClientRect().top : null,
+          atEnd: el.scrollTop + el.clientHeight >= el.scrollHeight - 1,
+        };
       }, letter);
-      if (offset !== null && Math.abs(offset) <= 1) landed++;
+      // A letter near the end cannot reach the top: the list stops at its last row. It lands when
+      // the list is at its end with the divider in view.
+      const inView =
+        offset !== null && offset >= 0 && offset < (await scroller.evaluate((el) => el.clientHeight));
+      if (offset !== null && (Math.abs(offset) <= 1 || (atEnd && inView))) landed++;
       else missed.push(`${letter}:${offset === null ? 'absent' : Math.round(offset)}`);
     }
     figures.add(
