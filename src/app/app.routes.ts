@@ -15,7 +15,11 @@ export const routes: Routes = [
   { path: 'home', loadComponent: () => import('./core/home-page').then((m) => m.HomePage) },
   { path: 'config', loadComponent: () => import('./core/config-page').then((m) => m.ConfigPage) },
   soon('events', 'incontri'),
-  { path: 'search', loadComponent: () => import('./search/search-page').then((m) => m.SearchPage) },
+  {
+    path: 'search',
+    loadComponent: () => import('./search/search-page').then((m) => m.SearchPage),
+    data: { preloadFirst: true },
+  },
   soon('dove', 'dove'),
   soon('servizi', 'servizi.titolo'),
   soon('biglietteria', 'biglietteria'),
@@ -26,6 +30,7 @@ export const routes: Routes = [
   {
     path: 'catalogo/details/:id',
     loadComponent: () => import('./catalogo/exhibitor-details-page').then((m) => m.ExhibitorDetailsPage),
+    data: { preloadFirst: true },
   },
   soon('catalogo/maps/details/:padName', 'padiglione'),
   soon('catalogo/maps/details/:padName/:expId', 'padiglione'),
@@ -33,12 +38,13 @@ export const routes: Routes = [
   {
     path: 'catalogo',
     loadComponent: () => import('./catalogo/catalogo-page').then((m) => m.CatalogoPage),
-    data: { title: 'elenco_espositori' },
+    data: { title: 'elenco_espositori', preloadFirst: true },
     children: [
       { path: '', redirectTo: '/catalogo/catalogo_alpha', pathMatch: 'full' },
       {
         path: 'catalogo_alpha',
         loadComponent: () => import('./catalogo/alpha-page').then((m) => m.AlphaPage),
+        data: { preloadFirst: true },
       },
       {
         path: 'catalogo_sectors',

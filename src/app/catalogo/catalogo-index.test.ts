@@ -10,7 +10,9 @@ import {
   padLine,
   padStands,
   prodottiOf,
+  keysContaining,
   searchKey,
+  searchTextOf,
   sortByRsSort,
   splitStand,
 } from './catalogo-index';
@@ -364,5 +366,26 @@ describe('search keys', () => {
     ]);
     expect(idx.searchKeys()).toEqual(['mullergmbh', 'nocode', '']);
     expect(idx.searchKeys()).toBe(idx.searchKeys());
+  });
+});
+
+describe('keysContaining', () => {
+  const keys = ['acmetractors', '', 'acme', 'bacmeacme', 'zeta', 'macme'];
+  it.each([
+    ['a text in several keys, each key once however often it holds it', 'acme', [0, 2, 3, 5]],
+    ['the first key and the last', 'a', [0, 2, 3, 4, 5]],
+    ['a whole key', 'zeta', [4]],
+    ['nothing across two keys', 'acmeb', []],
+    ['the end of one key and the start of the next', 'sacme', []],
+    ['no key', 'qq', []],
+  ])('%s', (_, wanted, expected) => {
+    expect(keysContaining(searchTextOf(keys), wanted)).toEqual(expected);
+    // The same answer as looking at every key.
+    expect(keys.flatMap((k, i) => (k.includes(wanted) ? [i] : []))).toEqual(expected);
+  });
+
+  it('joins a list of keys once', () => {
+    expect(searchTextOf(keys)).toBe(searchTextOf(keys));
+    expect(keysContaining(searchTextOf([]), 'a')).toEqual([]);
   });
 });

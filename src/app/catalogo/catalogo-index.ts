@@ -55,6 +55,53 @@ export function searchKey(value: string): string {
   return folded.replace(NOT_ALNUM, '').toLowerCase();
 }
 
+/** Search keys joined into one text, with where each key starts: one string search finds them all. */
+export interface SearchText {
+  readonly text: string;
+  readonly starts: Int32Array;
+}
+
+const joined = new WeakMap<readonly string[], SearchText>();
+
+/**
+ * The keys joined by line breaks, which no key holds, so no match runs across two keys. Built once
+ * per list of keys and kept as long as the list is.
+ */
+export function searchTextOf(keys: readonly string[]): SearchText {
+  let found = joined.get(keys);
+  if (!found) {
+    const starts = new Int32Array(keys.length);
+    let at = 0;
+    keys.forEach((key, i) => {
+      starts[i] = at;
+      at += key.length + 1;
+    });
+    found = { text: keys.join('\n'), starts };
+    joined.set(keys, found);
+  }
+  return found;
+}
+
+/** Positions of the keys that contain `wanted` (letters and digits only), in order. */
+export function keysContaining(search: SearchText, wanted: string): number[] {
+  const { text, starts } = search;
+  const hits: number[] = [];
+  let pos = text.indexOf(wanted);
+  while (pos !== -1) {
+    // The key the match falls in: the last that starts at or before it.
+    let lo = 0;
+    let hi = starts.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (starts[mid] <= pos) lo = mid;
+      else hi = mid - 1;
+    }
+    hits.push(lo);
+    pos = lo + 1 < starts.length ? text.indexOf(wanted, starts[lo + 1]) : -1;
+  }
+  return hits;
+}
+
 const AZIENDA_TEXTS = [
   'RAGSOC',
   'RAGIONESOC',

@@ -16,6 +16,7 @@ import {
   padLine,
   padStands,
   prodottiOf,
+  searchTextOf,
   type CatalogoIndex,
 } from './catalogo-index';
 
@@ -185,7 +186,7 @@ export class CatalogoService {
     // The search keys cost a pass over the whole catalogue: worked out while the phone is idle rather
     // than in the visitor's first search.
     globalThis.requestIdleCallback?.(() => {
-      if (this.index() === index) index.searchKeys();
+      if (this.index() === index) searchTextOf(index.searchKeys());
     });
   }
 

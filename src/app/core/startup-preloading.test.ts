@@ -16,4 +16,24 @@ describe('AfterStartPreloading', () => {
     await vi.waitFor(() => expect(got).toEqual(['screen']));
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('loads the screens visitors open first without waiting for the browser to be idle', async () => {
+    const idle = vi.fn();
+    vi.stubGlobal('requestIdleCallback', idle);
+    try {
+      const preloading = TestBed.inject(AfterStartPreloading);
+      const first = vi.fn(() => of('catalogue'));
+      const later = vi.fn(() => of('tickets'));
+      preloading.preload({ path: 'catalogo', data: { preloadFirst: true } }, first).subscribe();
+      preloading.preload({ path: 'biglietto' }, later).subscribe();
+      TestBed.inject(StartupState).finish();
+      await vi.waitFor(() => expect(first).toHaveBeenCalledTimes(1));
+      await settle();
+      // The rest waits for the idle callback, which this browser has not run yet.
+      expect(later).not.toHaveBeenCalled();
+      expect(idle).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

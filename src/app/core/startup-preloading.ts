@@ -30,7 +30,9 @@ export function whenIdle(): Promise<void> {
 export class AfterStartPreloading implements PreloadingStrategy {
   private readonly startup = inject(StartupState);
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(this.startup.done.then(whenIdle)).pipe(switchMap(() => load()));
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    // The screens visitors open first come as soon as the start-up is over; the rest when idle.
+    const when = route.data?.['preloadFirst'] === true ? this.startup.done : this.startup.done.then(whenIdle);
+    return from(when).pipe(switchMap(() => load()));
   }
 }

@@ -1,5 +1,11 @@
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import { compareOrdinal, searchKey, sortByRsSort } from '../catalogo/catalogo-index';
+import {
+  compareOrdinal,
+  keysContaining,
+  searchKey,
+  searchTextOf,
+  sortByRsSort,
+} from '../catalogo/catalogo-index';
 import { groupByHall, type HallEntry } from '../catalogo/hall-groups';
 
 /** Search criteria; every field empty means "any". */
@@ -70,14 +76,20 @@ export function search(catalogo: Catalogo, keys: readonly string[], ricerca: Ric
   const { pad, prodotti, settori } = ricerca;
   const aziende = catalogo.aziende;
   const kept: Azienda[] = [];
-  // One pass; the list tests run only when their criterion is set.
-  for (let i = 0; i < aziende.length; i++) {
-    const a = aziende[i];
-    if (wanted !== '' && !(keys[i] ?? searchKey(a.RS_SORT)).includes(wanted)) continue;
-    if (pad !== '' && !a.PAD.includes(pad)) continue;
-    if (prodotti !== '' && !a.LISTA_PRODOTTI.includes(prodotti)) continue;
-    if (settori !== '' && !a.SETTORI.includes(settori)) continue;
-    kept.push(a);
+  const meetsTheLists = (a: Azienda) =>
+    (pad === '' || a.PAD.includes(pad)) &&
+    (prodotti === '' || a.LISTA_PRODOTTI.includes(prodotti)) &&
+    (settori === '' || a.SETTORI.includes(settori));
+  if (wanted !== '' && keys.length === aziende.length) {
+    // One string search over all the keys; only the exhibitors it finds are read.
+    for (const i of keysContaining(searchTextOf(keys), wanted)) {
+      if (meetsTheLists(aziende[i])) kept.push(aziende[i]);
+    }
+  } else {
+    for (const a of aziende) {
+      if (wanted !== '' && !searchKey(a.RS_SORT).includes(wanted)) continue;
+      if (meetsTheLists(a)) kept.push(a);
+    }
   }
   if (ricerca.orderProp === ORDER_BY_NAME) return { byHall: false, aziende: sortByRsSort(kept) };
   return { byHall: true, entries: groupByHall(kept) };
