@@ -97,11 +97,12 @@ test.describe('alphabetical list', () => {
   });
 
   test('a jump to a letter whose rows were never built lands its divider at the top', async ({ page }) => {
-    const total = await serveLongCatalogue(page, 'CDFGHIJKL', 12);
+    // Letters after R too, so that R can come to the top whatever the height left below the list.
+    const total = await serveLongCatalogue(page, 'CDFGHIJKLSTWY', 12);
     await page.goto('/catalogo');
     // Larger text, as a visitor may set it: rows grow past their estimate once measured.
     await page.addStyleTag({ content: 'app-exhibitor-row { font-size: 22px; }' });
-    await expect(page.locator('app-alpha .letters button')).toHaveCount(LETTERS.length + 9);
+    await expect(page.locator('app-alpha .letters button')).toHaveCount(LETTERS.length + 13);
     await expect(row(page, '(Bracket) Tools')).toBeVisible();
     // Only the lines near the visible part exist.
     expect(await page.locator('app-alpha app-exhibitor-row').count()).toBeLessThan(total / 3);
