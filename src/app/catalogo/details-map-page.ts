@@ -1,22 +1,12 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  effect,
-  inject,
-  untracked,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslateService } from '@ngx-translate/core';
-import { map } from 'rxjs';
 import { PageBanners } from '../banners/page-banners';
 import { ExhibitorList } from '../ui/exhibitor-list';
 import { rowsOf, type ExhibitorListItem } from '../ui/exhibitor-list-item';
-import { CatalogoService } from './catalogo-service';
+import { CODED_LIST_STYLES, CodedListPage } from './coded-list-page';
 
 /** Exhibitors of one hall are listed with taller rows than the other lists assume. */
 export const HALL_ROW_HEIGHT = 55;
@@ -26,12 +16,7 @@ export const HALL_ROW_HEIGHT = 55;
   selector: 'app-details-map',
   imports: [IonContent, IonFooter, ExhibitorList, PageBanners],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    .layout {
-      position: absolute;
-      inset: 0;
-    }
-  `,
+  styles: CODED_LIST_STYLES,
   template: `
     <ion-content [scrollY]="false">
       <div class="layout">
@@ -52,29 +37,14 @@ export const HALL_ROW_HEIGHT = 55;
     }
   `,
 })
-export class DetailsMapPage {
-  private readonly catalogo = inject(CatalogoService);
-
-  protected readonly rowHeight = HALL_ROW_HEIGHT;
-  protected readonly code = toSignal(inject(ActivatedRoute).paramMap.pipe(map((p) => p.get('id'))), {
-    initialValue: null,
-  });
+export class DetailsMapPage extends CodedListPage {
+  protected override readonly rowHeight = HALL_ROW_HEIGHT;
   private readonly hallWord = toSignal(inject(TranslateService).stream('padiglione'), { initialValue: '' });
 
   /** One divider, on the first row only: every row is in the same hall. */
-  protected readonly items = computed((): ExhibitorListItem[] => {
-    const code = this.code();
+  protected linesOf(code: string | null): ExhibitorListItem[] {
     const rows = rowsOf(this.catalogo.getAziendeByPad(code));
     if (rows.length === 0) return [];
     return [{ kind: 'divider', label: `${String(this.hallWord())} ${code ?? ''}` }, ...rows];
-  });
-
-  private readonly list = viewChild(ExhibitorList);
-
-  constructor() {
-    effect(() => {
-      this.code();
-      untracked(() => this.list()?.scrollToTop());
-    });
   }
 }
