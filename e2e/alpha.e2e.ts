@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { readWholeList } from './virtual-list';
 
 // The fixture fair's letters and exhibitors, sorted by their upper-cased sort keys.
 const LETTERS = ['(', '#', 'A', 'B', 'E', 'M', 'N', 'O', 'R', 'U', 'V', 'Z', 'É'];
@@ -22,31 +23,6 @@ const READING = [
 const scroller = (page: Page) => page.locator('app-alpha .scroller');
 const row = (page: Page, name: string) =>
   page.locator('app-alpha app-exhibitor-row').filter({ has: page.getByText(name, { exact: true }) });
-
-/** Scrolls the list from top to bottom and gives every line in the order met ("[X]" for a divider). */
-async function readWholeList(page: Page): Promise<string[]> {
-  return scroller(page).evaluate(async (el) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const seen: string[] = [];
-    const keys = new Set<string>();
-    for (let top = 0; ; top += 150) {
-      el.scrollTop = top;
-      for (let i = 0; i < 3; i++) await frame();
-      const lines = [...el.querySelectorAll<HTMLElement>('.line')].sort(
-        (a, b) => Number(a.dataset['index']) - Number(b.dataset['index']),
-      );
-      for (const line of lines) {
-        if (keys.has(line.dataset['index']!)) continue;
-        keys.add(line.dataset['index']!);
-        const divider = line.querySelector('.divider');
-        seen.push(
-          divider ? `[${divider.textContent!.trim()}]` : line.querySelector('.name')!.textContent!.trim(),
-        );
-      }
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return seen;
-    }
-  });
-}
 
 /** How far the letter's divider sits below the top of the list, or null when it is not built. */
 async function dividerOffset(page: Page, letter: string): Promise<number | null> {
@@ -93,7 +69,7 @@ test.describe('alphabetical list', () => {
     await expect(page.locator('app-alpha .letters button')).toHaveText(LETTERS);
     await expect(row(page, '(Bracket) Tools')).toBeVisible();
     expect(await page.evaluate(() => performance.getEntriesByName('kalvo:alpha-ready').length)).toBe(1);
-    expect(await readWholeList(page)).toEqual(READING);
+    expect(await readWholeList(scroller(page))).toEqual(READING);
   });
 
   test('a jump to a letter whose rows were never built lands its divider at the top', async ({ page }) => {
@@ -210,6 +186,6 @@ test.describe('alphabetical list', () => {
     await expect(row(page, '(Bracket) Tools')).toBeVisible();
     await page.setViewportSize({ width: 823, height: 412 });
     await expect.poll(() => lines.filter((l) => l === 'Platform resize!').length).toBeGreaterThan(0);
-    expect(await readWholeList(page)).toEqual(READING);
+    expect(await readWholeList(scroller(page))).toEqual(READING);
   });
 });

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { readWholeList } from './virtual-list';
 import { readStore } from './store';
 
 const form = (page: Page) => page.locator('ion-modal app-search-form-modal');
@@ -7,31 +8,6 @@ const count = (page: Page) => page.locator('app-search h2.count');
 const list = (page: Page) => page.locator('app-search app-exhibitor-list');
 const lens = (page: Page) =>
   page.locator('app-search app-page-header').getByRole('button', { name: 'Search' });
-
-/** Scrolls the results from top to bottom and gives every line in the order met ("[X]" for a divider). */
-async function readResults(page: Page): Promise<string[]> {
-  return list(page).evaluate(async (el) => {
-    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-    const seen: string[] = [];
-    const keys = new Set<string>();
-    for (let top = 0; ; top += 150) {
-      el.scrollTop = top;
-      for (let i = 0; i < 3; i++) await frame();
-      const lines = [...el.querySelectorAll<HTMLElement>('.line')].sort(
-        (a, b) => Number(a.dataset['index']) - Number(b.dataset['index']),
-      );
-      for (const line of lines) {
-        if (keys.has(line.dataset['index']!)) continue;
-        keys.add(line.dataset['index']!);
-        const divider = line.querySelector('.divider');
-        seen.push(
-          divider ? `[${divider.textContent!.trim()}]` : line.querySelector('.name')!.textContent!.trim(),
-        );
-      }
-      if (el.scrollTop + el.clientHeight >= el.scrollHeight - 1) return seen;
-    }
-  });
-}
 
 /** Picks an option of one of the form's pop-over or action-sheet choices. */
 async function choose(page: Page, select: Locator, option: string): Promise<void> {
@@ -79,7 +55,7 @@ test.describe('exhibitor search', () => {
 
     // 17 exhibitors, two of them in two halls.
     await expect(count(page)).toHaveText('19 Companies');
-    expect(await readResults(page)).toEqual([
+    expect(await readWholeList(list(page))).toEqual([
       'Nomad Seeds',
       '[Hall 10]', 'Bianchi Irrigazione', 'Verdi Pompe', 'Rossi Figli', 'Rossi & Figli',
       '[Hall 14]', 'Zeta Macchine', 'Müller Landtechnik GmbH', '(Bracket) Tools', 'Unsafe Links Srl',
@@ -94,7 +70,7 @@ test.describe('exhibitor search', () => {
     await choose(page, form(page).locator('ion-select.pad'), 'Hall 9');
     await form(page).getByRole('button', { name: 'Search', exact: true }).click();
     await expect(count(page)).toHaveText('4 Companies');
-    expect(await readResults(page)).toEqual([
+    expect(await readWholeList(list(page))).toEqual([
       '[Hall 10]',
       'Verdi Pompe',
       '[Hall 9]',
