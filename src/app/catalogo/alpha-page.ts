@@ -1,33 +1,28 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ElementRef,
-  afterRenderEffect,
-  computed,
-  inject,
-  viewChild,
-  viewChildren,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../core/logger';
-import { ExhibitorRow } from '../ui/exhibitor-row';
-import { alphaListOf, type AlphaItem } from './alpha-list';
+import { ExhibitorList } from '../ui/exhibitor-list';
+import type { ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { alphaListOf, type AlphaList } from './alpha-list';
 import { CatalogoService } from './catalogo-service';
-import { measureShown } from '../ui/measure-shown';
 
-/** Heights the list assumes for lines it has not measured yet. */
-export const DIVIDER_HEIGHT = 38;
-export const ROW_HEIGHT = 54;
+const shown = new WeakMap<AlphaList, ExhibitorListItem[]>();
 
-function keyOf(item: AlphaItem | undefined): string {
-  if (!item) return '';
-  // Codes may repeat in a catalogue; positions never do.
-  return item.kind === 'divider' ? `d:${item.letter}` : `r:${item.position}`;
+function linesOf(list: AlphaList): ExhibitorListItem[] {
+  let lines = shown.get(list);
+  if (!lines) {
+    lines = list.items.map((item) =>
+      item.kind === 'divider'
+        ? { kind: 'divider', label: item.letter }
+        : { kind: 'row', azienda: item.azienda },
+    );
+    shown.set(list, lines);
+  }
+  return lines;
 }
 
 /**
@@ -36,7 +31,7 @@ function keyOf(item: AlphaItem | undefined): string {
  */
 @Component({
   selector: 'app-alpha',
-  imports: [IonContent, IonFooter, ExhibitorRow, PageBanners],
+  imports: [IonContent, IonFooter, ExhibitorList, PageBanners],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()' },
   styles: `
@@ -47,32 +42,6 @@ function keyOf(item: AlphaItem | undefined): string {
     }
     .scroller {
       flex: 0 0 90%;
-      height: 100%;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      contain: strict;
-    }
-    .space {
-      position: relative;
-      width: 100%;
-    }
-    .line {
-      position: absolute;
-      top: 0;
-      left: 0;
-      width: 100%;
-    }
-    .divider {
-      height: 38px;
-      box-sizing: border-box;
-      padding: 0 16px;
-      display: flex;
-      align-items: center;
-      margin: 0;
-      font-size: 1rem;
-      font-weight: 700;
-      background: var(--ion-color-step-50, #f2f2f2);
-      color: var(--ion-color-step-850, #262626);
     }
     .letters {
       flex: 1 1 10%;
@@ -105,26 +74,7 @@ function keyOf(item: AlphaItem | undefined): string {
   template: `
     <ion-content [scrollY]="false">
       <div class="layout">
-        <div #scroller class="scroller">
-          <div class="space" [style.height.px]="virtualizer.getTotalSize()">
-            <!-- Lines are kept by slot while scrolling: refilling one costs far less than building one. -->
-            @for (v of virtualizer.getVirtualItems(); track $index) {
-              @let item = list().items[v.index];
-              <div
-                #line
-                class="line"
-                [attr.data-index]="v.index"
-                [style.transform]="'translateY(' + v.start + 'px)'"
-              >
-                @if (item.kind === 'divider') {
-                  <h2 class="divider">{{ item.letter }}</h2>
-                } @else {
-                  <app-exhibitor-row [azienda]="item.azienda" />
-                }
-              </div>
-            }
-          </div>
-        </div>
+        <app-exhibitor-list class="scroller" [items]="lines()" (painted)="markReady()" />
         <nav class="letters">
           @for (letter of list().alphabet; track letter) {
             <button type="button" (click)="scrollTo(letter)">{{ letter }}</button>
@@ -151,36 +101,12 @@ export class AlphaPage {
    */
   protected readonly list = computed(() => alphaListOf(this.catalogo.currentResource));
 
-  private readonly scroller = viewChild.required<ElementRef<HTMLDivElement>>('scroller');
-  private readonly lines = viewChildren<ElementRef<HTMLDivElement>>('line');
+  /** The list's lines, made once per list. */
+  protected readonly lines = computed(() => linesOf(this.list()));
+  private readonly exhibitors = viewChild.required(ExhibitorList);
 
-  protected readonly virtualizer = injectVirtualizer<HTMLDivElement, HTMLDivElement>(() => {
-    const items = this.list().items;
-    return {
-      scrollElement: this.scroller(),
-      count: items.length,
-      estimateSize: (i) => (items[i]?.kind === 'divider' ? DIVIDER_HEIGHT : ROW_HEIGHT),
-      getItemKey: (i) => keyOf(items[i]),
-      overscan: 6,
-      measureElement: measureShown,
-    };
-  });
-
-  private ready = false;
-
-  constructor() {
-    afterRenderEffect({
-      read: () => {
-        // Read so that a re-measure after a resize reaches lines that stayed in place.
-        this.virtualizer.getVirtualItems();
-        const lines = this.lines();
-        for (const line of lines) this.virtualizer.measureElement(line.nativeElement);
-        if (!this.ready && (lines.length > 0 || this.list().items.length === 0)) {
-          this.ready = true;
-          performance.mark('kalvo:alpha-ready');
-        }
-      },
-    });
+  protected markReady(): void {
+    performance.mark('kalvo:alpha-ready');
   }
 
   ionViewDidEnter(): void {
@@ -191,11 +117,11 @@ export class AlphaPage {
   scrollTo(letter: string): void {
     const at = this.list().dividerAt.get(letter);
     if (at === undefined) return;
-    this.virtualizer.scrollToIndex(at, { align: 'start', behavior: 'smooth' });
+    this.exhibitors().scrollToIndex(at);
   }
 
   protected onResize(): void {
+    // The list measures itself again.
     this.logger.log('Platform resize!');
-    this.virtualizer.measure();
   }
 }

@@ -116,6 +116,11 @@ export class ExhibitorList {
     });
   }
 
+  /** Brings a line to the top; the scroll follows the lines measured on the way. */
+  scrollToIndex(index: number): void {
+    this.virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth' });
+  }
+
   /** Back to the first line, for a list that got new contents. */
   scrollToTop(): void {
     this.element.scrollTop = 0;
