@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
+import { cacheControlFor } from '../src/routes/static.ts';
 import { API, build, tempDir } from './helpers.ts';
 
 const INDEX = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
@@ -38,6 +39,26 @@ describe('built app', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     }
     assert.equal((await app.inject({ url: '/' })).body, INDEX);
+  });
+
+  test('every hashed build name is cached for long, whatever characters its hash holds', () => {
+    const hashed = [
+      'main-77RJYPZP.js',
+      'chunk-m2_aelfu.js',
+      'chunk--MYpKJXE.js',
+      'chunk-BAXVfHA-.js',
+      'styles-DE4Q4XR7.css',
+    ];
+    const plain = [
+      'index.html',
+      'app-settings.js',
+      'polyfills.js',
+      'assets/svg/logo.svg',
+      'chunk-MYpKJXE.js.map',
+    ];
+    for (const name of hashed)
+      assert.equal(cacheControlFor(name), 'public, max-age=31536000, immutable', name);
+    for (const name of plain) assert.equal(cacheControlFor(name), 'no-cache', name);
   });
 
   test('app paths fall back to index.html; other unknown paths are 404', async (t) => {

@@ -4,9 +4,10 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sendError } from './errors.ts';
 
-// Build output names carry a content hash ("main-77RJYPZP.js", "chunk-m2_aelfu.js"): such a file never
-// changes under its name. The hash part must hold a digit or a capital so "app-settings.js" does not pass.
-const HASHED = /-(?=[A-Za-z0-9_]*[0-9A-Z])[A-Za-z0-9_]{8,}\.(?:js|mjs|css)$/;
+// Build output names carry a content hash ("main-77RJYPZP.js", "chunk--MYpKJXE.js"): such a file never
+// changes under its name. The hash is eight URL-safe characters ("-" and "_" included) holding a digit or
+// a capital, so "app-settings.js" does not pass.
+const HASHED = /^[a-z]+-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
 
 const NOT_BUILT =
   'The KALVO app has not been built yet.\n\nRun `npm run build` in the project folder, then reload this page.\n' +
