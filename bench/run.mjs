@@ -252,9 +252,14 @@ async function session(browser, service, size, run, want, figures, state, quick)
 
     if (want.has('warm')) {
       for (const variant of interleave(['app', 'floor'], run)) {
-        const { page: p } = await phonePage(context);
+        const { page: p, cdp } = await phonePage(context);
         if (variant === 'app') {
           await p.addInitScript(watchSplashFade);
+          await cdp.send('Performance.enable');
+          const taskTime = async () =>
+            ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
+              ?.value ?? Number.NaN) * 1000;
+          const before = await taskTime();
           await p.goto(service.url + '/', { waitUntil: 'commit' });
           figures.add(
             `warm.app${at}`,
@@ -262,6 +267,10 @@ async function session(browser, service, size, run, want, figures, state, quick)
             (await entryTime(p, 'kalvo:splash-hidden')).start,
             size === 1800 ? ms(1200) : undefined,
           );
+          // How much of the start the main thread worked: near all of it means the start waits on work,
+          // not on the network or the store.
+          const [busy, now] = await Promise.all([taskTime(), p.evaluate(() => performance.now())]);
+          figures.add(`warm.main thread busy, share of the start${at}`, '%', ((busy - before) / now) * 100);
           await entryTime(p, 'kalvo:home-ready');
           // Where the start-up's time goes: the figures without targets are there to explain the one with.
           const steps = await p.evaluate(() => {
@@ -274,6 +283,7 @@ async function session(browser, service, size, run, want, figures, state, quick)
                 .find((e) => e.name.includes('/pub/config'))?.startTime,
               'config answered': end('/pub/config'),
               'catalogue update check answered': end('/pub/expositors?updateTime'),
+              'home screen ready': performance.getEntriesByName('kalvo:home-ready')[0]?.startTime,
               'splash fade started': performance.getEntriesByName('bench:splash-fade')[0]?.startTime,
             };
           });
@@ -454,20 +464,37 @@ async function alphaList(page, size, run, want, figures, state, quick) {
   }
 
   if (want.has('scroll')) {
-    const frames = await scroller.evaluate(fling, quick ? QUICK_FLING_FRAMES : FLING_FRAMES);
-    if (frames.reachedEnd !== true) throw new Error('the fling did not reach the end of the list');
-    figures.add(`scroll.p95 frame${at}`, 'ms', percentile(frames.intervals, 95), ms(33));
-    const over = frames.intervals.filter((t) => t > 50).length / frames.intervals.length;
-    figures.add(`scroll.frames over 50 ms${at}`, '%', over * 100, { op: '<=', value: 5 });
+    const count = quick ? QUICK_FLING_FRAMES : FLING_FRAMES;
+    // The floor: the same rows laid out once in a plain list as tall as the app's, flung the same way.
+    for (const variant of interleave(['app', 'floor'], run)) {
+      const frames = await scroller.evaluate(fling, { frames: count, floor: variant === 'floor' });
+      if (frames.reachedEnd !== true)
+        throw new Error(`the ${variant} fling did not reach the end of the list`);
+      const over = (frames.intervals.filter((t) => t > 50).length / frames.intervals.length) * 100;
+      const p95 = percentile(frames.intervals, 95);
+      if (variant === 'floor') {
+        figures.add(`scroll.floor p95 frame${at}`, 'ms', p95, undefined, `${frames.rows} plain rows`);
+        figures.add(`scroll.floor frames over 50 ms${at}`, '%', over);
+        continue;
+      }
+      figures.add(`scroll.p95 frame${at}`, 'ms', p95, ms(33));
+      figures.add(`scroll.frames over 50 ms${at}`, '%', over, { op: '<=', value: 5 });
+      figures.add(
+        `scroll.long animation frames${at}`,
+        '',
+        frames.longFrames,
+        undefined,
+        frames.breakdown || undefined,
+      );
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await settle(scroller);
+    }
+    const p95 = (name) => figures.map.get(name).samples.at(-1);
     figures.add(
-      `scroll.long animation frames${at}`,
-      '',
-      frames.longFrames,
-      undefined,
-      frames.breakdown || undefined,
+      `scroll.p95 ÷ floor p95${at}`,
+      '×',
+      p95(`scroll.p95 frame${at}`) / p95(`scroll.floor p95 frame${at}`),
     );
-    await scroller.evaluate((el) => (el.scrollTop = 0));
-    await settle(scroller);
   }
 
   // Every letter once per size: a count, not a timing, and slow to take under a slowed CPU.
@@ -511,7 +538,32 @@ async function alphaList(page, size, run, want, figures, state, quick) {
 }
 
 /** Runs in the page: scrolls the list top to bottom in `frames` steps, recording frame intervals. */
-async function fling(el, frames) {
+async function fling(list, { frames, floor }) {
+  let el = list;
+  let rows = 0;
+  if (floor) {
+    // Copies of the rows on show (their style attributes come along), repeated to the list's height.
+    const shown = [...list.querySelectorAll('[data-index] > *')];
+    const height = shown.reduce((sum, row) => sum + row.getBoundingClientRect().height, 0) / shown.length;
+    rows = Math.ceil(list.scrollHeight / height);
+    const box = list.getBoundingClientRect();
+    el = document.createElement('div');
+    Object.assign(el.style, {
+      position: 'fixed',
+      left: `${box.left}px`,
+      top: `${box.top}px`,
+      width: `${box.width}px`,
+      height: `${box.height}px`,
+      overflowY: 'auto',
+      zIndex: '100000',
+      background: '#fff',
+      contain: 'strict',
+    });
+    const html = shown.map((row) => row.outerHTML);
+    el.innerHTML = Array.from({ length: rows }, (_, i) => html[i % html.length]).join('');
+    document.body.append(el);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 300)));
+  }
   const longFrames = [];
   let observer;
   try {
@@ -563,7 +615,8 @@ async function fling(el, frames) {
       ? ''
       : `long frames ${Math.round(total)} ms: scripts ${Math.round(script)} ms (forced layout ` +
         `${Math.round(forced)} ms), style and layout ${Math.round(render)} ms; top: ${top.join(', ')}`;
-  return { intervals, reachedEnd, longFrames: long.length, breakdown };
+  if (floor) el.remove();
+  return { intervals, reachedEnd, longFrames: long.length, breakdown, rows };
 }
 
 /** A first start in the context, so that the next page of it starts with the catalogue stored. */

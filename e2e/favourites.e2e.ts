@@ -219,6 +219,8 @@ test.describe('favourites', () => {
       page.locator('app-alpha app-exhibitor-row').filter({ has: page.getByText(name, { exact: true }) });
     const alphaListShown = async () => {
       await expect(alphaRow('(Bracket) Tools')).toBeVisible();
+      // Further down: the letter index brings it into view.
+      await page.locator('app-alpha nav.letters button', { hasText: /^N$/ }).click();
       await expect(alphaRow('Nomad Seeds').locator('.favourite img')).toHaveAttribute(
         'src',
         'assets/svg/agenda_espositori_full.svg',

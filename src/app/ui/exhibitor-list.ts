@@ -97,7 +97,9 @@ export class ExhibitorList {
       scrollElement: this.element,
       count: items.length,
       estimateSize: (i) => (items[i]?.kind === 'divider' ? divider : row),
-      overscan: 6,
+      // Lines built beyond each edge. While scrolling every kept line is refilled at each step, so
+      // each one costs; three rows ahead cover a frame or two of a fast fling.
+      overscan: 3,
       measureElement: measureShown,
     };
   });
