@@ -43,6 +43,16 @@ export function sortByRsSort(list: readonly Azienda[]): Azienda[] {
   return rsSortOrder(list).map((i) => list[i]);
 }
 
+/**
+ * Each exhibitor's place in `RS_SORT` order (equal keys in list order), by position in the list: any
+ * part of the list then sorts by comparing numbers instead of names.
+ */
+export function rsSortRanks(list: readonly Azienda[]): Int32Array {
+  const ranks = new Int32Array(list.length);
+  rsSortOrder(list).forEach((at, rank) => (ranks[at] = rank));
+  return ranks;
+}
+
 const MARKS = /[\u0300-\u036f]/g;
 const NOT_ALNUM = /[^A-Za-z0-9]/g;
 // eslint-disable-next-line no-control-regex
@@ -197,6 +207,8 @@ export interface CatalogoIndex {
   readonly padiglioni: ReadonlyMap<string, readonly Padiglione[]>;
   /** `searchKey` of each exhibitor's `RS_SORT`, aligned with `aziende`; worked out on first use. */
   searchKeys(): readonly string[];
+  /** `rsSortRanks` of `aziende`; worked out on first use. */
+  sortRanks(): Int32Array;
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -242,6 +254,7 @@ export function buildCatalogoIndex(raw: unknown): CatalogoIndex {
   for (const h of catalogo.padiglioni) if (h.PAD !== '') push(padiglioni, h.PAD, h);
 
   let keys: string[] | undefined;
+  let ranks: Int32Array | undefined;
   return {
     catalogo,
     positions,
@@ -253,6 +266,7 @@ export function buildCatalogoIndex(raw: unknown): CatalogoIndex {
     padiglioni,
     // Only the search needs them: the start-up does not wait for them.
     searchKeys: () => (keys ??= aziende.map((a) => searchKey(a.RS_SORT))),
+    sortRanks: () => (ranks ??= rsSortRanks(aziende)),
   };
 }
 

@@ -183,15 +183,22 @@ export class CatalogoService {
 
   private setIndex(index: CatalogoIndex): void {
     this.index.set(index);
-    // The search keys cost a pass over the whole catalogue: worked out while the phone is idle rather
-    // than in the visitor's first search.
+    // The search keys and the name order cost a pass over the whole catalogue: worked out while the
+    // phone is idle rather than in the visitor's first search.
     globalThis.requestIdleCallback?.(() => {
-      if (this.index() === index) searchTextOf(index.searchKeys());
+      if (this.index() !== index) return;
+      searchTextOf(index.searchKeys());
+      index.sortRanks();
     });
   }
 
   /** `searchKey` of each exhibitor's `RS_SORT`, aligned with `currentResource.aziende`. */
   searchKeys(): readonly string[] {
     return this.current.searchKeys();
+  }
+
+  /** Each exhibitor's place in `RS_SORT` order, aligned with `currentResource.aziende`. */
+  sortRanks(): Int32Array {
+    return this.current.sortRanks();
   }
 }

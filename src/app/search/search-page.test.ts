@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, Subject, firstValueFrom } from 'rxjs';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import { searchKey } from '../catalogo/catalogo-index';
+import { searchKey, rsSortRanks } from '../catalogo/catalogo-index';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
@@ -60,6 +60,7 @@ function setUp(
             return resource();
           },
           searchKeys: () => (resource()?.aziende ?? []).map((x) => searchKey(x.RS_SORT)),
+          sortRanks: () => rsSortRanks(resource()?.aziende ?? []),
           getPad: () => '',
         },
       },

@@ -191,13 +191,15 @@ export class SearchPage {
   private run(ricerca: Ricerca): void {
     const catalogo = this.catalogo.currentResource;
     this.ranWithoutCatalogue = !catalogo;
-    // The keys are worked out once per catalogue, not per search: outside the measure.
+    // The keys and the name order are worked out once per catalogue, not per search: outside the measure.
     const keys = catalogo ? this.catalogo.searchKeys() : [];
+    const ranks = catalogo ? this.catalogo.sortRanks() : undefined;
     performance.mark('kalvo:search-start');
     const result = search(
       catalogo ?? { aziende: [], settori: [], merceologie: [], padiglioni: [] },
       keys,
       ricerca,
+      ranks,
     );
     performance.measure('kalvo:search', 'kalvo:search-start');
     this.result.set(result);

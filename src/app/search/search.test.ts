@@ -1,5 +1,5 @@
 import type { Azienda, Catalogo, Padiglione, Settore } from '../catalogo/catalogo';
-import { searchKey } from '../catalogo/catalogo-index';
+import { rsSortRanks, searchKey } from '../catalogo/catalogo-index';
 import {
   buildSearchArrays,
   isSearchUrl,
@@ -42,11 +42,12 @@ function catalogo(aziende: Azienda[] = AZIENDE, extra: Partial<Catalogo> = {}): 
   return { aziende, settori: [], merceologie: [], padiglioni: [], ...extra };
 }
 
-function run(criteria: Partial<Ricerca>, aziende: Azienda[] = AZIENDE): SearchResult {
+function run(criteria: Partial<Ricerca>, aziende: Azienda[] = AZIENDE, withRanks = false): SearchResult {
   return search(
     catalogo(aziende),
     aziende.map((a) => searchKey(a.RS_SORT)),
     { ...newRicerca(), ...criteria },
+    withRanks ? rsSortRanks(aziende) : undefined,
   );
 }
 
@@ -83,6 +84,19 @@ describe('search', () => {
     ['equal sort keys keep catalogue order', { text: 'rossi' }, ['1014', '1015']],
   ])('%s', (_, criteria, expected) => {
     expect(shown(run(criteria))).toEqual(expected);
+    // Sorting by the catalogue's name ranks gives the same order, ties included.
+    expect(shown(run(criteria, AZIENDE, true))).toEqual(expected);
+  });
+
+  it('ignores ranks that belong to another catalogue', () => {
+    const stale = rsSortRanks(AZIENDE.slice(1));
+    const result = search(
+      catalogo(),
+      AZIENDE.map((a) => searchKey(a.RS_SORT)),
+      newRicerca(),
+      stale,
+    );
+    expect(shown(result)).toEqual(ALL_BY_NAME);
   });
 
   it('groups by hall: 10 before 9, an exhibitor in two halls under both and counted twice', () => {

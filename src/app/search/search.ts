@@ -69,13 +69,19 @@ export function resultCount(result: SearchResult): number {
 /**
  * The exhibitors that meet every criterion. `keys` are the `searchKey`s of the exhibitors' `RS_SORT`,
  * aligned with `catalogo.aziende`; the typed text is reduced the same way, so accents and signs
- * neither help nor hinder a match.
+ * neither help nor hinder a match. `ranks`, when given, are the exhibitors' places in name order
+ * (`rsSortRanks`, aligned the same way): the hits then sort by number instead of by name.
  */
-export function search(catalogo: Catalogo, keys: readonly string[], ricerca: Ricerca): SearchResult {
+export function search(
+  catalogo: Catalogo,
+  keys: readonly string[],
+  ricerca: Ricerca,
+  ranks?: Int32Array,
+): SearchResult {
   const wanted = ricerca.text === '' ? '' : searchKey(ricerca.text);
   const { pad, prodotti, settori } = ricerca;
   const aziende = catalogo.aziende;
-  const kept: Azienda[] = [];
+  const kept: number[] = [];
   const meetsTheLists = (a: Azienda) =>
     (pad === '' || a.PAD.includes(pad)) &&
     (prodotti === '' || a.LISTA_PRODOTTI.includes(prodotti)) &&
@@ -83,16 +89,19 @@ export function search(catalogo: Catalogo, keys: readonly string[], ricerca: Ric
   if (wanted !== '' && keys.length === aziende.length) {
     // One string search over all the keys; only the exhibitors it finds are read.
     for (const i of keysContaining(searchTextOf(keys), wanted)) {
-      if (meetsTheLists(aziende[i])) kept.push(aziende[i]);
+      if (meetsTheLists(aziende[i])) kept.push(i);
     }
   } else {
-    for (const a of aziende) {
-      if (wanted !== '' && !searchKey(a.RS_SORT).includes(wanted)) continue;
-      if (meetsTheLists(a)) kept.push(a);
-    }
+    aziende.forEach((a, i) => {
+      if (wanted !== '' && !searchKey(a.RS_SORT).includes(wanted)) return;
+      if (meetsTheLists(a)) kept.push(i);
+    });
   }
-  if (ricerca.orderProp === ORDER_BY_NAME) return { byHall: false, aziende: sortByRsSort(kept) };
-  return { byHall: true, entries: groupByHall(kept) };
+  if (ricerca.orderProp !== ORDER_BY_NAME)
+    return { byHall: true, entries: groupByHall(kept.map((i) => aziende[i])) };
+  if (ranks?.length !== aziende.length)
+    return { byHall: false, aziende: sortByRsSort(kept.map((i) => aziende[i])) };
+  return { byHall: false, aziende: kept.sort((i, j) => ranks[i] - ranks[j]).map((i) => aziende[i]) };
 }
 
 export interface SearchOption {
