@@ -30,6 +30,9 @@ const CPU_SLOWDOWN = 4;
 const SEARCH_TEXT = 'garden';
 /** Frames a fling takes to cross the whole list, whatever its length. */
 const FLING_FRAMES = 400;
+// "33 ms" is two frames at 60 Hz: intervals come in whole frames (33.3 ms for two) read with a little
+// timer jitter, so the target allows two frames and half a millisecond.
+const TWO_FRAMES = 2 * (1000 / 60) + 0.5;
 const QUICK_FLING_FRAMES = 120;
 const LONG = 180_000;
 
@@ -477,7 +480,7 @@ async function alphaList(page, size, run, want, figures, state, quick) {
         figures.add(`scroll.floor frames over 50 ms${at}`, '%', over);
         continue;
       }
-      figures.add(`scroll.p95 frame${at}`, 'ms', p95, ms(33));
+      figures.add(`scroll.p95 frame${at}`, 'ms', p95, ms(TWO_FRAMES));
       figures.add(`scroll.frames over 50 ms${at}`, '%', over, { op: '<=', value: 5 });
       figures.add(
         `scroll.long animation frames${at}`,
