@@ -492,11 +492,11 @@ async function alphaList(page, size, run, want, figures, state, quick) {
       await scroller.evaluate((el) => (el.scrollTop = 0));
       await settle(scroller);
     }
-    const p95 = (name) => figures.map.get(name).samples.at(-1);
+    const latest = (name) => figures.map.get(name).samples.at(-1);
     figures.add(
       `scroll.p95 ÷ floor p95${at}`,
       '×',
-      p95(`scroll.p95 frame${at}`) / p95(`scroll.floor p95 frame${at}`),
+      latest(`scroll.p95 frame${at}`) / latest(`scroll.floor p95 frame${at}`),
     );
   }
 
