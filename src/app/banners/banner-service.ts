@@ -6,7 +6,8 @@ import { firstValueFrom } from 'rxjs';
 import { withQuery } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
-import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
+import { DefaultDataSets, Endpoints, StorageKeys, TimeLimits } from '../core/settings';
+import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/store';
 import type { Banner, BannerData } from './banner';
 
@@ -75,7 +76,12 @@ export class BannerService {
 
   private async start(): Promise<void> {
     this.currentResource = await this.readStored();
-    const check = firstValueFrom(this.http.get<unknown>(withQuery(Endpoints.bannersUrl, 'updateTime=1')));
+    const check = firstValueFrom(
+      withTimeLimit(
+        this.http.get<unknown>(withQuery(Endpoints.bannersUrl, 'updateTime=1')),
+        TimeLimits.check,
+      ),
+    );
     void this.refresh(check).finally(() => this.endRefresh());
   }
 
@@ -110,7 +116,9 @@ export class BannerService {
 
     let data: unknown;
     try {
-      data = await firstValueFrom(this.http.get<unknown>(Endpoints.bannersUrl));
+      data = await firstValueFrom(
+        withTimeLimit(this.http.get<unknown>(Endpoints.bannersUrl), TimeLimits.download),
+      );
     } catch (err) {
       this.logger.log('Connessione assente', err);
       return;

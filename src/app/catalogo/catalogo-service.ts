@@ -3,7 +3,8 @@ import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { withQuery } from '../core/config-service';
 import { Logger } from '../core/logger';
-import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
+import { DefaultDataSets, Endpoints, StorageKeys, TimeLimits } from '../core/settings';
+import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/store';
 import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';
 import {
@@ -96,7 +97,10 @@ export class CatalogoService {
     let answered: unknown;
     try {
       answered = await firstValueFrom(
-        this.http.get<unknown>(withQuery(Endpoints.catalogoUrl, 'updateTime=1')),
+        withTimeLimit(
+          this.http.get<unknown>(withQuery(Endpoints.catalogoUrl, 'updateTime=1')),
+          TimeLimits.check,
+        ),
       );
     } catch {
       return ['Connessione assente'];
@@ -108,7 +112,9 @@ export class CatalogoService {
 
     let data: unknown;
     try {
-      data = await firstValueFrom(this.http.get<unknown>(Endpoints.catalogoUrl));
+      data = await firstValueFrom(
+        withTimeLimit(this.http.get<unknown>(Endpoints.catalogoUrl), TimeLimits.download),
+      );
     } catch (err) {
       return ['Connessione assente', err];
     }

@@ -3,7 +3,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeDevice, MemoryProtectedStore, MemoryStore } from '../platform/testing/fakes';
 import { ConfigService, isOlderVersion, withQuery } from './config-service';
-import { AppSettings, Endpoints, StorageKeys, type AppConfig } from './settings';
+import { AppSettings, Endpoints, StorageKeys, TimeLimits, type AppConfig } from './settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
 const CONFIG = `${Endpoints.configUrl}?v=13.0.5`;
@@ -123,6 +123,83 @@ describe('ConfigService.load', () => {
     const { req } = await loadUntilRequest(t, `${Endpoints.configUrl}?v=13.2.0`);
     req.flush({ v_app_required: '13.2.1' });
     expect(await t.config.isUpdateNeeded()).toBe(true);
+  });
+});
+
+describe('ConfigService.load always delivers', () => {
+  class BrokenVersionDevice extends FakeDevice {
+    override appVersion(): Promise<string | null> {
+      return Promise.reject(new Error('App.getInfo failed'));
+    }
+  }
+
+  it.each([
+    {
+      name: 'the data-structure version cannot be read: nothing is wiped',
+      stored: { dbVersion: AppSettings.db_version, catalogo: { aziende: [] } },
+      breakStore: (s: MemoryStore) => s.unreadableKeys.add(StorageKeys.DB_VERSION),
+      catalogueKept: true,
+      dbVersion: AppSettings.db_version,
+    },
+    {
+      name: 'the stored configuration cannot be read: the built-in one serves',
+      stored: { dbVersion: AppSettings.db_version, catalogo: { aziende: [] } },
+      breakStore: (s: MemoryStore) => s.unreadableKeys.add(StorageKeys.APP_CONFIG),
+      catalogueKept: true,
+      dbVersion: AppSettings.db_version,
+    },
+    {
+      name: 'the wipe fails: the old version stays, so the next start wipes again',
+      stored: { dbVersion: 1, catalogo: { aziende: [] } },
+      breakStore: (s: MemoryStore) => (s.failClear = true),
+      catalogueKept: true,
+      dbVersion: 1,
+    },
+  ])('$name', async ({ stored, breakStore, catalogueKept, dbVersion }) => {
+    const t = setUp(stored);
+    breakStore(t.store);
+    const { delivered, req } = await loadUntilRequest(t);
+    req.flush({ v_app_required: '13.0.5' });
+    await settle();
+    expect(delivered).toEqual([expect.objectContaining({ langs: ['it', 'en'], v_app_required: '13.0.5' })]);
+    expect(t.store.peek('catalogo') !== undefined).toBe(catalogueKept);
+    expect(t.store.peek(StorageKeys.DB_VERSION)).toBe(dbVersion);
+  });
+
+  it('a protected store that fails to wipe does not stop the start either', async () => {
+    const t = setUp({});
+    t.protectedStore.inner.failClear = true;
+    const { delivered, req } = await loadUntilRequest(t);
+    req.flush({});
+    await settle();
+    expect(delivered).toHaveLength(1);
+    expect(t.store.peek(StorageKeys.DB_VERSION)).toBeUndefined();
+  });
+
+  it('a failing version look-up asks with the built-in version', async () => {
+    const t = setUp(undefined, new BrokenVersionDevice(true, 'android'));
+    const { delivered, req } = await loadUntilRequest(t, `${Endpoints.configUrl}?v=13.0.5`);
+    req.flush({ v_app_required: '13.0.5' });
+    expect(delivered).toHaveLength(1);
+    expect(await t.config.isUpdateNeeded()).toBe(false);
+  });
+
+  it('a configuration request that never answers gives up at the time limit, as offline', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      const t = setUp({
+        dbVersion: AppSettings.db_version,
+        appConfig: { ...AppSettings, chosen_lang: 'it' },
+      });
+      const { delivered, req } = await loadUntilRequest(t);
+      vi.advanceTimersByTime(TimeLimits.config - 1);
+      expect(delivered).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(req.cancelled).toBe(true);
+      expect(delivered).toEqual([expect.objectContaining({ chosen_lang: 'it' })]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -5,8 +5,9 @@ import { firstValueFrom } from 'rxjs';
 import { Device } from '../platform/device';
 import { ProtectedStore } from '../platform/protected-store';
 import { KeyValueStore } from '../platform/store';
-import { Logger } from './logger';
-import { AppSettings, Endpoints, StorageKeys, type AppConfig, type FeatureKey } from './settings';
+import { Logger, failureDetails } from './logger';
+import { AppSettings, Endpoints, StorageKeys, TimeLimits, type AppConfig, type FeatureKey } from './settings';
+import { withTimeLimit } from './time-limit';
 
 export interface ServerTranslations {
   translations: Record<string, Record<string, unknown>>;
@@ -15,6 +16,8 @@ export interface ServerTranslations {
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+const builtIn = (): AppConfig => structuredClone(AppSettings as AppConfig);
 
 /** "?" or "&" before a new query parameter, after any query the address already has. */
 export function withQuery(url: string, param: string): string {
@@ -63,22 +66,22 @@ export class ConfigService {
     this.listener = listener;
   }
 
-  /** Completes once the remote request has been sent; the result arrives on `getData`. */
+  /**
+   * Completes once the remote request has been sent; the result arrives on `getData`. Never fails:
+   * whatever the store or the network do, the configuration is delivered once, so the start goes on.
+   */
   async load(): Promise<void> {
-    const stored = await this.store.get<number>(StorageKeys.DB_VERSION);
-    if (typeof stored !== 'number' || stored < AppSettings.db_version) {
-      this.logger.log('Struttura dati dello storage non aggiornata. Distruggo la base dati.');
-      // The login lives apart from the store on phones; an old data structure takes it along too.
-      await Promise.all([this.store.clear(), this.protectedStore.clear()]);
-      void this.store.set(StorageKeys.DB_VERSION, AppSettings.db_version).catch(() => undefined);
+    let config: AppConfig = builtIn();
+    try {
+      await this.checkDataStructure();
+      config = await this.readStored();
+    } catch (err) {
+      this.logger.warn('Configurazione salvata non leggibile', failureDetails(err));
     }
-    const config: AppConfig = (await this.store.get<AppConfig>(StorageKeys.APP_CONFIG)) ?? {
-      ...structuredClone(AppSettings as AppConfig),
-    };
     this.current.set(config);
 
     const url = withQuery(Endpoints.configUrl, `v=${await this.getAppVersion()}`);
-    this.http.get<unknown>(url).subscribe({
+    withTimeLimit(this.http.get<unknown>(url), TimeLimits.config).subscribe({
       next: (remote) => {
         if (!isRecord(remote)) {
           this.logger.log('Connessione assente', 'configurazione non valida');
@@ -94,10 +97,46 @@ export class ConfigService {
         this.deliver(merged);
       },
       error: (err: unknown) => {
-        this.logger.log('Connessione assente', err);
+        this.logger.log('Connessione assente', failureDetails(err));
         this.deliver(config);
       },
     });
+  }
+
+  /**
+   * Wipes a store written for an older data structure. The new version is written only after a
+   * wipe that succeeded, so a failed one is tried again at the next start. A version that cannot be
+   * read wipes nothing: a store that fails a read may still hold the visitor's favourites.
+   */
+  private async checkDataStructure(): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.store.get<number>(StorageKeys.DB_VERSION);
+    } catch (err) {
+      this.logger.warn('Versione della base dati non leggibile', failureDetails(err));
+      return;
+    }
+    if (typeof stored === 'number' && stored >= AppSettings.db_version) return;
+    this.logger.log('Struttura dati dello storage non aggiornata. Distruggo la base dati.');
+    // The login lives apart from the store on phones; an old data structure takes it along too.
+    const wiped = await Promise.allSettled([this.store.clear(), this.protectedStore.clear()]);
+    const failed = wiped.filter((r) => r.status === 'rejected');
+    if (failed.length > 0) {
+      this.logger.warn('Base dati non cancellata', ...failed.map((r) => failureDetails(r.reason)));
+      return;
+    }
+    void this.store.set(StorageKeys.DB_VERSION, AppSettings.db_version).catch(() => undefined);
+  }
+
+  /** The stored configuration; the built-in one when nothing is stored or the read fails. */
+  private async readStored(): Promise<AppConfig> {
+    try {
+      const stored = await this.store.get<unknown>(StorageKeys.APP_CONFIG);
+      if (isRecord(stored)) return stored as AppConfig;
+    } catch (err) {
+      this.logger.warn('Configurazione salvata non leggibile', failureDetails(err));
+    }
+    return builtIn();
   }
 
   private deliver(config: AppConfig): void {
@@ -141,8 +180,14 @@ export class ConfigService {
     return this.getLanguage().toLowerCase();
   }
 
+  /** The installed version; the built-in one when the platform cannot tell. */
   async getAppVersion(): Promise<string> {
-    return (await this.device.appVersion()) ?? AppSettings.app_version_number;
+    try {
+      return (await this.device.appVersion()) ?? AppSettings.app_version_number;
+    } catch (err) {
+      this.logger.warn('Versione installata non disponibile', failureDetails(err));
+      return AppSettings.app_version_number;
+    }
   }
 
   async isUpdateNeeded(): Promise<boolean> {
@@ -156,15 +201,22 @@ export class ConfigService {
    * copy (the last one seen) still applies, so its texts never fall back to bare keys.
    */
   async loadServiceTranslations(): Promise<void> {
+    // A table that cannot be read counts as none stored: it is downloaded again.
     const [stored, storedTime] = await Promise.all([
       this.store.get<ServerTranslations>(StorageKeys.TRANSLATIONS),
       this.store.get<unknown>(StorageKeys.TRANSLATIONS_UPTIME),
-    ]);
+    ]).catch((err: unknown) => {
+      this.logger.warn('Traduzioni salvate non leggibili', failureDetails(err));
+      return [null, null] as const;
+    });
     let currentTime: unknown = null;
     let reachable = true;
     try {
       currentTime = await firstValueFrom(
-        this.http.get<unknown>(withQuery(Endpoints.transUrl, 'updateTime=1')),
+        withTimeLimit(
+          this.http.get<unknown>(withQuery(Endpoints.transUrl, 'updateTime=1')),
+          TimeLimits.check,
+        ),
       );
     } catch (err) {
       reachable = false;
@@ -178,7 +230,9 @@ export class ConfigService {
       this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
       let answer: unknown = null;
       try {
-        answer = await firstValueFrom(this.http.get<unknown>(Endpoints.transUrl));
+        answer = await firstValueFrom(
+          withTimeLimit(this.http.get<unknown>(Endpoints.transUrl), TimeLimits.check),
+        );
       } catch (err) {
         this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", err);
       }

@@ -38,6 +38,20 @@ export const AppSettings: Readonly<AppConfig> = Object.freeze({
   },
 });
 
+/**
+ * How long a start-up request may take, in milliseconds. A network that is connected but not
+ * working (a captive portal, one bar of signal in a hall) may never answer; past the limit the
+ * start goes on as it does offline, with what the phone holds.
+ */
+export const TimeLimits = Object.freeze({
+  /** The remote configuration: the splash waits on it. */
+  config: 8000,
+  /** An update-time check, or the small server translation table. */
+  check: 8000,
+  /** A data set's download: a big fair's catalogue is several megabytes. */
+  download: 60000,
+});
+
 /** Addresses outside the app service. */
 export const ExternalSites = Object.freeze({
   /** The fair's public web site; the news page and the privacy pages are paths on it. */

@@ -15,6 +15,10 @@ export class MemoryStore extends KeyValueStore {
   readonly data = new Map<string, string>();
   /** Keys whose writes fail, to test a refused write. */
   readonly failingKeys = new Set<string>();
+  /** Keys whose reads fail, to test a store that cannot read. */
+  readonly unreadableKeys = new Set<string>();
+  /** Makes `clear` fail. */
+  failClear = false;
   readonly log: string[] = [];
 
   constructor(initial: Record<string, unknown> = {}) {
@@ -24,6 +28,7 @@ export class MemoryStore extends KeyValueStore {
 
   async get<T = unknown>(key: string): Promise<T | null> {
     this.log.push(`get ${key}`);
+    if (this.unreadableKeys.has(key)) throw new Error(`read of ${key} failed`);
     const raw = this.data.get(key);
     return raw === undefined ? null : (JSON.parse(raw) as T);
   }
@@ -41,6 +46,7 @@ export class MemoryStore extends KeyValueStore {
 
   async clear(): Promise<void> {
     this.log.push('clear');
+    if (this.failClear) throw new Error('clear failed');
     this.data.clear();
   }
 
