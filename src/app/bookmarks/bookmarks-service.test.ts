@@ -468,42 +468,57 @@ describe('BookmarksService: the server mirror (logged in)', () => {
     post.flush({ esp: [102] });
   });
 
-  describe('overlapping syncs', () => {
-    /** Loaded with A and C; then add N (first POST), remove C (second POST). */
-    async function twoInFlight() {
+  describe('one sync at a time', () => {
+    it('changes made while a sync is in flight go out together after its answer, which keeps them', async () => {
       const t = await setUp({ login: true });
       await loadAnswering(t, ['A', 'C']);
       t.service.add('N');
       const first = await nextPost(t);
-      t.service.remove('C');
-      const second = await nextPost(t);
       expect(first.request.body).toEqual({ add: ['N'], rm: [] });
-      expect(second.request.body).toEqual({ add: ['N'], rm: ['C'] });
-      return { t, first, second };
-    }
+      t.service.remove('C');
+      t.service.add('D');
+      await settle();
+      t.http.expectNone(isPost);
 
-    it('answers in order: the first keeps the later removal pending and out of the list', async () => {
-      const { t, first, second } = await twoInFlight();
       first.flush({ esp: ['A', 'C', 'N'] });
       await settle();
-      expect(t.service.getBookmarkList()).toEqual(['A', 'N']);
-      expect(t.service.has('C')).toBe(false);
-      expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: [], toRemove: ['C'] });
-
-      second.flush({ esp: ['A', 'N'] });
+      expect(t.service.getBookmarkList()).toEqual(['A', 'N', 'D']);
+      const second = await nextPost(t);
+      expect(second.request.body).toEqual({ add: ['D'], rm: ['C'] });
+      second.flush({ esp: ['A', 'N', 'D'] });
       await settle();
-      expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: [], toRemove: [] });
-      expect(t.events()).toBe(4);
+      expect(t.stored()).toEqual({ myList: ['A', 'N', 'D'], toAdd: [], toRemove: [] });
+      t.http.expectNone(isPost);
     });
 
-    it('answers out of order: the older answer does not bring back what the newer one settled', async () => {
-      const { t, first, second } = await twoInFlight();
-      second.flush({ esp: ['A', 'N'] });
+    it('a removal answered late and the add that followed it: phone and account agree, also after a restart', async () => {
+      const account = new Set(['X']);
+      /** The service: applies a request when it receives it and answers with the account's list. */
+      const serve = (req: TestRequest) => {
+        const body = req.request.body as { add: string[]; rm: string[] };
+        for (const code of body.rm) account.delete(code);
+        for (const code of body.add) account.add(code);
+        req.flush({ esp: [...account] });
+      };
+      const store = new MemoryStore();
+      const t = await setUp({ login: true, store });
+      await loadAnswering(t, [...account]);
+      t.service.remove('X');
+      const late = await nextPost(t);
+      t.service.add('X');
       await settle();
-      first.flush({ esp: ['A', 'C', 'N'] });
+      // The add waits for the removal's answer, so the service cannot take them in the other order.
+      t.http.expectNone(isPost);
+      serve(late);
+      serve(await nextPost(t));
       await settle();
-      expect(t.service.getBookmarkList()).toEqual(['A', 'N']);
-      expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: [], toRemove: [] });
+      expect(t.service.getBookmarkList()).toEqual(['X']);
+      expect([...account]).toEqual(['X']);
+
+      TestBed.resetTestingModule();
+      const next = await setUp({ login: true, store });
+      await loadAnswering(next, [...account]);
+      expect(next.service.getBookmarkList()).toEqual(['X']);
     });
 
     it('a code changed again after a request left stays pending when that request is answered', async () => {
@@ -512,15 +527,14 @@ describe('BookmarksService: the server mirror (logged in)', () => {
       t.service.add('A');
       const addA = await nextPost(t);
       t.service.remove('A');
-      const rmA = await nextPost(t);
       t.service.add('A');
-      const addAgain = await nextPost(t);
       addA.flush({ esp: ['A'] });
-      rmA.flush({ esp: [] });
       await settle();
       expect(t.service.has('A')).toBe(true);
       expect(t.stored()).toEqual({ myList: ['A'], toAdd: ['A'], toRemove: [] });
-      addAgain.error(new ProgressEvent('error'));
+      const again = await nextPost(t);
+      expect(again.request.body).toEqual({ add: ['A'], rm: [] });
+      again.error(new ProgressEvent('error'));
       await settle();
       expect(t.stored()).toEqual({ myList: ['A'], toAdd: ['A'], toRemove: [] });
     });
@@ -531,21 +545,91 @@ describe('BookmarksService: the server mirror (logged in)', () => {
       t.service.add('A');
       const beforeClear = await nextPost(t);
       t.service.clear();
+      t.service.add('B');
       beforeClear.flush({ esp: ['A'] });
       await settle();
-      expect(t.service.cnt()).toBe(0);
-      expect(t.stored()).toBeUndefined();
-
-      t.service.add('B');
-      const afterAdd = await nextPost(t);
-      t.service.clear();
-      t.service.add('C');
-      const afterSecondClear = await nextPost(t);
-      afterAdd.flush({ esp: ['B'] });
+      expect(t.service.getBookmarkList()).toEqual(['B']);
+      expect(t.stored()).toEqual({ myList: ['B'], toAdd: ['B'], toRemove: [] });
+      const afterClear = await nextPost(t);
+      expect(afterClear.request.body).toEqual({ add: ['B'], rm: [] });
+      afterClear.flush({ esp: ['B'] });
       await settle();
-      expect(t.service.getBookmarkList()).toEqual(['C']);
-      expect(t.stored()).toEqual({ myList: ['C'], toAdd: ['C'], toRemove: [] });
-      afterSecondClear.flush({ esp: ['C'] });
+      expect(t.stored()).toEqual({ myList: ['B'], toAdd: [], toRemove: [] });
     });
+  });
+
+  it('a sync the service refuses (400) is not sent again in this run; the phone keeps its list and the next start tries again', async () => {
+    const store = new MemoryStore();
+    const t = await setUp({ login: true, store });
+    await loadAnswering(t, ['A']);
+    t.service.add('odd code');
+    (await nextPost(t)).flush({ message: 'bad request' }, { status: 400, statusText: 'Bad Request' });
+    await settle();
+    t.service.add('N');
+    await settle();
+    t.http.expectNone(isPost);
+    expect(t.service.getBookmarkList()).toEqual(['A', 'odd code', 'N']);
+    expect(t.stored()).toEqual({ myList: ['A', 'odd code', 'N'], toAdd: ['odd code', 'N'], toRemove: [] });
+
+    TestBed.resetTestingModule();
+    const next = await setUp({ login: true, store });
+    await loadAnswering(next, ['A']);
+    const retry = await nextPost(next);
+    expect(retry.request.body).toEqual({ add: ['odd code', 'N'], rm: [] });
+    retry.flush({ esp: ['A', 'odd code', 'N'] });
+  });
+
+  it('a login syncs at once by the start-up rules: the account list shows, pending changes go out', async () => {
+    const t = await setUp({ stored: { myList: ['A', 'P'], toAdd: ['P'], toRemove: [] } });
+    await t.service.load();
+    t.http.expectNone(Endpoints.myespUrl);
+
+    t.auth.login('demo@kalvo.test', 'secret');
+    t.http.expectOne(Endpoints.authUrl).flush({ jwt: liveToken(), refresh: liveToken('r') });
+    await settle(20);
+    t.http.expectOne(isGet).flush({ esp: ['A', 'WEB'] });
+    await settle();
+    const post = await nextPost(t);
+    expect(post.request.body).toEqual({ add: ['P'], rm: [] });
+    post.flush({ esp: ['A', 'WEB', 'P'] });
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['A', 'WEB', 'P']);
+
+    // A logout and a failed login do not fetch anything.
+    t.auth.logout();
+    await settle();
+    t.http.expectNone(Endpoints.myespUrl);
+  });
+});
+
+describe('BookmarksService: a stored record that cannot be read', () => {
+  it('is never written over; a later change reads it again and merges over it', async () => {
+    const store = new MemoryStore({ [BOOKMARKS_KEY]: { myList: ['A', 'B'], toAdd: [], toRemove: [] } });
+    store.unreadableKeys.add(BOOKMARKS_KEY);
+    const t = await setUp({ store });
+    await t.service.load();
+    expect(t.service.getBookmarkList()).toEqual([]);
+    t.service.add('N');
+    await settle();
+    expect(t.stored()).toEqual({ myList: ['A', 'B'], toAdd: [], toRemove: [] });
+    expect(t.service.getBookmarkList()).toEqual(['N']);
+
+    store.unreadableKeys.delete(BOOKMARKS_KEY);
+    const before = t.events();
+    t.service.add('M');
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['A', 'B', 'N', 'M']);
+    expect(t.stored()).toEqual({ myList: ['A', 'B', 'N', 'M'], toAdd: ['N', 'M'], toRemove: [] });
+    expect(t.events()).toBe(before + 2);
+  });
+
+  it('a failed read is tried again at the next load', async () => {
+    const store = new MemoryStore({ [BOOKMARKS_KEY]: { myList: ['A'], toAdd: [], toRemove: [] } });
+    store.unreadableKeys.add(BOOKMARKS_KEY);
+    const t = await setUp({ store });
+    await t.service.load();
+    store.unreadableKeys.delete(BOOKMARKS_KEY);
+    await t.service.load();
+    expect(t.service.getBookmarkList()).toEqual(['A']);
   });
 });

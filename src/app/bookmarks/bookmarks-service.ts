@@ -1,4 +1,4 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, Injector, SecurityContext, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
@@ -65,6 +65,19 @@ const emptyList = (): BookmarkList => ({ myList: [], toRemove: [], toAdd: [] });
 
 const NO_ANSWER = Symbol('no answer');
 
+/**
+ * A refusal of the request itself: sending it again cannot succeed. A 401 is the request filter's
+ * to renew; a time-out or too many requests may pass later.
+ */
+function isRefusal(err: unknown): boolean {
+  return (
+    err instanceof HttpErrorResponse &&
+    err.status >= 400 &&
+    err.status < 500 &&
+    ![401, 408, 429].includes(err.status)
+  );
+}
+
 /** A mirror request on its way: what it carried, and when it left. */
 interface SentSync {
   /** Order of sending, to tell an answer older than one already applied. */
@@ -102,6 +115,17 @@ export class BookmarksService {
   /** The latest request whose answer replaced `myList`; older answers no longer may. */
   private lastApplied = 0;
   private epoch = 0;
+  /** The stored record could not be read in this run: it is never written over until it can be. */
+  private unread = false;
+  private rereading?: Promise<void>;
+  /** The sync under way; only one is in flight, so the service applies them in the order sent. */
+  private syncing?: Promise<void>;
+  /** Changes came while a sync was in flight: one more goes out after its answer. */
+  private syncAgain = false;
+  /** The service refused a sync as such: no more are sent until the next start. */
+  private refused = false;
+  private loaded = false;
+  private wasLogged: boolean;
 
   /** True when the registration invite is not to be shown at the next toggle. */
   invitedForRegistration: boolean;
@@ -118,13 +142,29 @@ export class BookmarksService {
 
   constructor() {
     this.invitedForRegistration = this.auth.isLogged();
-    this.bus.subscribe(AUTHENTICATION_EVENT, () => (this.invitedForRegistration = this.auth.isLogged()));
+    this.wasLogged = this.invitedForRegistration;
+    this.bus.subscribe(AUTHENTICATION_EVENT, () => this.onAuthentication());
     this.bus.subscribe(RELOAD_ALL_EVENT, () => void this.load());
+  }
+
+  /**
+   * A visitor who has just logged in sees the account's favourites at once, by the rules of the
+   * start-up sync; before the start-up has loaded the list, that load does it.
+   */
+  private onAuthentication(): void {
+    const logged = this.auth.isLogged();
+    this.invitedForRegistration = logged;
+    const loggedIn = logged && !this.wasLogged;
+    this.wasLogged = logged;
+    if (loggedIn && this.loaded) void this.load();
   }
 
   /** Completes once the stored list is in memory and the server's list has been fetched and merged. */
   async load(): Promise<void> {
-    if (!this.list) await this.readStored();
+    this.loaded = true;
+    // Each start (and each login) may try again what the service refused before.
+    this.refused = false;
+    if (!this.list || this.unread) await this.reread();
     const sent = this.sending();
     let answer: unknown;
     try {
@@ -147,13 +187,25 @@ export class BookmarksService {
     void this.remoteSync();
   }
 
+  private reread(): Promise<void> {
+    this.rereading ??= this.readStored().finally(() => (this.rereading = undefined));
+    return this.rereading;
+  }
+
   private async readStored(): Promise<void> {
-    let stored: BookmarkList | null = null;
+    let stored: BookmarkList | null;
     try {
       stored = asBookmarkList(await this.store.get<unknown>(BOOKMARKS_KEY));
     } catch (err) {
+      // The record may hold every earlier favourite: the run goes on without it, and never writes
+      // over it, until a later read succeeds.
       this.logger.warn('Agenda espositori salvata non leggibile', failureDetails(err));
+      this.unread = true;
+      if (!this.list) this.setList(emptyList());
+      return;
     }
+    const wasUnread = this.unread;
+    this.unread = false;
     const base = stored ?? emptyList();
     const during = this.list;
     if (!during) {
@@ -166,12 +218,38 @@ export class BookmarksService {
     for (const code of during.toAdd) this.applyAdd(code);
     // Those changes wrote their own record over the stored one.
     this.write();
+    // The stored favourites appear only now: the screens redraw.
+    if (wasUnread) this.changes.next();
   }
 
-  /** Sends the pending changes and applies the answer; completes when that is done. */
-  async remoteSync(): Promise<void> {
+  /**
+   * Sends the pending changes and applies the answer; completes when that is done. One sync is in
+   * flight at a time: changes made meanwhile go out together with the next, after its answer.
+   */
+  remoteSync(): Promise<void> {
+    if (this.syncing) {
+      this.syncAgain = true;
+      return this.syncing;
+    }
+    const run = this.syncLoop();
+    this.syncing = run;
+    return run;
+  }
+
+  private async syncLoop(): Promise<void> {
+    try {
+      do {
+        this.syncAgain = false;
+        await this.syncOnce();
+      } while (this.syncAgain && !this.refused);
+    } finally {
+      this.syncing = undefined;
+    }
+  }
+
+  private async syncOnce(): Promise<void> {
     const list = this.list;
-    if (!list || !this.pendingSync()) return;
+    if (!list || !this.pendingSync() || this.refused) return;
     const sent = this.sending();
     const body = { add: [...list.toAdd], rm: [...list.toRemove] };
     let answer: unknown;
@@ -181,6 +259,11 @@ export class BookmarksService {
       });
     } catch (err) {
       this.logger.log("Errore nel sync dell'agenda espositori online", failureDetails(err));
+      // The phone's list stays as it is; the same request would be refused again and again.
+      if (isRefusal(err)) {
+        this.refused = true;
+        this.logger.warn('Agenda espositori rifiutata dal service: riprovo al prossimo avvio');
+      }
       return;
     }
     if (answer === NO_ANSWER || sent.epoch !== this.epoch || !this.list) return;
@@ -254,6 +337,7 @@ export class BookmarksService {
 
   clear(): void {
     this.list = null;
+    this.unread = false;
     this.members = new Set();
     this.stamps.clear();
     this.epoch++;
@@ -304,7 +388,9 @@ export class BookmarksService {
   private afterChange(): void {
     this.countSignal.set(this.members.size);
     this.revisionSignal.update((n) => n + 1);
-    this.write();
+    // A record that could not be read is read again now; the merge writes it when that succeeds.
+    if (this.unread) void this.reread();
+    else this.write();
     void this.remoteSync();
     this.changes.next();
   }
@@ -377,7 +463,7 @@ export class BookmarksService {
 
   private write(): void {
     const list = this.list;
-    if (!list) return;
+    if (!list || this.unread) return;
     const copy: BookmarkList = {
       myList: [...list.myList],
       toRemove: [...list.toRemove],
