@@ -10,7 +10,7 @@ import { Endpoints } from '../core/settings';
 import { authGuard } from './auth-guard';
 import type { AuthInfo } from './auth-info';
 import { LIVE_EXP, deadToken, liveToken, setUpAuth } from './testing';
-import { httpTesting, verifyHttpAfterEach } from '../core/testing';
+import { httpTesting, settle, verifyHttpAfterEach } from '../core/testing';
 
 verifyHttpAfterEach();
 afterEach(() => {
@@ -62,6 +62,7 @@ describe('authGuard', () => {
     await t.auth.load();
     t.auth.login('anna@example.org', 'pw');
     t.http.expectOne(Endpoints.authUrl).flush({ jwt: liveToken('a'), refresh: liveToken('b') });
+    await settle();
     const afterLogin = t.guard();
     t.auth.logout();
     expect(afterLogin).toEqual([true]);

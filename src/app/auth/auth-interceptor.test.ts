@@ -3,7 +3,7 @@ import type { TestRequest } from '@angular/common/http/testing';
 import { Endpoints } from '../core/settings';
 import type { AuthInfo } from './auth-info';
 import { deadToken, liveToken, setUpAuth } from './testing';
-import { httpTesting, verifyHttpAfterEach } from '../core/testing';
+import { httpTesting, settle, verifyHttpAfterEach } from '../core/testing';
 
 verifyHttpAfterEach();
 
@@ -160,10 +160,11 @@ describe('AuthInterceptor: renewal on a 401', () => {
 
 describe('AuthInterceptor: a renewal that gives no token', () => {
   /** Logs in afresh and proves that a new 401 starts a new renewal. */
-  function expectNewRenewal(t: Awaited<ReturnType<typeof start>>) {
+  async function expectNewRenewal(t: Awaited<ReturnType<typeof start>>) {
     const login = pair('login');
     t.auth.login('anna@example.org', 'pw');
     t.http.expectOne(Endpoints.authUrl).flush(login);
+    await settle();
     const outcome = t.get(MYESP);
     t.sentWith(MYESP, login.jwt).flush({}, UNAUTHORIZED);
     const renewal = t.http.expectOne(Endpoints.tokenRefreshUrl);
@@ -194,7 +195,7 @@ describe('AuthInterceptor: a renewal that gives no token', () => {
       expect(outcome.error).toBeInstanceOf(HttpErrorResponse);
       expect([outcome.error?.status, outcome.error?.url]).toEqual([401, url]);
     }
-    expectNewRenewal(t);
+    await expectNewRenewal(t);
   });
 
   it('ends at once with the 401 when no refresh token is held, and a later 401 may renew', async () => {
@@ -203,6 +204,6 @@ describe('AuthInterceptor: a renewal that gives no token', () => {
     t.sentWith(USER, liveToken('a')).flush({}, UNAUTHORIZED);
     t.http.expectNone(Endpoints.tokenRefreshUrl);
     expect(outcome.error?.status).toBe(401);
-    expectNewRenewal(t);
+    await expectNewRenewal(t);
   });
 });

@@ -1,7 +1,7 @@
 import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Endpoints } from '../core/settings';
 import { deadToken, liveToken, setUpAuth } from './testing';
-import { httpTesting, verifyHttpAfterEach } from '../core/testing';
+import { httpTesting, settle, verifyHttpAfterEach } from '../core/testing';
 
 verifyHttpAfterEach();
 
@@ -79,6 +79,7 @@ describe('what the login writes to the log', () => {
     // A login, then a 401 whose renewal fails.
     t.auth.login('anna@example.org', password);
     t.http.expectOne(Endpoints.authUrl).flush(login);
+    await settle();
     t.client.get(Endpoints.myespUrl).subscribe({ error: ignore });
     t.http.expectOne(Endpoints.myespUrl).flush({}, { status: 401, statusText: 'Unauthorized' });
     t.http

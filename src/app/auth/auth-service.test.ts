@@ -115,6 +115,30 @@ describe('AuthService.login', () => {
     expect(t.events).toEqual(['authentication', 'authentication']);
   });
 
+  it('shows the visitor as logged in only once the login record is stored', async () => {
+    const t = await start();
+    await t.auth.load();
+    let release!: () => void;
+    const written = new Promise<void>((resolve) => (release = resolve));
+    const set = t.protectedStore.set.bind(t.protectedStore);
+    vi.spyOn(t.protectedStore, 'set').mockImplementation(async (key, value) => {
+      await written;
+      await set(key, value);
+    });
+    const seen = states(t);
+    t.auth.login('anna@example.org', 'pw');
+    t.http.expectOne(Endpoints.authUrl).flush({ jwt: liveToken('new'), refresh: liveToken('newr') });
+    await settle();
+    expect(seen).toEqual([false]);
+    expect(t.events).toEqual(['authentication']);
+
+    release();
+    await settle();
+    expect(t.stored()).toEqual({ authToken: liveToken('new'), refreshToken: liveToken('newr') });
+    expect(seen).toEqual([false, true]);
+    expect(t.events).toEqual(['authentication', 'authentication']);
+  });
+
   it.each([
     ['refused', answered(401, 'Unauthorized')],
     ['unreachable', unreachable],
@@ -287,6 +311,7 @@ describe('AuthService.getUser', () => {
 
     t.auth.login('other@example.org', 'pw');
     t.http.expectOne(Endpoints.authUrl).flush({ jwt: liveToken('b'), refresh: liveToken('br') });
+    await settle();
     const offline = t.auth.getUser();
     t.http.expectOne(Endpoints.userinfoUrl).error(new ProgressEvent('error'));
     expect(await offline).toBeNull();

@@ -79,10 +79,18 @@ export class AuthService {
           this.logout();
           return;
         }
-        this.authInfo = info;
-        this.startStore();
-        this.authenticated.next(this.isLogged());
-        this.bus.publish(AUTHENTICATION_EVENT);
+        // Shown as logged in only once the record is written: a reload right away must find it.
+        const logouts = this.logouts;
+        void this.protectedStore
+          .set(StorageKeys.AUTHINFO, info)
+          .catch((err: unknown) => this.logger.warn('Salvataggio authinfo fallito', failureDetails(err)))
+          .then(() => {
+            // A logout that came meanwhile wins; it has written its own empty record after this one.
+            if (logouts !== this.logouts) return;
+            this.authInfo = info;
+            this.authenticated.next(this.isLogged());
+            this.bus.publish(AUTHENTICATION_EVENT);
+          });
       },
       error: (err: unknown) => {
         this.logger.log('Login fallito:', failureDetails(err));

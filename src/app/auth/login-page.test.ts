@@ -90,6 +90,9 @@ describe('LoginPage login', () => {
     const req = t.http.expectOne(Endpoints.authUrl);
     expect(req.request.body).toEqual({ username: 'demo@kalvo.test', password: 'kalvo-demo' });
     req.flush(tokens());
+    // The busy state holds until the login is stored.
+    expect(t.page.busy()).toBe(true);
+    await settle();
     expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home-ar');
     expect(t.toasts).toEqual([]);
     expect(t.page.busy()).toBe(false);
@@ -127,6 +130,7 @@ describe('LoginPage login', () => {
     expect(t.toasts).toHaveLength(1);
     t.page.login();
     t.http.expectOne(Endpoints.authUrl).flush(tokens());
+    await settle();
     expect(t.toasts).toHaveLength(1);
     expect(t.nav.navigateRoot).toHaveBeenCalledExactlyOnceWith('/home-ar');
   });
@@ -217,6 +221,7 @@ describe('LoginPage coming into view', () => {
     expect(logoutButtons()).toHaveLength(0);
     t.auth.login('demo@kalvo.test', 'kalvo-demo');
     t.http.expectOne(Endpoints.authUrl).flush(tokens());
+    await settle();
     expect(t.page.loggedIn()).toBe(true);
     await t.fixture.whenStable();
     expect(logoutButtons()).toHaveLength(1);
