@@ -65,8 +65,16 @@ describe('searchKey', () => {
     ['ACME TRACTORS S.P.A.', 'acmetractorsspa'],
     ['Ångström & Söhne', 'angstromsohne'],
     ['Čerešňa-Agro 2000', 'ceresnaagro2000'],
-    // Letters that do not decompose are dropped, not guessed.
-    ['Łódź Straße', 'odzstrae'],
+    // Letters without a decomposition read as their plain letters.
+    ['Łódź Straße', 'lodzstrasse'],
+    ['Kozłowski', 'kozlowski'],
+    ['ØSTERGÅRD Ærø', 'ostergardaero'],
+    ['Œuvre Cœur', 'oeuvrecoeur'],
+    ['Đorđević', 'dordevic'],
+    ['Þórður', 'thordur'],
+    ['Iğdır Tarım', 'igdirtarim'],
+    ['GROẞ', 'gross'],
+    // Other scripts are dropped, not guessed.
     ['  12 – B ', '12b'],
     ['農機', ''],
     ['', ''],

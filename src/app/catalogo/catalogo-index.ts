@@ -58,10 +58,44 @@ const NOT_ALNUM = /[^A-Za-z0-9]/g;
 // eslint-disable-next-line no-control-regex
 const ASCII = /^[\x00-\x7f]*$/;
 
-/** Accents folded, then only ASCII letters and digits, lower case: "Müller" gives "muller". */
+/** Latin letters that have no decomposition to drop marks from, by the plain letters they read as. */
+const PLAIN_LETTERS: Readonly<Record<string, string>> = {
+  Ł: 'L',
+  ł: 'l',
+  Ø: 'O',
+  ø: 'o',
+  ß: 'ss',
+  ẞ: 'SS',
+  Æ: 'AE',
+  æ: 'ae',
+  Œ: 'OE',
+  œ: 'oe',
+  Đ: 'D',
+  đ: 'd',
+  Ð: 'D',
+  ð: 'd',
+  Þ: 'TH',
+  þ: 'th',
+  ı: 'i',
+  Ħ: 'H',
+  ħ: 'h',
+  Ŧ: 'T',
+  ŧ: 't',
+};
+const UNDECOMPOSED = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'g');
+
+/**
+ * Accents folded, letters such as Ł or ß read as their plain letters, then only ASCII letters and
+ * digits, lower case: "Müller" gives "muller", "Kozłowski" gives "kozlowski".
+ */
 export function searchKey(value: string): string {
   // Most names are plain ASCII, which has nothing to fold.
-  const folded = ASCII.test(value) ? value : value.normalize('NFD').replace(MARKS, '');
+  const folded = ASCII.test(value)
+    ? value
+    : value
+        .normalize('NFD')
+        .replace(MARKS, '')
+        .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
   return folded.replace(NOT_ALNUM, '').toLowerCase();
 }
 

@@ -30,6 +30,8 @@ const a = (CODICE: string, RS_SORT: string, PAD: string[]) =>
     LISTA_PRODOTTI: [],
   }) as unknown as Azienda;
 
+const EMPTY: Catalogo = { aziende: [], settori: [], merceologie: [], padiglioni: [] };
+
 const AZIENDE = [
   a('1001', 'ZETA MACCHINE', ['16', '14']),
   a('1003', 'ACME TRACTORS S.P.A.', ['9']),
@@ -150,24 +152,32 @@ describe('SearchPage', () => {
     expect(r.hint()!.innerHTML).toBe('Click on the <b>lens</b> icon');
   });
 
-  it('runs a search made before the first catalogue again once it arrives, and only then', async () => {
-    const resource = signal<Catalogo | undefined>(undefined);
-    setUp(JSON.stringify(record({ text: 'acme' })), [], resource);
-    const r = await render();
-    expect(r.count()).toBe('0 Companies');
-    resource.set({ aziende: AZIENDE, settori: [], merceologie: [], padiglioni: [] });
-    await r.fixture.whenStable();
-    expect(r.shown()).toEqual(['1003']);
-    // A later catalogue leaves the results as they are.
-    resource.set({
-      aziende: [AZIENDE[1]!, a('1099', 'ACME BIS', ['5'])],
-      settori: [],
-      merceologie: [],
-      padiglioni: [],
-    });
-    await r.fixture.whenStable();
-    expect(r.shown()).toEqual(['1003']);
-  });
+  it.each([
+    ['no catalogue yet', undefined, 'RS_SORT', ['1003']],
+    ['the empty catalogue of a first start', EMPTY, 'RS_SORT', ['1003']],
+    ['the empty catalogue, grouped by hall', EMPTY, 'PAD', ['[Hall 9]', '1003']],
+  ])(
+    'a search run on %s runs again when the first catalogue arrives, and only then',
+    async (_case, first, orderProp, shown) => {
+      const resource = signal<Catalogo | undefined>(first);
+      setUp(JSON.stringify(record({ text: 'acme', orderProp })), [], resource);
+      const r = await render();
+      expect(r.count()).toBe('0 Companies');
+      resource.set({ aziende: AZIENDE, settori: [], merceologie: [], padiglioni: [] });
+      await r.fixture.whenStable();
+      expect(r.shown()).toEqual(shown);
+      expect(r.count()).toBe('1 Companies');
+      // A later catalogue leaves the results as they are.
+      resource.set({
+        aziende: [AZIENDE[1]!, a('1099', 'ACME BIS', ['5'])],
+        settori: [],
+        merceologie: [],
+        padiglioni: [],
+      });
+      await r.fixture.whenStable();
+      expect(r.shown()).toEqual(shown);
+    },
+  );
 
   it('runs again when the route criteria change', async () => {
     const t = setUp(JSON.stringify(record({ text: 'acme' })));

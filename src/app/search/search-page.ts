@@ -14,6 +14,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
+import type { Catalogo } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
@@ -33,6 +34,10 @@ import {
   type Ricerca,
   type SearchResult,
 } from './search';
+
+function hasExhibitors(catalogo: Catalogo | undefined): boolean {
+  return Array.isArray(catalogo?.aziende) && catalogo.aziende.length > 0;
+}
 
 /**
  * The exhibitor search's results. The criteria come from the route's `query` parameter or from the
@@ -129,8 +134,8 @@ export class SearchPage {
   });
 
   private readonly list = viewChild(ExhibitorList);
-  /** The last search ran before the first catalogue arrived (a browser shows screens meanwhile). */
-  private ranWithoutCatalogue = false;
+  /** The catalogue the results were computed on. */
+  private ranOn: Catalogo | undefined;
 
   constructor() {
     const subscriptions = [
@@ -141,12 +146,13 @@ export class SearchPage {
     this.favourites = this.bookmarks.getBookmarkList();
     inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
 
-    // A search typed before the first catalogue arrived would stay empty: it runs again once, then.
+    // A search run before the first catalogue arrived (a link opened on a first start, which shows
+    // the empty catalogue until the download lands) would stay empty: it runs again then. Results
+    // computed on a real catalogue stay as they are.
     effect(() => {
-      if (!this.catalogo.currentResource) return;
+      const catalogo = this.catalogo.currentResource;
       untracked(() => {
-        if (!this.ranWithoutCatalogue) return;
-        this.ranWithoutCatalogue = false;
+        if (!catalogo || catalogo === this.ranOn || hasExhibitors(this.ranOn)) return;
         if (this.valid() && this.criteria) this.run(this.criteria);
       });
     });
@@ -190,7 +196,7 @@ export class SearchPage {
 
   private run(ricerca: Ricerca): void {
     const catalogo = this.catalogo.currentResource;
-    this.ranWithoutCatalogue = !catalogo;
+    this.ranOn = catalogo;
     // The keys and the name order are worked out once per catalogue, not per search: outside the measure.
     const keys = catalogo ? this.catalogo.searchKeys() : [];
     const ranks = catalogo ? this.catalogo.sortRanks() : undefined;
