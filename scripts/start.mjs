@@ -2,6 +2,7 @@
 // reference service with the sample fair in the foreground.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
+import { constants } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './service.mjs';
 
@@ -42,9 +43,32 @@ function main() {
     stdio: 'inherit',
     env: { ...process.env, KALVO_SEED: process.env.KALVO_SEED ?? 'sample' },
   });
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
-    process.on(signal, () => service.kill(signal));
-  service.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
+  supervise(service);
+}
+
+/**
+ * Stops the service when this process is asked to stop, and exits with the service's own outcome.
+ * `npm start` runs this script through `sh -c`; Debian's sh does not pass a SIGTERM on to its
+ * child, it only ends, and this process is handed to another parent. That counts as a stop too.
+ * @param {import('node:child_process').ChildProcess} service
+ * @param {{ watchEveryMs?: number }} [options]
+ */
+export function supervise(service, { watchEveryMs = 250 } = {}) {
+  let stopping = false;
+  /** @param {NodeJS.Signals} signal */
+  const stop = (signal) => {
+    if (stopping) return;
+    stopping = true;
+    service.kill(signal);
+  };
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => stop(signal));
+  const parent = process.ppid;
+  const watch = setInterval(() => process.ppid !== parent && stop('SIGTERM'), watchEveryMs);
+  watch.unref();
+  service.on('exit', (code, signal) => {
+    clearInterval(watch);
+    process.exit(code ?? (signal ? 128 + (constants.signals[signal] ?? 0) : 0));
+  });
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) main();

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { MAX_CODES_PER_REQUEST, MAX_FAVOURITES } from '../src/routes/prv.ts';
+import { MAX_CODES_PER_REQUEST, MAX_CODE_LENGTH, MAX_FAVOURITES } from '../src/routes/prv.ts';
 import { API, GUEST, bearer, build, defined, login, tinyFair } from './helpers.ts';
 
 describe('visitor record', () => {
@@ -66,9 +66,12 @@ describe('favourites', { concurrency: true }, () => {
       ['add missing', json({ rm: [] })],
       ['number code', json({ add: [200], rm: [] })],
       ['null code', json({ add: [null], rm: [] })],
-      ['space in code', json({ add: ['a b'], rm: [] })],
       ['empty code', json({ add: [''], rm: [] })],
-      ['code too long', json({ add: ['x'.repeat(41)], rm: [] })],
+      ['code too long', json({ add: ['x'.repeat(MAX_CODE_LENGTH + 1)], rm: [] })],
+      ['control character in code', json({ add: ['a\u0000b'], rm: [] })],
+      ['line break in code', json({ add: ['a\nb'], rm: [] })],
+      ['format character in code', json({ add: ['a\u200eb'], rm: [] })],
+      ['lone surrogate in code', '{"add":["a\\ud800"],"rm":[]}'],
       ['unknown field', json({ add: ['x'], rm: [], replace: true })],
       ['prototype key', '{"add":["x"],"rm":[],"__proto__":{"admin":true}}'],
       ['list too long', json({ add: list(MAX_CODES_PER_REQUEST + 1), rm: [] })],
@@ -91,6 +94,31 @@ describe('favourites', { concurrency: true }, () => {
     }
     const after = (await app.inject({ url: `${API}/prv/myesp`, headers: bearer(jwt) })).json();
     assert.deepEqual(after, { esp: ['100'] });
+  });
+
+  test('any code a catalogue can hold is accepted: spaces, signs, accents, other scripts', async (t) => {
+    const { app } = await build(t);
+    const { jwt } = await login(app);
+    const codes = ['A B', 'ESP/2027#4', 'Kozłowski-Ø', '農機 12', 'x'.repeat(MAX_CODE_LENGTH), '🚜'];
+    const res = await app.inject({
+      method: 'POST',
+      url: `${API}/prv/myesp`,
+      headers: bearer(jwt),
+      payload: { add: codes, rm: [] },
+    });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(res.json(), { esp: ['100', ...codes] });
+    const full = Array.from(
+      { length: MAX_CODES_PER_REQUEST },
+      (_, i) => `${'ł'.repeat(MAX_CODE_LENGTH - 4)}${i}`,
+    );
+    const big = await app.inject({
+      method: 'POST',
+      url: `${API}/prv/myesp`,
+      headers: bearer(jwt),
+      payload: { add: full, rm: full },
+    });
+    assert.equal(big.statusCode, 200, 'two full lists of long codes fit in a body');
   });
 
   test('the total per visitor is capped', async (t) => {

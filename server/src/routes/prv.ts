@@ -11,7 +11,11 @@ export interface PrvOptions {
 export const MAX_CODES_PER_REQUEST = 1000;
 export const MAX_FAVOURITES = 5000;
 
-const code = { type: 'string', pattern: '^[A-Za-z0-9._-]{1,40}$' } as const;
+export const MAX_CODE_LENGTH = 64;
+
+// Codes are the catalogue's texts, whatever they hold: anything printable is one; control and
+// format characters, and lone surrogates, never are.
+const code = { type: 'string', pattern: `^[^\\p{C}]{1,${MAX_CODE_LENGTH}}$` } as const;
 const codeList = { type: 'array', maxItems: MAX_CODES_PER_REQUEST, items: code } as const;
 
 const myespBody = {
@@ -57,8 +61,8 @@ const userAnswer = {
   },
 } as const;
 
-// Two lists of 1,000 forty-character codes must fit.
-const MYESP_BODY_LIMIT = 96 * 1024;
+// Two lists of 1,000 codes of the longest kind, four bytes a character, must fit.
+const MYESP_BODY_LIMIT = 2 * MAX_CODES_PER_REQUEST * (MAX_CODE_LENGTH * 4 + 4) + 1024;
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
 
 export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise<void> {
