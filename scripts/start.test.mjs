@@ -34,6 +34,7 @@ test('a build is needed when missing or older than any source file, and not othe
 /**
  * Runs a supervisor over a child that reports its own stop, the way `npm start` runs the start
  * script: through `sh -c`, which is what receives npm's signal.
+ * @param {import('node:test').TestContext} t
  */
 function underShell(t) {
   const dir = mkdtempSync(join(tmpdir(), 'kalvo-supervise-'));
@@ -70,6 +71,7 @@ function underShell(t) {
   return { shell, stopped };
 }
 
+/** @type {(check: () => boolean, ms?: number) => Promise<boolean>} */
 const until = async (check, ms = 5000) => {
   const end = Date.now() + ms;
   while (!check()) {
