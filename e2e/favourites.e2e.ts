@@ -77,6 +77,14 @@ async function expectTabs(page: Page, alpha: string[], byHall: string[]): Promis
   await expect.poll(() => lineTexts(page)).toEqual(alpha);
 }
 
+async function login(page: Page): Promise<void> {
+  await page.goto('/login');
+  await page.getByLabel('Email').fill('demo@kalvo.test');
+  await page.getByLabel('Password').fill('kalvo-demo');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page).toHaveURL(/\/home-ar$/);
+}
+
 /** Starts the app once, puts favourites in its store as a logged-out phone keeps them, and starts again. */
 async function startWithFavourites(page: Page, codes: string[], path: string): Promise<void> {
   await page.goto('/');
@@ -198,8 +206,9 @@ test.describe('favourites', () => {
     await expect(page).toHaveURL(/\/home-ar$/);
 
     await expect(page.locator('app-home-ar .name')).toHaveText('Giulia Demo');
-    // The app fetches the account's list when it starts.
-    await page.goto('/bookmarks');
+    // The login fetches the account's list at once, without a restart.
+    await openMenuEntry(page, 'Exhibitors', 'Exhibitors agenda');
+    await expect(page).toHaveURL(/\/bookmarks$/);
     // The account's 1003 and 1009, and the phone's pending 1010 sent to the account.
     await expect(heading(page)).toHaveText('3 Companies');
     await expectTabs(
@@ -210,6 +219,63 @@ test.describe('favourites', () => {
     await expect
       .poll(async () => (await readStore(page))['bookmarks'])
       .toEqual({ myList: ['1003', '1009', '1010'], toAdd: [], toRemove: [] });
+  });
+
+  test('a reload right after logging in keeps the login', async ({ page }) => {
+    await login(page);
+    await page.reload();
+    await expect(page).toHaveURL(/\/home-ar$/);
+    await expect(page.locator('app-home-ar .name')).toHaveText('Giulia Demo');
+  });
+
+  test('logged in: a removal delivered late and the add right after it leave phone and account agreeing', async ({
+    page,
+    service,
+  }) => {
+    const posts: unknown[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/service-app/v2/prv/myesp', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      posts.push(route.request().postDataJSON());
+      // The first request reaches the service late, as on a slow network.
+      if (posts.length === 1) await held;
+      await route.continue();
+    });
+    await login(page);
+    await page.goto('/catalogo/catalogo_alpha');
+    const acme = page
+      .locator('app-alpha app-exhibitor-row')
+      .filter({ has: page.getByText(ACME, { exact: true }) })
+      .locator('.favourite');
+    // The demo account holds ACME (1003).
+    await expect(acme).toHaveAttribute('aria-pressed', 'true');
+    await acme.click();
+    await expect(acme).toHaveAttribute('aria-pressed', 'false');
+    await acme.click();
+    await expect(acme).toHaveAttribute('aria-pressed', 'true');
+    expect(posts).toEqual([{ add: [], rm: ['1003'] }]);
+
+    const second = page.waitForResponse(
+      (r) => r.url().endsWith('/prv/myesp') && r.request().method() === 'POST' && posts.length === 2,
+    );
+    release();
+    await second;
+    expect(posts).toEqual([
+      { add: [], rm: ['1003'] },
+      { add: ['1003'], rm: [] },
+    ]);
+    const token = ((await readStore(page))['authinfo'] as { authToken: string }).authToken;
+    const account = await page.request.get(service.api('/prv/myesp'), {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    expect(((await account.json()) as { esp: string[] }).esp).toContain('1003');
+
+    await page.reload();
+    await expect(acme).toHaveAttribute('aria-pressed', 'true');
+    await expect
+      .poll(async () => ((await readStore(page))['bookmarks'] as { myList: string[] }).myList)
+      .toContain('1003');
   });
 
   test('favourites and the catalogue survive a reload and an offline start', async ({ page, context }) => {

@@ -158,3 +158,30 @@ test.describe('exhibitor search', () => {
     await expect(list(page).locator('.divider')).toHaveText(['Padiglione 14', 'Padiglione 16']);
   });
 });
+
+test.describe('a search link opened on a first start', () => {
+  for (const [orderProp, lines] of [
+    ['RS_SORT', ['ACME Tractors S.p.A.']],
+    ['PAD', ['[Hall 9]', 'ACME Tractors S.p.A.']],
+  ] as const) {
+    test(`shows its results once the first catalogue lands (${orderProp})`, async ({ page }) => {
+      // The download comes late, as over a slow network: the screen is up first, on the empty catalogue.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        (url) => url.pathname.endsWith('/pub/expositors') && !url.searchParams.has('updateTime'),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+      const query = { text: 'ac-me', pad: '', prodotti: '', settori: '', orderProp };
+      await page.goto(`/search;query=${encodeURIComponent(JSON.stringify(query))}`);
+      await expect(count(page)).toHaveText('0 Companies');
+      release();
+      await expect(count(page)).toHaveText('1 Companies');
+      await expect(page.locator('#kalvo-splash')).toHaveCount(0);
+      expect(await readWholeList(list(page))).toEqual(lines);
+    });
+  }
+});

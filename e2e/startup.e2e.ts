@@ -124,3 +124,21 @@ test('a store written for an older data structure is wiped at start', async ({ p
   expect(store['catalogoUptime']).not.toBe(5);
   expect(store['authinfo'] ?? null).toBeNull();
 });
+
+test('a configuration request that never answers: the splash goes at the time limit and the stored catalogue shows', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await page.goto('/');
+  await expect.poll(async () => (await readStore(page))['catalogoUptime']).toBeTruthy();
+  // Connected but not working: the request is never answered.
+  await page.route('**/service-app/v2/pub/config?*', () => undefined);
+  const started = Date.now();
+  await page.reload();
+  await expect(page.locator('#kalvo-splash')).toHaveCount(0, { timeout: 20_000 });
+  // The built-in limit is 8 s; the start then goes on as offline, from the stored data.
+  expect(Date.now() - started).toBeLessThan(16_000);
+  await expect(dateLine(page)).toHaveText(String(files.en['home_data']));
+  await page.locator('app-home').getByRole('button', { name: 'Exhibitors list' }).click();
+  await expect(page.locator('app-alpha .name', { hasText: 'ACME Tractors S.p.A.' })).toBeVisible();
+});
