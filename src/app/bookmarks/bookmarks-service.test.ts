@@ -12,7 +12,7 @@ import { provideAuth } from '../auth/provide-auth';
 import { liveToken } from '../auth/testing';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
-import { Endpoints, StorageKeys } from '../core/settings';
+import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import {
   FakeAnalytics,
@@ -556,6 +556,27 @@ describe('BookmarksService: the server mirror (logged in)', () => {
       await settle();
       expect(t.stored()).toEqual({ myList: ['B'], toAdd: [], toRemove: [] });
     });
+  });
+
+  it('a sync that never answers gives up at the time limit, and the next change sends all that is pending', async () => {
+    const t = await setUp({ login: true });
+    await loadAnswering(t, []);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    try {
+      t.service.add('A');
+      const stalled = await nextPost(t);
+      vi.advanceTimersByTime(TimeLimits.sync);
+      await settle();
+      expect(stalled.cancelled).toBe(true);
+      t.service.add('B');
+      const next = await nextPost(t);
+      expect(next.request.body).toEqual({ add: ['A', 'B'], rm: [] });
+      next.flush({ esp: ['A', 'B'] });
+      await settle();
+      expect(t.stored()).toEqual({ myList: ['A', 'B'], toAdd: [], toRemove: [] });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a sync the service refuses (400) is not sent again in this run; the phone keeps its list and the next start tries again', async () => {

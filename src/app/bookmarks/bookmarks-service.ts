@@ -6,7 +6,8 @@ import { AUTHENTICATION_EVENT, AuthService, RELOAD_ALL_EVENT } from '../auth/aut
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
 import { Logger, failureDetails } from '../core/logger';
-import { Endpoints } from '../core/settings';
+import { Endpoints, TimeLimits } from '../core/settings';
+import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/store';
 
 export const BOOKMARKS_KEY = 'bookmarks';
@@ -168,7 +169,12 @@ export class BookmarksService {
     const sent = this.sending();
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.http.get<unknown>(Endpoints.myespUrl), { defaultValue: NO_ANSWER });
+      answer = await firstValueFrom(
+        withTimeLimit(this.http.get<unknown>(Endpoints.myespUrl), TimeLimits.sync),
+        {
+          defaultValue: NO_ANSWER,
+        },
+      );
     } catch (err) {
       this.logger.log("Errore nel download dell'agenda espositori", failureDetails(err));
       return;
@@ -254,9 +260,12 @@ export class BookmarksService {
     const body = { add: [...list.toAdd], rm: [...list.toRemove] };
     let answer: unknown;
     try {
-      answer = await firstValueFrom(this.http.post<unknown>(Endpoints.myespUrl, body), {
-        defaultValue: NO_ANSWER,
-      });
+      answer = await firstValueFrom(
+        withTimeLimit(this.http.post<unknown>(Endpoints.myespUrl, body), TimeLimits.sync),
+        {
+          defaultValue: NO_ANSWER,
+        },
+      );
     } catch (err) {
       this.logger.log("Errore nel sync dell'agenda espositori online", failureDetails(err));
       // The phone's list stays as it is; the same request would be refused again and again.

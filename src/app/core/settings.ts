@@ -39,7 +39,7 @@ export const AppSettings: Readonly<AppConfig> = Object.freeze({
 });
 
 /**
- * How long a start-up request may take, in milliseconds. A network that is connected but not
+ * How long a request may take, in milliseconds. A network that is connected but not
  * working (a captive portal, one bar of signal in a hall) may never answer; past the limit the
  * start goes on as it does offline, with what the phone holds.
  */
@@ -50,6 +50,8 @@ export const TimeLimits = Object.freeze({
   check: 8000,
   /** A data set's download: a big fair's catalogue is several megabytes. */
   download: 60000,
+  /** A favourites sync: one is in flight at a time, so one that never ends would hold back the rest. */
+  sync: 30000,
 });
 
 /** Addresses outside the app service. */
