@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Logger } from '../core/logger';
-import { Endpoints, StorageKeys } from '../core/settings';
+import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import type { Catalogo } from './catalogo';
@@ -214,6 +214,38 @@ describe('CatalogoService.load', () => {
     expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(7);
     expect(env.store.log).not.toContain(`set ${StorageKeys.CATALOGO_UPTIME}`);
   });
+
+  it.each([
+    ['the update check', false],
+    ['the download', true],
+  ])(
+    '%s that never answers gives up at its time limit and keeps the stored catalogue',
+    async (_case, checkAnswered) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      try {
+        const env = setUp({ catalogo: STORED, catalogoUptime: 10 });
+        const done = env.service.load();
+        await settle();
+        const check = env.http.expectOne(CHECK);
+        let stalled = check;
+        if (checkAnswered) {
+          check.flush(20);
+          await settle();
+          stalled = env.http.expectOne(DATA);
+          vi.advanceTimersByTime(TimeLimits.check);
+          await settle();
+          expect(env.delivered).toEqual([]);
+        }
+        vi.advanceTimersByTime(checkAnswered ? TimeLimits.download - TimeLimits.check : TimeLimits.check);
+        await done;
+        expect(stalled.cancelled).toBe(true);
+        expect(env.delivered.map((c) => c.aziende.map((a) => a.CODICE))).toEqual([['OLD']]);
+        expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(10);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
 
   it('reads a stored catalogue that is not a record as none', async () => {
     const env = setUp({ [StorageKeys.CATALOGO]: ['broken'], [StorageKeys.CATALOGO_UPTIME]: 7 });
