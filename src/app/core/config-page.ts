@@ -43,17 +43,22 @@ export function privacyUrl(langUpper: string): string {
   template: `
     <app-page-header title="impostazioni" />
     <ion-content>
-      <ion-list>
-        <ion-list-header>{{ 'lingua' | translate }}</ion-list-header>
-        <ion-radio-group [value]="language()" (ionChange)="save($event.detail.value)">
+      <!-- The group holds the list: a list may own only its items, never a radio group. -->
+      <ion-radio-group
+        [value]="language()"
+        (ionChange)="save($event.detail.value)"
+        aria-labelledby="config-language"
+      >
+        <ion-list>
+          <ion-list-header id="config-language">{{ 'lingua' | translate }}</ion-list-header>
           <ion-item>
             <ion-radio value="it" lang="it">Italiano</ion-radio>
           </ion-item>
           <ion-item>
             <ion-radio value="en" lang="en">English</ion-radio>
           </ion-item>
-        </ion-radio-group>
-      </ion-list>
+        </ion-list>
+      </ion-radio-group>
       <footer class="foot">
         <a [href]="privacy()" (click)="openPrivacy($event)">Privacy policy</a>
         <span>{{ 'developer_credit' | translate }}</span>
