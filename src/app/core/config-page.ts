@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -18,7 +19,17 @@ export function privacyUrl(langUpper: string): string {
 
 @Component({
   selector: 'app-config',
-  imports: [PageHeader, IonContent, IonList, IonListHeader, IonItem, IonRadioGroup, IonRadio, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-content::part(scroll) {
@@ -43,22 +54,24 @@ export function privacyUrl(langUpper: string): string {
   template: `
     <app-page-header title="impostazioni" />
     <ion-content>
-      <!-- The group holds the list: a list may own only its items, never a radio group. -->
-      <ion-radio-group
-        [value]="language()"
-        (ionChange)="save($event.detail.value)"
-        aria-labelledby="config-language"
-      >
-        <ion-list>
-          <ion-list-header id="config-language">{{ 'lingua' | translate }}</ion-list-header>
+      <!--
+        A list may own only its items, and Ionic's items inside a radio group are no items: the list
+        here only lays out the group (Ionic keeps a role set on its list's element). The group takes
+        its name from the header's label.
+      -->
+      <ion-list role="presentation">
+        <ion-radio-group [value]="language()" (ionChange)="save($event.detail.value)">
+          <ion-list-header>
+            <ion-label>{{ 'lingua' | translate }}</ion-label>
+          </ion-list-header>
           <ion-item>
             <ion-radio value="it" lang="it">Italiano</ion-radio>
           </ion-item>
           <ion-item>
             <ion-radio value="en" lang="en">English</ion-radio>
           </ion-item>
-        </ion-list>
-      </ion-radio-group>
+        </ion-radio-group>
+      </ion-list>
       <footer class="foot">
         <a [href]="privacy()" (click)="openPrivacy($event)">Privacy policy</a>
         <span>{{ 'developer_credit' | translate }}</span>
@@ -73,9 +86,10 @@ export class ConfigPage {
   private readonly config = inject(ConfigService);
   private readonly common = inject(CommonService);
 
-  protected readonly language = signal(this.config.getLanguage());
-  protected readonly appVersion = signal<string | undefined>(undefined);
   private readonly currentLang = inject(TranslateService).currentLang;
+  /** The language in use: a screen opened at start may come before the start-up has chosen it. */
+  protected readonly language = computed(() => this.currentLang() ?? '');
+  protected readonly appVersion = signal<string | undefined>(undefined);
   protected readonly privacy = computed(() => privacyUrl((this.currentLang() ?? '').toUpperCase()));
 
   constructor() {
@@ -85,7 +99,6 @@ export class ConfigPage {
   /** A choice other than the current one becomes the visitor's language. */
   protected save(lang: unknown): void {
     if (typeof lang !== 'string' || lang === this.language()) return;
-    this.language.set(lang);
     this.config.setLanguage(lang);
   }
 
