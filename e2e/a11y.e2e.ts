@@ -385,3 +385,19 @@ for (const [locale, lang] of [
     });
   });
 }
+
+test('the check fails on planted faults, naming each rule, impact and element', async ({ page }) => {
+  await page.setContent(`<!doctype html><html lang="en"><title>t</title><main>
+    <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">
+    <button aria-label="one" style="position:absolute;left:0;top:40px;width:12px;height:12px"></button>
+    <button aria-label="two" style="position:absolute;left:13px;top:40px;width:12px;height:12px"></button>
+  </main></html>`);
+  const failure = await expectNoAxeViolations(page, 'planted').then(
+    () => null,
+    (err: Error) => err.message,
+  );
+  expect(failure).toContain('axe on planted');
+  expect(failure).toContain('image-alt [critical] img: ');
+  // The WCAG 2.2 AA minimum target size, for pointer users.
+  expect(failure).toMatch(/target-size \[serious\] button/);
+});

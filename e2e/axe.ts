@@ -43,7 +43,7 @@ export function describeViolations(violations: Result[]): string[] {
 
 /** Runs axe over the page as it stands and fails listing every violation. */
 export async function expectNoAxeViolations(page: Page, screen: string): Promise<void> {
-  // The tagged rules and, named on its own, target-size, which axe leaves off unless asked.
+  // target-size is off in axe's defaults: turned on by name, whatever the tags bring.
   const axe = new AxeBuilder({ page }).options({
     runOnly: { type: 'tag', values: TAGS },
     rules: { 'target-size': { enabled: true } },
