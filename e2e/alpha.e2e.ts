@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { readStore } from './store';
 import { readWholeList } from './virtual-list';
 
 // The fixture fair's letters and exhibitors, sorted by their upper-cased sort keys.
@@ -59,6 +60,20 @@ async function serveLongCatalogue(page: Page, letters: string, perLetter: number
   return letters.length * perLetter + 17;
 }
 
+/**
+ * Opens the list on a second start and waits for it to stand still: its banner strip shortens the
+ * list and the letter column when it comes, moving every letter, and on a first start it may come
+ * before the banners have.
+ */
+async function openSettled(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(async () => (await readStore(page))['catalogoUptime']).toBeTruthy();
+  await expect.poll(async () => (await readStore(page))['bannerUptime']).toBeTruthy();
+  await page.goto('/catalogo');
+  await expect(row(page, '(Bracket) Tools')).toBeVisible();
+  await expect(page.locator('app-alpha app-banner-slider img').first()).toBeVisible();
+}
+
 /** Waits until the letter's divider sits at the list's top over two frames in a row. */
 async function landsAtTop(page: Page, letter: string): Promise<void> {
   await expect
@@ -112,8 +127,7 @@ test.describe('alphabetical list', () => {
 
   test('the keys move the column letter by letter and to either end', async ({ page }) => {
     await serveLongCatalogue(page, 'CDFGHIJKLSTWY', 12);
-    await page.goto('/catalogo');
-    await expect(row(page, '(Bracket) Tools')).toBeVisible();
+    await openSettled(page);
     const slider = column(page);
     await slider.focus();
     await expect(slider).toHaveAttribute('aria-valuemax', String(LETTERS.length + 13));
@@ -151,8 +165,7 @@ test.describe('alphabetical list', () => {
     page,
   }) => {
     await serveLongCatalogue(page, 'CDFGHIJKLSTWY', 12);
-    await page.goto('/catalogo');
-    await expect(row(page, '(Bracket) Tools')).toBeVisible();
+    await openSettled(page);
     const middle = async (text: string) => {
       const box = (await letter(page, text).boundingBox())!;
       return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
@@ -185,8 +198,7 @@ test.describe('alphabetical list', () => {
     page,
   }) => {
     await serveLongCatalogue(page, 'CDFGHIJKLSTWY', 12);
-    await page.goto('/catalogo');
-    await expect(row(page, '(Bracket) Tools')).toBeVisible();
+    await openSettled(page);
     const at = async (text: string) => {
       const box = (await letter(page, text).boundingBox())!;
       return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };

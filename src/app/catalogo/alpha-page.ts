@@ -114,9 +114,9 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
             [attr.aria-valuetext]="letters[current()]"
             (keydown)="onKey($event)"
             (pointerdown)="press($event)"
-            (pointerup)="release()"
-            (pointercancel)="release()"
-            (lostpointercapture)="release()"
+            (pointerup)="release($event)"
+            (pointercancel)="release($event)"
+            (lostpointercapture)="release($event)"
           >
             @for (letter of letters; track letter; let i = $index) {
               <span class="letter" [class.current]="i === current()" aria-hidden="true">{{ letter }}</span>
@@ -155,7 +155,8 @@ export class AlphaPage {
     Math.min(this.chosen(), Math.max(0, this.list().alphabet.length - 1)),
   );
   protected readonly pressing = signal(false);
-  private held: LetterPress | undefined;
+  /** The press under way and its pointer: a second finger neither moves nor ends it. */
+  private held: { press: LetterPress; pointer: number } | undefined;
 
   constructor() {
     // Moves are many: listened to outside the template, so that only a change of letter updates the view.
@@ -163,7 +164,7 @@ export class AlphaPage {
       const column = this.column()?.nativeElement;
       if (!column) return;
       const move = (event: PointerEvent) => {
-        const at = this.held?.move(event.clientY);
+        const at = event.pointerId === this.held?.pointer ? this.held.press.move(event.clientY) : undefined;
         if (at !== undefined) this.jumpTo(at);
       };
       column.addEventListener('pointermove', move, { passive: true });
@@ -184,13 +185,15 @@ export class AlphaPage {
     const column = event.currentTarget as HTMLElement;
     // The one layout read of a press: every move is placed against this box.
     const box = column.getBoundingClientRect();
-    this.held = new LetterPress(box.top, box.height, this.list().alphabet.length, event.clientY);
+    const press = new LetterPress(box.top, box.height, this.list().alphabet.length, event.clientY);
+    this.held = { press, pointer: event.pointerId };
     column.setPointerCapture(event.pointerId);
     this.pressing.set(true);
-    this.jumpTo(this.held.first);
+    this.jumpTo(press.first);
   }
 
-  protected release(): void {
+  protected release(event: PointerEvent): void {
+    if (event.pointerId !== this.held?.pointer) return;
     this.held = undefined;
     this.pressing.set(false);
   }
