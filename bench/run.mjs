@@ -502,8 +502,9 @@ async function alphaList(page, size, run, want, figures, state, quick) {
 
   // Every letter once per size: a count, not a timing, and slow to take under a slowed CPU.
   if (want.has('alpha') && run === 0) {
-    const buttons = page.locator('app-alpha nav.letters button');
-    const all = await buttons.allTextContents();
+    // A tap on each letter of the column.
+    const slots = page.locator('app-alpha .letters .letter');
+    const all = await slots.allTextContents();
     // The smoke run tries the ends and the middle only, to stay quick.
     const picked = quick ? [...new Set([0, all.length >> 1, all.length - 1])] : all.map((_, i) => i);
     const letters = picked.map((i) => all[i].trim());
@@ -511,7 +512,7 @@ async function alphaList(page, size, run, want, figures, state, quick) {
     const missed = [];
     for (const [k, i] of picked.entries()) {
       const letter = letters[k];
-      await buttons.nth(i).click();
+      await slots.nth(i).click();
       await settle(scroller);
       const { offset, atEnd } = await scroller.evaluate((el, wanted) => {
         const d = [...el.querySelectorAll('h2.divider')].find((x) => x.textContent.trim() === wanted);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { readStore } from './store';
 import { readWholeList } from './virtual-list';
 
 // The fixture fair's letters and exhibitors, sorted by their upper-cased sort keys.
@@ -21,6 +22,9 @@ const READING = [
 ]; // prettier-ignore
 
 const scroller = (page: Page) => page.locator('app-alpha .scroller');
+const column = (page: Page) => page.getByRole('slider', { name: 'Jump to the exhibitors by initial' });
+const letter = (page: Page, text: string) =>
+  page.locator('app-alpha .letters .letter').getByText(text, { exact: true });
 const row = (page: Page, name: string) =>
   page.locator('app-alpha app-exhibitor-row').filter({ has: page.getByText(name, { exact: true }) });
 
@@ -56,6 +60,32 @@ async function serveLongCatalogue(page: Page, letters: string, perLetter: number
   return letters.length * perLetter + 17;
 }
 
+/**
+ * Opens the list on a second start and waits for it to stand still: its banner strip shortens the
+ * list and the letter column when it comes, moving every letter, and on a first start it may come
+ * before the banners have.
+ */
+async function openSettled(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect.poll(async () => (await readStore(page))['catalogoUptime']).toBeTruthy();
+  await expect.poll(async () => (await readStore(page))['bannerUptime']).toBeTruthy();
+  await page.goto('/catalogo');
+  await expect(row(page, '(Bracket) Tools')).toBeVisible();
+  await expect(page.locator('app-alpha app-banner-slider img').first()).toBeVisible();
+}
+
+/** Waits until the letter's divider sits at the list's top over two frames in a row. */
+async function landsAtTop(page: Page, letter: string): Promise<void> {
+  await expect
+    .poll(async () => {
+      const first = await dividerOffset(page, letter);
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      const second = await dividerOffset(page, letter);
+      return first !== null && second !== null && Math.abs(first) <= 1 && Math.abs(second) <= 1;
+    })
+    .toBe(true);
+}
+
 test.describe('alphabetical list', () => {
   test('/catalogo opens the alphabetical tab with the fixture listed by letter', async ({ page }) => {
     await page.goto('/catalogo');
@@ -66,7 +96,8 @@ test.describe('alphabetical list', () => {
     );
     await expect(page.getByRole('tab', { name: 'Products' })).not.toHaveAttribute('aria-selected', 'true');
 
-    await expect(page.locator('app-alpha .letters button')).toHaveText(LETTERS);
+    await expect(page.locator('app-alpha .letters .letter')).toHaveText(LETTERS);
+    await expect(column(page)).toHaveAttribute('aria-valuetext', '(');
     await expect(row(page, '(Bracket) Tools')).toBeVisible();
     expect(await page.evaluate(() => performance.getEntriesByName('kalvo:alpha-ready').length)).toBe(1);
     expect(await readWholeList(scroller(page))).toEqual(READING);
@@ -78,31 +109,114 @@ test.describe('alphabetical list', () => {
     await page.goto('/catalogo');
     // Larger text, as a visitor may set it: rows grow past their estimate once measured.
     await page.addStyleTag({ content: 'app-exhibitor-row { font-size: 22px; }' });
-    await expect(page.locator('app-alpha .letters button')).toHaveCount(LETTERS.length + 13);
+    await expect(page.locator('app-alpha .letters .letter')).toHaveCount(LETTERS.length + 13);
     await expect(row(page, '(Bracket) Tools')).toBeVisible();
     // Only the lines near the visible part exist.
     expect(await page.locator('app-alpha app-exhibitor-row').count()).toBeLessThan(total / 3);
     expect(await dividerOffset(page, 'R')).toBeNull();
 
-    const landsAtTop = async (letter: string) => {
-      await page.locator('app-alpha .letters button', { hasText: letter }).click();
-      // Settled: at the top over two frames in a row.
-      await expect
-        .poll(async () => {
-          const first = await dividerOffset(page, letter);
-          await page.evaluate(
-            () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))),
-          );
-          const second = await dividerOffset(page, letter);
-          return first !== null && second !== null && Math.abs(first) <= 1 && Math.abs(second) <= 1;
-        })
-        .toBe(true);
-    };
-    await landsAtTop('R');
+    await letter(page, 'R').click();
+    await landsAtTop(page, 'R');
     await expect(row(page, 'Rossi Figli')).toBeVisible();
     // Back up over rows measured on the way down.
-    await landsAtTop('E');
+    await letter(page, 'E').click();
+    await landsAtTop(page, 'E');
     await expect(row(page, 'Essenziale Srl')).toBeVisible();
+    await expect(column(page)).toHaveAttribute('aria-valuetext', 'E');
+  });
+
+  test('the keys move the column letter by letter and to either end', async ({ page }) => {
+    await serveLongCatalogue(page, 'CDFGHIJKLSTWY', 12);
+    await openSettled(page);
+    const slider = column(page);
+    await slider.focus();
+    await expect(slider).toHaveAttribute('aria-valuemax', String(LETTERS.length + 13));
+
+    await slider.press('ArrowDown');
+    await expect(slider).toHaveAttribute('aria-valuetext', '#');
+    await expect(slider).toHaveAttribute('aria-valuenow', '2');
+    await landsAtTop(page, '#');
+    await slider.press('End');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'É');
+    // The last letter has too few rows below it to reach the top: the list stops at its end.
+    await expect
+      .poll(() =>
+        scroller(page).evaluate((el) => {
+          const divider = [...el.querySelectorAll('.divider')].find((d) => d.textContent!.trim() === 'É');
+          const top = divider ? divider.getBoundingClientRect().top - el.getBoundingClientRect().top : -1;
+          return el.scrollTop + el.clientHeight >= el.scrollHeight - 1 && top >= 0 && top < el.clientHeight;
+        }),
+      )
+      .toBe(true);
+    await slider.press('ArrowUp');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Z');
+    await slider.press('ArrowLeft');
+    await expect(slider).toHaveAttribute('aria-valuetext', 'Y');
+    await landsAtTop(page, 'Y');
+    await slider.press('Home');
+    await expect(slider).toHaveAttribute('aria-valuetext', '(');
+    await landsAtTop(page, '(');
+    // Up at the first letter stays there; the page does not scroll with the key either.
+    await slider.press('ArrowUp');
+    await expect(slider).toHaveAttribute('aria-valuenow', '1');
+  });
+
+  test('a press and a slide on the column jump to the letter under the pointer as it moves', async ({
+    page,
+  }) => {
+    await serveLongCatalogue(page, 'CDFGHIJKLSTWY', 12);
+    await openSettled(page);
+    const middle = async (text: string) => {
+      const box = (await letter(page, text).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    };
+    const start = await middle('A');
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    await landsAtTop(page, 'A');
+    // Down the column while pressed: each letter reached lands on its own, before the release.
+    const r = await middle('R');
+    await page.mouse.move(r.x, r.y, { steps: 8 });
+    await expect(column(page)).toHaveAttribute('aria-valuetext', 'R');
+    await landsAtTop(page, 'R');
+    // Off the column sideways and past its top: the pointer is still the column's.
+    await page.mouse.move(r.x - 200, start.y - 400, { steps: 4 });
+    await expect(column(page)).toHaveAttribute('aria-valuetext', '(');
+    await landsAtTop(page, '(');
+    const e = await middle('E');
+    await page.mouse.move(e.x, e.y, { steps: 4 });
+    await landsAtTop(page, 'E');
+    await page.mouse.up();
+    // Released: moves over the column no longer jump.
+    await page.mouse.move(r.x, r.y, { steps: 4 });
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    await expect(column(page)).toHaveAttribute('aria-valuetext', 'E');
+    expect(Math.abs((await dividerOffset(page, 'E'))!)).toBeLessThanOrEqual(1);
+  });
+
+  test('a finger sliding on the column jumps as it goes, without scrolling the list by itself', async ({
+    page,
+  }) => {
+    await serveLongCatalogue(page, 'CDFGHIJKLSTWY', 12);
+    await openSettled(page);
+    const at = async (text: string) => {
+      const box = (await letter(page, text).boundingBox())!;
+      return { x: Math.round(box.x + box.width / 2), y: Math.round(box.y + box.height / 2) };
+    };
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+    const from = await at('B');
+    const to = await at('S');
+    await touch('touchStart', [from]);
+    await landsAtTop(page, 'B');
+    for (let k = 1; k <= 10; k++) {
+      await touch('touchMove', [{ x: from.x, y: Math.round(from.y + ((to.y - from.y) * k) / 10) }]);
+    }
+    await expect(column(page)).toHaveAttribute('aria-valuetext', 'S');
+    await landsAtTop(page, 'S');
+    await touch('touchEnd', []);
+    await expect(row(page, 'S00 Generated')).toBeVisible();
   });
 
   test('a favourite toggled while logged out: the invite first, then the toast; kept on the way back', async ({

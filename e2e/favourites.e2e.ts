@@ -286,7 +286,7 @@ test.describe('favourites', () => {
     const alphaListShown = async () => {
       await expect(alphaRow('(Bracket) Tools')).toBeVisible();
       // Further down: the letter index brings it into view.
-      await page.locator('app-alpha nav.letters button', { hasText: /^N$/ }).click();
+      await page.locator('app-alpha .letters .letter').getByText('N', { exact: true }).click();
       await expect(alphaRow('Nomad Seeds').locator('.favourite img')).toHaveAttribute(
         'src',
         'assets/svg/agenda_espositori_full.svg',

@@ -110,8 +110,13 @@ test.describe('settings', () => {
   test('choosing English survives a reload whatever the browser language', async ({ page }) => {
     await page.goto('/config');
     await expect(page.locator('ion-title')).toHaveText('Impostazioni');
-    await page.getByRole('radio', { name: 'English' }).click();
+    // Opened at start, before the start-up has picked the language: its radio is checked all the same.
+    const languages = page.getByRole('radiogroup', { name: 'Lingua' });
+    await expect(languages.getByRole('radio', { name: 'Italiano' })).toBeChecked();
+    await languages.getByRole('radio', { name: 'English' }).click();
     await expect(page.locator('ion-title')).toHaveText('Settings');
+    await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
+    await expect(page.getByRole('radio', { name: 'Italiano' })).not.toBeChecked();
     await expect(page.getByRole('link', { name: 'Privacy policy' })).toHaveAttribute(
       'href',
       'https://www.kalvo.example/en/privacy-app.php',
@@ -125,6 +130,7 @@ test.describe('settings', () => {
       .toBe('en');
     await page.reload();
     await expect(page.locator('ion-title')).toHaveText('Settings');
+    await expect(page.getByRole('radio', { name: 'English' })).toBeChecked();
   });
 });
 

@@ -50,7 +50,8 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
       font: inherit;
       font-size: 0.9rem;
       font-weight: 600;
-      color: var(--ion-color-step-500, #808080);
+      /* 4.7:1 on white: grey beside the selected tab, and readable. */
+      color: var(--ion-color-step-550, #737373);
       cursor: pointer;
     }
     .tabs button[aria-pressed='true'] {

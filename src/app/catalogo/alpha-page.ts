@@ -1,6 +1,16 @@
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { TranslatePipe } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
@@ -9,6 +19,7 @@ import { ExhibitorList } from '../ui/exhibitor-list';
 import type { ExhibitorListItem } from '../ui/exhibitor-list-item';
 import { alphaListOf, type AlphaList } from './alpha-list';
 import { CatalogoService } from './catalogo-service';
+import { LetterPress, letterAfterKey } from './letter-column';
 
 const shown = new WeakMap<AlphaList, ExhibitorListItem[]>();
 
@@ -28,10 +39,14 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
 /**
  * Every exhibitor from A to Z with a divider per letter and a letter column to jump with. Only the
  * lines near the visible part exist: the fair lists thousands of exhibitors.
+ *
+ * The column is one adjustable control, as on phones' contact lists: a press and a slide jump to
+ * the letter under the finger as it moves, a tap to the letter tapped, the arrow keys and Home and
+ * End from letter to letter. The letters themselves are only its picture.
  */
 @Component({
   selector: 'app-alpha',
-  imports: [IonContent, IonFooter, ExhibitorList, PageBanners],
+  imports: [IonContent, IonFooter, ExhibitorList, PageBanners, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { '(window:resize)': 'onResize()' },
   styles: `
@@ -48,38 +63,66 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
       height: 100%;
       display: flex;
       flex-direction: column;
-      justify-content: space-evenly;
-      align-items: stretch;
-      padding: 4px 0;
-      box-sizing: border-box;
-    }
-    .letters button {
-      flex: 1 1 0;
-      min-height: 0;
-      padding: 0;
-      border: 0;
-      background: none;
-      font: inherit;
-      font-weight: 700;
-      font-size: clamp(0.6rem, 2.2vh, 0.95rem);
-      text-transform: uppercase;
-      color: var(--ion-color-primary, #2e7d32);
+      /* The finger slides over the column: no scroll, no text selection, no long-press menu. */
+      touch-action: none;
+      user-select: none;
+      -webkit-user-select: none;
+      -webkit-touch-callout: none;
       cursor: pointer;
     }
-    .letters button:focus-visible {
+    .letters:focus-visible {
       outline: 3px solid var(--ion-color-secondary, #f2b705);
       outline-offset: -3px;
+    }
+    /* Equal slots filling the column, so that a point's offset alone tells its letter. */
+    .letter {
+      flex: 1 1 0;
+      min-height: 0;
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      font-weight: 700;
+      font-size: clamp(0.6rem, 2.2vh, 0.95rem);
+      line-height: 1;
+      text-transform: uppercase;
+      color: var(--ion-color-primary, #2e7d32);
+    }
+    .letters:focus-visible .current,
+    .pressing .current {
+      color: var(--ion-color-primary-contrast, #fff);
+      background: var(--ion-color-primary, #2e7d32);
+      border-radius: 4px;
     }
   `,
   template: `
     <ion-content [scrollY]="false">
       <div class="layout">
         <app-exhibitor-list class="scroller" [items]="lines()" (painted)="markReady()" />
-        <nav class="letters">
-          @for (letter of list().alphabet; track letter) {
-            <button type="button" (click)="scrollTo(letter)">{{ letter }}</button>
-          }
-        </nav>
+        @let letters = list().alphabet;
+        @if (letters.length > 0) {
+          <div
+            #column
+            class="letters"
+            [class.pressing]="pressing()"
+            role="slider"
+            tabindex="0"
+            aria-orientation="vertical"
+            [attr.aria-label]="'indice_lettere' | translate"
+            aria-valuemin="1"
+            [attr.aria-valuemax]="letters.length"
+            [attr.aria-valuenow]="current() + 1"
+            [attr.aria-valuetext]="letters[current()]"
+            (keydown)="onKey($event)"
+            (pointerdown)="press($event)"
+            (pointerup)="release($event)"
+            (pointercancel)="release($event)"
+            (lostpointercapture)="release($event)"
+          >
+            @for (letter of letters; track letter; let i = $index) {
+              <span class="letter" [class.current]="i === current()" aria-hidden="true">{{ letter }}</span>
+            }
+          </div>
+        }
       </div>
     </ion-content>
     <ion-footer>
@@ -104,6 +147,30 @@ export class AlphaPage {
   /** The list's lines, made once per list. */
   protected readonly lines = computed(() => linesOf(this.list()));
   private readonly exhibitors = viewChild.required(ExhibitorList);
+  private readonly column = viewChild<ElementRef<HTMLElement>>('column');
+
+  /** The column's letter: the last one jumped to, within the letters of the list on show. */
+  private readonly chosen = signal(0);
+  protected readonly current = computed(() =>
+    Math.min(this.chosen(), Math.max(0, this.list().alphabet.length - 1)),
+  );
+  protected readonly pressing = signal(false);
+  /** The press under way and its pointer: a second finger neither moves nor ends it. */
+  private held: { press: LetterPress; pointer: number } | undefined;
+
+  constructor() {
+    // Moves are many: listened to outside the template, so that only a change of letter updates the view.
+    effect((onCleanup) => {
+      const column = this.column()?.nativeElement;
+      if (!column) return;
+      const move = (event: PointerEvent) => {
+        const at = event.pointerId === this.held?.pointer ? this.held.press.move(event.clientY) : undefined;
+        if (at !== undefined) this.jumpTo(at);
+      };
+      column.addEventListener('pointermove', move, { passive: true });
+      onCleanup(() => column.removeEventListener('pointermove', move));
+    });
+  }
 
   protected markReady(): void {
     performance.mark('kalvo:alpha-ready');
@@ -111,6 +178,37 @@ export class AlphaPage {
 
   ionViewDidEnter(): void {
     this.common.logEventOnAnalytics('pageTracking', 'view', 'elencoEspositori', '');
+  }
+
+  protected press(event: PointerEvent): void {
+    if (!event.isPrimary || event.button !== 0) return;
+    const column = event.currentTarget as HTMLElement;
+    // The one layout read of a press: every move is placed against this box.
+    const box = column.getBoundingClientRect();
+    const press = new LetterPress(box.top, box.height, this.list().alphabet.length, event.clientY);
+    this.held = { press, pointer: event.pointerId };
+    column.setPointerCapture(event.pointerId);
+    this.pressing.set(true);
+    this.jumpTo(press.first);
+  }
+
+  protected release(event: PointerEvent): void {
+    if (event.pointerId !== this.held?.pointer) return;
+    this.held = undefined;
+    this.pressing.set(false);
+  }
+
+  protected onKey(event: KeyboardEvent): void {
+    const at = letterAfterKey(event.key, this.current(), this.list().alphabet.length);
+    if (at === undefined) return;
+    event.preventDefault();
+    this.jumpTo(at);
+  }
+
+  private jumpTo(index: number): void {
+    this.chosen.set(index);
+    const letter = this.list().alphabet[index];
+    if (letter !== undefined) this.scrollTo(letter);
   }
 
   /** Brings the letter's divider to the top; the scroll follows rows measured on the way. */

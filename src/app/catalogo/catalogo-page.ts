@@ -40,7 +40,8 @@ function shownChild(router: Router): string | undefined {
     ion-tab-button {
       flex: 1 1 0;
       max-width: none;
-      --color: var(--ion-color-step-500, #808080);
+      /* 4.7:1 on white: grey beside the selected label, and readable. */
+      --color: var(--ion-color-step-550, #737373);
       --color-selected: var(--ion-color-step-900, #1a1a1a);
       --color-focused: var(--ion-color-step-900, #1a1a1a);
     }

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeAnalytics, FakeBrowser, FakeDevice, FakeNetwork } from '../platform/testing/fakes';
@@ -20,7 +21,20 @@ function setUp(options: Options = {}) {
   const network = new FakeNetwork();
   const browser = options.browser ?? new FakeBrowser();
   const analytics = new FakeAnalytics();
-  const alerts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
+  // The alert's element as Ionic renders it, with the message part the help text goes in.
+  const alerts = {
+    create: vi.fn(async () => {
+      const alert = Object.assign(document.createElement('ion-alert'), {
+        /** The message's tabindex when the alert was shown. */
+        shownTabindex: undefined as string | null | undefined,
+        present: vi.fn(async () => {
+          alert.shownTabindex = alert.querySelector('.alert-message')!.getAttribute('tabindex');
+        }),
+      });
+      alert.innerHTML = '<div class="alert-message"></div>';
+      return alert;
+    }),
+  };
   const toasts = { create: vi.fn(async () => ({ present: vi.fn(async () => undefined) })) };
   TestBed.configureTestingModule({
     providers: [
@@ -218,19 +232,32 @@ describe('CommonService.showHelp and showToast', () => {
     const t = setUp();
     const translate = TestBed.inject(TranslateService);
     await firstValueFrom(translate.use('en'));
-    translate.setTranslation('en', { help_evil: '<ul><li>ok</li></ul><img src=x onerror="alert(1)">' }, true);
+    translate.setTranslation(
+      'en',
+      { help_evil: '<ul><li><img src="a.svg" alt=""> ok</li></ul><img src=x onerror="alert(1)">' },
+      true,
+    );
     await t.common.showHelp('help', 'help_eventi');
     expect(t.alerts.create).toHaveBeenLastCalledWith(
-      expect.objectContaining({
-        header: 'Help',
-        message: '<ul><li>Save an event</li></ul>',
-        buttons: ['OK'],
-      }),
+      expect.objectContaining({ header: 'Help', buttons: ['OK'] }),
     );
+    const messageOf = () =>
+      (t.alerts.create.mock.lastCall as unknown as [{ message: IonicSafeString }])[0].message;
+    // Handed over as safe: Angular's sanitiser has run, and Ionic's would drop the empty alt texts.
+    expect(messageOf()).toBeInstanceOf(IonicSafeString);
+    expect(messageOf().value).toBe('<ul><li>Save an event</li></ul>');
+
     await t.common.showHelp('help', 'help_evil');
-    const message = (t.alerts.create.mock.lastCall as unknown as [{ message: string }])[0].message;
-    expect(message).toContain('<li>ok</li>');
-    expect(message).not.toContain('onerror');
+    expect(messageOf().value).toContain('<li><img src="a.svg" alt=""> ok</li>');
+    expect(messageOf().value).not.toContain('onerror');
+  });
+
+  it('makes the message focusable before the alert shows, so a keyboard can scroll a long text', async () => {
+    const t = setUp();
+    await t.common.showHelp('help', 'help_eventi');
+    const alert = await t.alerts.create.mock.results[0]!.value;
+    expect(alert.present).toHaveBeenCalledTimes(1);
+    expect(alert.shownTabindex).toBe('0');
   });
 
   it('shows a toast with the default duration and position', async () => {

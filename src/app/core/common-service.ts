@@ -129,13 +129,16 @@ export class CommonService {
   async showHelp(titleKey: string, messageKey: string): Promise<void> {
     // Help texts may come from the server's table: they pass Angular's sanitiser like any markup.
     const message = this.sanitizer.sanitize(SecurityContext.HTML, this.getTranslation(messageKey)) ?? '';
-    const { AlertController } = await import('./overlays');
+    const { AlertController, IonicSafeString } = await import('./overlays');
     const alert = await this.injector.get(AlertController).create({
       header: this.getTranslation(titleKey),
-      message,
+      // Already sanitised; Ionic's own sanitiser would also drop the pictures' empty alt texts.
+      message: new IonicSafeString(message),
       buttons: ['OK'],
       cssClass: 'kalvo-help',
     });
+    // A long help text scrolls inside the alert: focusable, so that a keyboard can scroll it too.
+    alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
     await alert.present();
   }
 

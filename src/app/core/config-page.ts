@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
@@ -18,7 +19,17 @@ export function privacyUrl(langUpper: string): string {
 
 @Component({
   selector: 'app-config',
-  imports: [PageHeader, IonContent, IonList, IonListHeader, IonItem, IonRadioGroup, IonRadio, TranslatePipe],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonRadioGroup,
+    IonRadio,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-content::part(scroll) {
@@ -43,9 +54,16 @@ export function privacyUrl(langUpper: string): string {
   template: `
     <app-page-header title="impostazioni" />
     <ion-content>
-      <ion-list>
-        <ion-list-header>{{ 'lingua' | translate }}</ion-list-header>
+      <!--
+        A list may own only its items, and Ionic's items inside a radio group are no items: the list
+        here only lays out the group (Ionic keeps a role set on its list's element). The group takes
+        its name from the header's label.
+      -->
+      <ion-list role="presentation">
         <ion-radio-group [value]="language()" (ionChange)="save($event.detail.value)">
+          <ion-list-header>
+            <ion-label>{{ 'lingua' | translate }}</ion-label>
+          </ion-list-header>
           <ion-item>
             <ion-radio value="it" lang="it">Italiano</ion-radio>
           </ion-item>
@@ -68,9 +86,10 @@ export class ConfigPage {
   private readonly config = inject(ConfigService);
   private readonly common = inject(CommonService);
 
-  protected readonly language = signal(this.config.getLanguage());
-  protected readonly appVersion = signal<string | undefined>(undefined);
   private readonly currentLang = inject(TranslateService).currentLang;
+  /** The language in use: a screen opened at start may come before the start-up has chosen it. */
+  protected readonly language = computed(() => this.currentLang() ?? '');
+  protected readonly appVersion = signal<string | undefined>(undefined);
   protected readonly privacy = computed(() => privacyUrl((this.currentLang() ?? '').toUpperCase()));
 
   constructor() {
@@ -80,7 +99,6 @@ export class ConfigPage {
   /** A choice other than the current one becomes the visitor's language. */
   protected save(lang: unknown): void {
     if (typeof lang !== 'string' || lang === this.language()) return;
-    this.language.set(lang);
     this.config.setLanguage(lang);
   }
 

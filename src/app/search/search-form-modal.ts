@@ -103,6 +103,7 @@ type Choice = 'pad' | 'settori' | 'orderProp';
             class="pad"
             [label]="'padiglione' | translate"
             interface="popover"
+            [interfaceOptions]="popovers().pad"
             [value]="r.pad"
             (ionChange)="choose('pad', $event.detail.value)"
           >
@@ -131,6 +132,7 @@ type Choice = 'pad' | 'settori' | 'orderProp';
             class="order"
             [label]="'ordina_per' | translate"
             interface="popover"
+            [interfaceOptions]="popovers().order"
             [value]="r.orderProp"
             (ionChange)="choose('orderProp', $event.detail.value)"
           >
@@ -168,6 +170,7 @@ export class SearchFormModal {
     nome: this.translate.translate('nome'),
     padiglione: this.translate.translate('padiglione'),
   };
+  private readonly orderWord = this.translate.translate('ordina_per');
   /**
    * Built at each opening, from the catalogue held. Follows the translations: the form may open
    * before the language's file has arrived.
@@ -180,6 +183,14 @@ export class SearchFormModal {
     );
   });
 
+  /**
+   * Ionic's pop-over says aria-modal with no role to carry it: a dialog named after its field, as
+   * the action sheet and the form itself are.
+   */
+  protected readonly popovers = computed(() => {
+    const dialog = (label: unknown) => ({ htmlAttributes: { role: 'dialog', 'aria-label': String(label) } });
+    return { pad: dialog(this.words.padiglione()), order: dialog(this.orderWord()) };
+  });
   protected setText(value: string | null | undefined): void {
     this.ricerca.text = value ?? '';
   }

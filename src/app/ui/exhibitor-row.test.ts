@@ -38,6 +38,8 @@ describe('ExhibitorRow', () => {
     const stands = el.querySelector('.stands')!;
     expect(stands.textContent).toBe('Hall 16 stand F9,\u00a0Hall 14 stand B12');
     expect(stands.innerHTML).not.toContain('onerror');
+    // The picture has no words for it: decoration, not its file name read out.
+    expect(stands.querySelector('img')!.getAttribute('alt')).toBe('');
   });
 
   it('leaves the line out when the exhibitor has no stands', async () => {

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, input } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import type { Azienda } from '../catalogo/catalogo';
-import { markupAsText } from './markup-text';
+import { markupAsText, withDecorativeImages } from './markup-text';
 
 /**
  * One exhibitor in any list: its name, its halls-and-stands line (service markup, bound through
@@ -72,14 +73,13 @@ import { markupAsText } from './markup-text';
   template: `
     <button type="button" class="open" (click)="openCard()">
       <span class="name">{{ azienda().RAGSOC }}</span>
-      @let line = stands();
       @let text = standsText();
       @if (text !== null) {
         @if (text !== '') {
           <span class="stands">{{ text }}</span>
         }
       } @else {
-        <span class="stands" [innerHTML]="line"></span>
+        <span class="stands" [innerHTML]="standsMarkup()"></span>
       }
     </button>
     @if (withFavourite()) {
@@ -105,6 +105,7 @@ export class ExhibitorRow {
   private readonly bookmarks = inject(BookmarksService);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
+  private readonly sanitizer = inject(DomSanitizer);
 
   readonly azienda = input.required<Azienda>();
   /** False where the visitor only picks an exhibitor (a shared stand). */
@@ -116,6 +117,10 @@ export class ExhibitorRow {
   );
   /** The line as plain text when it holds no markup: no sanitiser run for each row shown. */
   protected readonly standsText = computed(() => markupAsText(this.stands()));
+  /** A line with markup, sanitised, its pictures marked as decoration: the row's name is its words. */
+  protected readonly standsMarkup = computed(() =>
+    withDecorativeImages(this.sanitizer.sanitize(SecurityContext.HTML, this.stands()) ?? ''),
+  );
   protected readonly favourite = computed(() => {
     this.bookmarks.revision();
     return this.bookmarks.has(this.azienda().CODICE);

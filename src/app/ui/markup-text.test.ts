@@ -1,4 +1,7 @@
-import { markupAsText } from './markup-text';
+import { TestBed } from '@angular/core/testing';
+import { SecurityContext } from '@angular/core';
+import { DomSanitizer } from '@angular/platform-browser';
+import { markupAsText, withDecorativeImages } from './markup-text';
 
 describe('markupAsText', () => {
   it.each([
@@ -23,5 +26,34 @@ describe('markupAsText', () => {
     ['a null reference', 'Hall 5 &#0;'],
   ])('leaves %s to the sanitiser', (_, markup) => {
     expect(markupAsText(markup)).toBeNull();
+  });
+});
+
+describe('withDecorativeImages', () => {
+  const sanitised = (markup: string) =>
+    TestBed.inject(DomSanitizer).sanitize(SecurityContext.HTML, markup) ?? '';
+
+  it.each([
+    ['a picture without alt', 'Hall 16 <img src=x onerror="alert(1)">F9', 'Hall 16 <img alt="" src="x">F9'],
+    [
+      'each of several',
+      '<img src="a.png"><b>x</b><IMG src="b.png">',
+      '<img alt="" src="a.png"><b>x</b><img alt="" src="b.png">',
+    ],
+    [
+      'a ">" inside a value',
+      '<img src="a.png" title="1 > 0"> y',
+      '<img alt="" src="a.png" title="1 &gt; 0"> y',
+    ],
+    ['an alt written after other attributes', '<img src="a.png" alt="Logo">', '<img src="a.png" alt="Logo">'],
+    ['an empty alt', '<img alt="" src="a.png">', '<img alt="" src="a.png">'],
+    [
+      'text that only names alt',
+      '<img src="a.png" title="no alt=here">',
+      '<img alt="" src="a.png" title="no alt=here">',
+    ],
+    ['no picture at all', 'Hall 9 <b>stand</b> D4', 'Hall 9 <b>stand</b> D4'],
+  ])('%s, once sanitised', (_, markup, expected) => {
+    expect(withDecorativeImages(sanitised(markup))).toBe(expected);
   });
 });

@@ -37,3 +37,20 @@ export function markupAsText(markup: string): string | null {
   );
   return unknown ? null : text;
 }
+
+/** An `img` start tag and its attributes, in markup as Angular's sanitiser writes it. */
+const IMG_TAG = /<img(\s[^>]*)?>/gi;
+/** Attribute values: always quoted by the sanitiser, which writes quotes inside them as references. */
+const VALUE = /="[^"]*"/g;
+
+/**
+ * Sanitised markup whose pictures without a text alternative are marked as decoration (`alt=""`):
+ * service lines bring pictures with no words for them, and a screen reader would read out their
+ * file names. The sanitiser writes "<", ">" and quotes inside values as references, so a ">" in
+ * its output always ends a tag and a quote always bounds a value.
+ */
+export function withDecorativeImages(sanitised: string): string {
+  return sanitised.replace(IMG_TAG, (tag, attributes: string | undefined = '') =>
+    /(?:^|\s)alt(?:\s|$)/i.test(attributes.replace(VALUE, '')) ? tag : `<img alt=""${attributes}>`,
+  );
+}
