@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 
 /** Resolves once the next overlay of that kind has finished its entrance. */
-function presented(page: Page, kind: 'Alert'): Promise<unknown> {
+function presented(page: Page, kind: 'Alert' | 'Toast'): Promise<unknown> {
   return page.evaluate(
     (name) => new Promise((resolve) => document.addEventListener(name, resolve, { once: true })),
     `ion${kind}DidPresent`,
@@ -40,4 +40,31 @@ test.describe('help pop-ups', () => {
       await expect(help).toHaveCount(0);
     });
   }
+});
+
+test.describe('toasts', () => {
+  test('show their text centred', async ({ page }) => {
+    await page.goto('/login');
+    await page.getByLabel('Email').fill('demo@kalvo.test');
+    await page.getByLabel('Password').fill('not-the-password');
+    const shown = presented(page, 'Toast');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await shown;
+    const toast = page.locator('ion-toast.kalvo-toast');
+    await expect(toast).toContainText('Incorrect email or password');
+    const layout = await toast.evaluate((el) => {
+      const message = el.shadowRoot!.querySelector<HTMLElement>('[part~="message"]')!;
+      const text = document.createRange();
+      text.selectNodeContents(message);
+      const line = text.getBoundingClientRect();
+      const box = message.getBoundingClientRect();
+      return {
+        align: getComputedStyle(message).textAlign,
+        left: line.left - box.left,
+        right: box.right - line.right,
+      };
+    });
+    expect(layout.align).toBe('center');
+    expect(Math.abs(layout.left - layout.right)).toBeLessThanOrEqual(1);
+  });
 });
