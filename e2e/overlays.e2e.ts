@@ -1,5 +1,11 @@
 import type { Page } from '@playwright/test';
+import { goOffline, keepAppFiles } from './app-files';
 import { expect, test } from './fixtures';
+
+/** The start-up is over and the code of the overlays, which screens load on first use, is in. */
+async function overlaysReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('kalvo:overlays-ready').length > 0);
+}
 
 /** Resolves once the next overlay of that kind has finished its entrance. */
 function presented(page: Page, kind: 'Alert' | 'Toast'): Promise<unknown> {
@@ -66,5 +72,76 @@ test.describe('toasts', () => {
     });
     expect(layout.align).toBe('center');
     expect(Math.abs(layout.left - layout.right)).toBeLessThanOrEqual(1);
+  });
+});
+
+test.describe('offline, with the app files fetched so far', () => {
+  test('a failed login shows its message', async ({ page, context }) => {
+    const files = await keepAppFiles(page);
+    await page.goto('/login');
+    await overlaysReady(page);
+    await goOffline(context, files);
+    await page.getByLabel('Email').fill('demo@kalvo.test');
+    await page.getByLabel('Password').fill('kalvo-demo');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page.locator('ion-toast.kalvo-toast')).toContainText('Incorrect email or password');
+    await expect(page).toHaveURL(/\/login$/);
+  });
+
+  test('screens change with their transition, back too, and the help opens', async ({ page, context }) => {
+    const files = await keepAppFiles(page);
+    // Ionic animates through the Web Animations API: the screens it animates are noted.
+    await page.addInitScript(() => {
+      const animate = Element.prototype.animate;
+      const animated: string[] = ((window as unknown as { kalvoAnimated: string[] }).kalvoAnimated = []);
+      Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+        if (this.classList.contains('ion-page')) animated.push(this.tagName.toLowerCase());
+        return animate.apply(this, args);
+      };
+    });
+    const animated = () =>
+      page.evaluate(() => (window as unknown as { kalvoAnimated: string[] }).kalvoAnimated);
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    // The card's screen was seen once, opened directly: no transition ran.
+    await page.goto('/catalogo/details/1008');
+    await expect(page.locator('app-exhibitor-details')).toContainText('(Bracket) Tools');
+    await page.goto('/catalogo');
+    await overlaysReady(page);
+    await goOffline(context, files);
+
+    await page.locator('app-alpha app-exhibitor-row .open').filter({ hasText: '(Bracket) Tools' }).click();
+    await expect(page).toHaveURL(/\/catalogo\/details\/1008$/);
+    const card = page.locator('app-exhibitor-details');
+    await expect(card).toBeVisible();
+    await expect(page.locator('app-catalogo')).toBeHidden();
+    await expect.poll(animated).toContain('app-exhibitor-details');
+    const forward = (await animated()).length;
+    await card.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
+    await expect(page.locator('app-catalogo')).toBeVisible();
+    await expect(card).toHaveCount(0);
+    expect((await animated()).length).toBeGreaterThan(forward);
+
+    await page.getByRole('button', { name: 'Help' }).click();
+    await expect(page.locator('ion-alert.kalvo-help')).toContainText('Exhibitor included in the agenda');
+    expect(errors.filter((e) => /dynamically imported module|Exception in commit/.test(e))).toEqual([]);
+  });
+
+  test('"Delete account" answers with the message of the service', async ({ page, context }) => {
+    const files = await keepAppFiles(page);
+    await page.goto('/login');
+    await page.getByLabel('Email').fill('demo@kalvo.test');
+    await page.getByLabel('Password').fill('kalvo-demo');
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+    await expect(page.locator('app-home-ar .name')).toHaveText('Giulia Demo');
+    await overlaysReady(page);
+    await goOffline(context, files);
+    await page.getByRole('button', { name: 'Delete account' }).click();
+    await expect(page.locator('ion-toast.kalvo-toast')).toContainText(
+      'The link to the fair web site is not available. Please try again later.',
+    );
   });
 });
