@@ -145,3 +145,18 @@ test.describe('offline, with the app files fetched so far', () => {
     );
   });
 });
+
+test.describe('modals', () => {
+  test('the search form opens and closes without an error of Ionic', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto('/search');
+    const form = page.locator('ion-modal app-search-form-modal');
+    await expect(form).toBeVisible();
+    await form.getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(errors.filter((e) => e.includes('[Ionic Error]'))).toEqual([]);
+  });
+});
