@@ -124,6 +124,7 @@ function exhibitor(code: string, name: string, sortKey: string, fields: Partial<
 const aziende: Azienda[] = [
   // Two stands in hall 16 and one in 14, PAD listing 16 first: the halls-and-stands line reads
   // "Hall 16 stand A3,&nbsp;Hall 16 stand C1,&nbsp;Hall 14 stand B12"; the card shows two stand groups.
+  // In Italian ("Padiglione ...") the line is longer than a phone's row: it wraps, shown whole.
   // Every contact field, a logo, products, an own banner.
   exhibitor('1001', 'Zeta Macchine', 'ZETA MACCHINE', {
     RAGIONESOC: 'Zeta Macchine Agricole S.r.l.',

@@ -215,6 +215,56 @@ describe('BannerSlider', () => {
     });
   });
 
+  describe('pictures that fail to load', () => {
+    /** The browser's answer to a picture it could not load (unreachable, gone, not a picture). */
+    async function fail(fixture: ComponentFixture<BannerSlider>, src: string): Promise<void> {
+      const img = [...el(fixture).querySelectorAll('img')].find((i) => i.getAttribute('src') === src);
+      if (!img) throw new Error(`no picture ${src}`);
+      img.dispatchEvent(new Event('error'));
+      await render(fixture);
+    }
+
+    it('a banner gives way to the default picture; its view is still logged under its own picture', async () => {
+      const t = await mount({ answers: [THREE], defaultBanner: DEFAULT });
+      await fail(t.fixture, THREE[1].IMG);
+      expect(pictures(t.fixture)).toEqual([THREE[0].IMG, DEFAULT, THREE[2].IMG]);
+
+      swiperOf(t.fixture).slideTo(1, 0);
+      finishTransition(t.fixture);
+      expect(t.log.mock.calls).toEqual([['BANNER_LOG', 'view', THREE[1].IMG, '202']]);
+    });
+
+    it('with no default picture, or a default that fails too, the slide shows no picture at all', async () => {
+      const t = await mount({ answers: [ONE], defaultBanner: DEFAULT });
+      await fail(t.fixture, ONE[0].IMG);
+      await fail(t.fixture, DEFAULT);
+      expect(pictures(t.fixture)).toEqual([]);
+      expect(el(t.fixture).querySelector('.strip')).not.toBeNull();
+
+      const bare = await mount({ answers: [ONE] });
+      await fail(bare.fixture, ONE[0].IMG);
+      expect(pictures(bare.fixture)).toEqual([]);
+    });
+
+    it('a new answer tries its pictures again', async () => {
+      const t = await mount({ answers: [ONE, ONE], defaultBanner: DEFAULT });
+      await fail(t.fixture, ONE[0].IMG);
+      t.network.next(true);
+      await render(t.fixture);
+      expect(pictures(t.fixture)).toEqual([ONE[0].IMG]);
+    });
+
+    it('the picture held in place before the first answer goes when it fails', async () => {
+      const fixture = TestBed.createComponent(BannerSlider);
+      fixture.componentRef.setInput('bannerHeight', 160);
+      fixture.componentRef.setInput('bannerSource', () => new Promise<BannerList>(() => undefined));
+      fixture.componentRef.setInput('defaultBanner', DEFAULT);
+      await render(fixture);
+      await fail(fixture, DEFAULT);
+      expect(pictures(fixture)).toEqual([]);
+    });
+  });
+
   describe('network', () => {
     it('offline: the default picture; online again: the banners asked for again', async () => {
       const fresh: Banner[] = [{ IMG: 'https://m.example/home-2.png', ID: 102 }];

@@ -19,7 +19,7 @@ import { Swiper } from 'swiper';
 import { Autoplay, EffectFade } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import type { BannerList, BannerLogFn } from './banner';
-import { BannerStrip, defaultBanners, isStripShown } from './banner-strip';
+import { BannerStrip, bannerPicture, defaultBanners, isStripShown } from './banner-strip';
 
 /**
  * The sponsor strip at the foot of a screen: the screen's banners one after the other, each view
@@ -68,7 +68,7 @@ import { BannerStrip, defaultBanners, isStripShown } from './banner-strip';
     }
   `,
   template: `
-    @if (shown(); as list) {
+    @if (shown()) {
       <div class="strip" [style.height.px]="bannerHeight()">
         <div
           #slider
@@ -80,16 +80,19 @@ import { BannerStrip, defaultBanners, isStripShown } from './banner-strip';
           (keydown.enter)="open()"
         >
           <div class="swiper-wrapper">
-            @for (banner of list; track $index) {
+            @for (src of pictures(); track $index) {
               <div class="swiper-slide">
-                <img
-                  [src]="banner.IMG"
-                  alt=""
-                  [attr.loading]="$first ? 'eager' : 'lazy'"
-                  decoding="async"
-                  [attr.width]="pictureWidth"
-                  [attr.height]="pictureHeight()"
-                />
+                @if (src) {
+                  <img
+                    [src]="src"
+                    alt=""
+                    [attr.loading]="$first ? 'eager' : 'lazy'"
+                    decoding="async"
+                    [attr.width]="pictureWidth"
+                    [attr.height]="pictureHeight()"
+                    (error)="pictureFailed(src)"
+                  />
+                }
               </div>
             }
           </div>
@@ -98,7 +101,15 @@ import { BannerStrip, defaultBanners, isStripShown } from './banner-strip';
     } @else if (!answered() && defaultBanner(); as picture) {
       <!-- Until the first answer: the strip's place with the picture it falls back to, so nothing moves. -->
       <div class="strip" [style.height.px]="bannerHeight()">
-        <img [src]="picture" alt="" [attr.width]="pictureWidth" [attr.height]="pictureHeight()" />
+        @if (!failed().has(picture)) {
+          <img
+            [src]="picture"
+            alt=""
+            [attr.width]="pictureWidth"
+            [attr.height]="pictureHeight()"
+            (error)="pictureFailed(picture)"
+          />
+        }
       </div>
     }
   `,
@@ -134,6 +145,13 @@ export class BannerSlider implements OnInit {
         })
       : null;
   });
+  /** Pictures that failed to load for the banners on show; each new answer tries them again. */
+  protected readonly failed = signal<ReadonlySet<string>>(new Set());
+  protected readonly pictures = computed(() => {
+    const failed = this.failed();
+    const fallback = this.defaultBanner();
+    return (this.shown() ?? []).map((banner) => bannerPicture(banner, failed, fallback));
+  });
   private readonly active = signal(0);
   protected readonly activeLink = computed(() => this.strip()?.linkAt(this.active()));
 
@@ -167,6 +185,7 @@ export class BannerSlider implements OnInit {
         )
       : first;
     answers.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
+      this.failed.set(new Set());
       this.banners.set(list);
       this.answered.set(true);
     });
@@ -180,6 +199,10 @@ export class BannerSlider implements OnInit {
     } catch {
       return null;
     }
+  }
+
+  protected pictureFailed(src: string): void {
+    this.failed.update((failed) => new Set(failed).add(src));
   }
 
   protected open(): void {

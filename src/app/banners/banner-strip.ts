@@ -5,6 +5,19 @@ export function defaultBanners(picture: string | undefined): Banner[] | null {
   return picture ? [{ IMG: picture }] : null;
 }
 
+/**
+ * The picture a banner is shown with: its own, else (it failed to load) the screen's default picture,
+ * else none, rather than a broken picture.
+ */
+export function bannerPicture(
+  banner: Banner,
+  failed: ReadonlySet<string>,
+  fallback: string | undefined,
+): string | null {
+  if (!failed.has(banner.IMG)) return banner.IMG;
+  return fallback && !failed.has(fallback) ? fallback : null;
+}
+
 /** The strip is drawn only with something to show and room to show it. */
 export function isStripShown(banners: BannerList, height: number): banners is readonly Banner[] {
   return !!banners && banners.length > 0 && height > 0;

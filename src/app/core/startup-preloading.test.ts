@@ -1,6 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { AfterStartPreloading, StartupState } from './startup-preloading';
+import { Logger } from './logger';
+import {
+  AfterStartPreloading,
+  OVERLAYS_LOADER,
+  OVERLAYS_READY_MARK,
+  StartupState,
+} from './startup-preloading';
 import { settle } from './testing';
 
 describe('AfterStartPreloading', () => {
@@ -35,5 +41,43 @@ describe('AfterStartPreloading', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('AfterStartPreloading and the overlays', () => {
+  const marks = () => performance.getEntriesByName(OVERLAYS_READY_MARK, 'mark').length;
+  beforeEach(() => performance.clearMarks(OVERLAYS_READY_MARK));
+
+  it("loads the overlays' code once, after the start-up, and marks it loaded", async () => {
+    const load = vi.fn(async () => ({}));
+    TestBed.configureTestingModule({ providers: [{ provide: OVERLAYS_LOADER, useValue: load }] });
+    TestBed.inject(AfterStartPreloading);
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+
+    TestBed.inject(StartupState).finish();
+    await vi.waitFor(() => expect(marks()).toBe(1));
+    expect(load).toHaveBeenCalledOnce();
+  });
+
+  it('logs a load that failed and marks nothing', async () => {
+    const error = vi.fn();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: OVERLAYS_LOADER, useValue: () => Promise.reject(new TypeError('Failed to fetch')) },
+        { provide: Logger, useValue: { error } },
+      ],
+    });
+    TestBed.inject(AfterStartPreloading);
+    TestBed.inject(StartupState).finish();
+    await vi.waitFor(() => expect(error).toHaveBeenCalledOnce());
+    expect(marks()).toBe(0);
+  });
+
+  it('loads the controllers the screens take their overlays from', async () => {
+    const overlays = (await TestBed.inject(OVERLAYS_LOADER)()) as Record<string, unknown>;
+    expect(Object.keys(overlays)).toEqual(
+      expect.arrayContaining(['AlertController', 'ModalController', 'ToastController']),
+    );
   });
 });

@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { from, switchMap, type Observable } from 'rxjs';
+import { Logger } from './logger';
 
 /** The end of the start-up, for work that should not compete with it. */
 @Injectable({ providedIn: 'root' })
@@ -22,13 +23,34 @@ export function whenIdle(): Promise<void> {
   });
 }
 
+/** Marked once the overlays' code is in: from then on a toast or an alert shows offline too. */
+export const OVERLAYS_READY_MARK = 'kalvo:overlays-ready';
+
+/** Loads the code of Ionic's overlays (toast, alert, modal, their animations). */
+export const OVERLAYS_LOADER = new InjectionToken<() => Promise<unknown>>('OVERLAYS_LOADER', {
+  providedIn: 'root',
+  factory: () => () => import('./overlays'),
+});
+
 /**
  * Loads every screen's code in advance, like preloading all routes, but only once the start-up is
  * over and the browser idle: during the start-up the downloads and their parsing would delay it.
+ * The overlays' code, which screens would load with their first toast or alert, comes the same way.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterStartPreloading implements PreloadingStrategy {
   private readonly startup = inject(StartupState);
+
+  constructor() {
+    // In a browser offline that first load would fail, and the visitor get no message at all.
+    const load = inject(OVERLAYS_LOADER);
+    const logger = inject(Logger);
+    void this.startup.done
+      .then(whenIdle)
+      .then(load)
+      .then(() => performance.mark(OVERLAYS_READY_MARK))
+      .catch((err: unknown) => logger.error('Codice dei messaggi non caricato', err));
+  }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     // The screens visitors open first come as soon as the start-up is over; the rest when idle.

@@ -8,6 +8,7 @@ import { WebSystemUi, markSplashHidden } from './web-system-ui';
 export class CapacitorSystemUi extends WebSystemUi {
   private readonly plugins = inject(NATIVE_PLUGINS);
   private nativeHidden?: Promise<void>;
+  private appListening = false;
 
   override hideSplash(): Promise<void> {
     if (!this.nativeHidden) {
@@ -23,6 +24,17 @@ export class CapacitorSystemUi extends WebSystemUi {
 
   override setDefaultStatusBar(): Promise<void> {
     return this.plugins.statusBar.setStyle({ style: Style.Default });
+  }
+
+  /**
+   * The handlers run on the document's event, which Android's app plugin dispatches only while it has
+   * a back-button listener: one is registered for them too.
+   */
+  override onBackButton(priority: number, handler: () => void): void {
+    super.onBackButton(priority, handler);
+    if (this.appListening) return;
+    this.appListening = true;
+    this.onBackButtonNotice(() => undefined);
   }
 
   /** A registered listener also keeps Android from closing the app or going back on its own. */

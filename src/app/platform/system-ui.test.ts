@@ -64,20 +64,35 @@ describe('WebSystemUi splash', () => {
 });
 
 describe('WebSystemUi back button', () => {
-  it('registers the handler at its priority on Ionic back-button events and tells the notice listeners', () => {
+  // Ionic's own back-button handling is off (`hardwareBackButton: false`): what arrives is the
+  // platform's `backbutton` event on the document, which phones' shells dispatch.
+  const press = () => document.dispatchEvent(new Event('backbutton'));
+
+  it('runs the highest-priority handler alone at each press, and tells every notice listener', () => {
     TestBed.configureTestingModule({ providers: [WebSystemUi] });
     const ui = TestBed.inject(WebSystemUi);
-    const handler = vi.fn();
-    const notice = vi.fn();
-    ui.onBackButton(9999, handler);
-    ui.onBackButtonNotice(notice);
-    const registered: { priority: number; run: () => void }[] = [];
-    const register = (priority: number, run: () => void) => registered.push({ priority, run });
-    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
-    expect(registered.map((r) => r.priority)).toEqual([9999]);
-    expect(notice).toHaveBeenCalledOnce();
-    registered[0].run();
-    expect(handler).toHaveBeenCalledOnce();
+    const ran: string[] = [];
+    ui.onBackButton(10, () => ran.push('10'));
+    ui.onBackButton(9999, () => ran.push('9999'));
+    ui.onBackButton(100, () => ran.push('100'));
+    const notices = [vi.fn(), vi.fn()];
+    for (const notice of notices) ui.onBackButtonNotice(notice);
+    press();
+    press();
+    expect(ran).toEqual(['9999', '9999']);
+    for (const notice of notices) expect(notice).toHaveBeenCalledTimes(2);
+  });
+
+  it('among handlers of equal priority runs the one registered last, as Ionic does', () => {
+    TestBed.configureTestingModule({ providers: [WebSystemUi] });
+    const ui = TestBed.inject(WebSystemUi);
+    const first = vi.fn();
+    const last = vi.fn();
+    ui.onBackButton(9999, first);
+    ui.onBackButton(9999, last);
+    press();
+    expect(first).not.toHaveBeenCalled();
+    expect(last).toHaveBeenCalledOnce();
   });
 });
 
@@ -130,5 +145,17 @@ describe('CapacitorSystemUi', () => {
     await Promise.resolve();
     app.emit('backButton', { canGoBack: false });
     expect(notice).toHaveBeenCalledOnce();
+  });
+
+  it("runs the handler on the document's backbutton event, with an app plugin listener registered for it", async () => {
+    // Android's app plugin dispatches that event, and keeps its own going back, only while the plugin
+    // has a back-button listener.
+    const handler = vi.fn();
+    ui.onBackButton(9999, handler);
+    ui.onBackButton(10, handler);
+    await Promise.resolve();
+    expect(app.count('backButton')).toBe(1);
+    document.dispatchEvent(new Event('backbutton'));
+    expect(handler).toHaveBeenCalledOnce();
   });
 });

@@ -1,15 +1,23 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { Platform } from '@ionic/angular/platform';
+import { DOCUMENT, DestroyRef, Injectable, inject } from '@angular/core';
 import { SystemUi } from './system-ui';
 
 export const SPLASH_ID = 'kalvo-splash';
 export const SPLASH_HIDDEN_MARK = 'kalvo:splash-hidden';
 
-/** The splash of index.html, Ionic's back-button handlers; a browser has no status bar to style. */
+/** The platform's back-button event: phones' shells dispatch it on the document. */
+const BACK_BUTTON_EVENT = 'backbutton';
+
+interface BackHandler {
+  priority: number;
+  handler: () => void;
+}
+
+/** The splash of index.html and the back button's handlers; a browser has no status bar to style. */
 @Injectable()
 export class WebSystemUi extends SystemUi {
   protected readonly document = inject(DOCUMENT);
-  private readonly platform = inject(Platform);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly backHandlers: BackHandler[] = [];
   private hidden?: Promise<void>;
 
   hideSplash(): Promise<void> {
@@ -21,12 +29,30 @@ export class WebSystemUi extends SystemUi {
     return;
   }
 
+  /**
+   * Ionic's own back-button handling is off (`hardwareBackButton: false`), so nothing turns the
+   * platform's event into Ionic's: the handlers run here, the highest priority alone (the later
+   * among equals, as in Ionic).
+   */
   onBackButton(priority: number, handler: () => void): void {
-    this.platform.backButton.subscribeWithPriority(priority, () => handler());
+    if (this.backHandlers.length === 0) this.listen(() => this.runBackHandler());
+    this.backHandlers.push({ priority, handler });
   }
 
   onBackButtonNotice(listener: () => void): void {
-    this.document.addEventListener('ionBackButton', () => listener());
+    this.listen(listener);
+  }
+
+  private runBackHandler(): void {
+    let top: BackHandler | undefined;
+    for (const entry of this.backHandlers) if (!top || entry.priority >= top.priority) top = entry;
+    top?.handler();
+  }
+
+  private listen(listener: () => void): void {
+    const run = () => listener();
+    this.document.addEventListener(BACK_BUTTON_EVENT, run);
+    this.destroyRef.onDestroy(() => this.document.removeEventListener(BACK_BUTTON_EVENT, run));
   }
 
   /** Fades the page's splash overlay out, then takes it out of the page. */

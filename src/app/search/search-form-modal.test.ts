@@ -1,5 +1,7 @@
+import { EnvironmentInjector, Injector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
+import { AngularDelegate, ConfigToken } from '@ionic/angular/common';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -149,6 +151,40 @@ describe('SearchFormModal', () => {
     expect(t.dismiss).toHaveBeenCalledTimes(1);
     expect(t.published).not.toHaveBeenCalled();
     expect(t.navigateForward).not.toHaveBeenCalled();
+  });
+
+  it('opened by the modal controller, takes the record and closes its own modal, without an Ionic error', async () => {
+    TestBed.configureTestingModule({
+      providers: [
+        ...provideCoreTesting(),
+        { provide: CatalogoService, useValue: { currentResource: CATALOGO } },
+        { provide: ConfigService, useValue: { getLangUpper: () => 'EN' } },
+        { provide: Router, useValue: { url: '/search' } },
+        { provide: NavController, useValue: { navigateForward: vi.fn() } },
+        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+        { provide: ConfigToken, useValue: {} },
+        AngularDelegate,
+      ],
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      // The delegate the modal controller hands to Ionic, with the key it uses for modals.
+      const delegate = TestBed.inject(AngularDelegate).create(
+        TestBed.inject(EnvironmentInjector),
+        TestBed.inject(Injector),
+        'modal',
+      );
+      const modal = Object.assign(document.createElement('ion-modal'), { dismiss: vi.fn(async () => true) });
+      const ricerca = { ...newRicerca(), text: 'acme' };
+      const host = (await delegate.attachViewToDom(modal, SearchFormModal, { ricerca })) as HTMLElement;
+      expect(errors).not.toHaveBeenCalled();
+      expect(host.querySelector('ion-input')!.value).toBe('acme');
+      host.querySelector<HTMLElement>('ion-toolbar ion-button')!.click();
+      await vi.waitFor(() => expect(modal.dismiss).toHaveBeenCalledTimes(1));
+      await delegate.removeViewFromDom(modal, host);
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('"Search by product" goes to the product list and closes', async () => {

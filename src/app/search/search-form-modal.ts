@@ -159,8 +159,11 @@ export class SearchFormModal {
   private readonly router = inject(Router);
   private readonly nav = inject(NavController);
   private readonly modals = inject(ModalController);
-  /** Present when the form is shown by the modal controller. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  /**
+   * Present when the form is shown by the modal controller. Not named `modal`: Ionic sets that name
+   * on the components it shows in a modal.
+   */
+  private readonly modalElement = inject(IonModalToken, { optional: true });
 
   /** The record being edited; the opener hands its own through `componentProps`. */
   ricerca: Ricerca = newRicerca();
@@ -220,7 +223,7 @@ export class SearchFormModal {
   }
 
   private async dismiss(): Promise<void> {
-    if (this.modal) await this.modal.dismiss();
+    if (this.modalElement) await this.modalElement.dismiss();
     else await this.modals.dismiss();
   }
 }

@@ -43,13 +43,12 @@ import { markupAsText, withDecorativeImages } from './markup-text';
       text-overflow: ellipsis;
       white-space: nowrap;
     }
+    /* Whole, over as many lines as it takes: the stand a visitor looks for may be the last one. */
     .stands {
       display: block;
       font-size: 0.8rem;
       color: var(--ion-color-step-600, #666);
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
     .favourite {
       flex: none;
