@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { goOffline, keepAppFiles } from './app-files';
 import { expect, test } from './fixtures';
 import { readStore, writeStore } from './store';
 
@@ -39,32 +40,6 @@ async function openMenuEntry(page: Page, group: string, entry: string): Promise<
   await openMenu(page);
   await menuItem(page, group).click();
   await menuItem(page, entry).click();
-}
-
-/**
- * Serves the app's own files as an installed app has them: once fetched, they are there offline too.
- * The service's addresses go to the network as they are.
- */
-async function keepAppFiles(page: Page): Promise<{ offline: boolean }> {
-  const state = { offline: false };
-  const kept = new Map<string, { status: number; headers: Record<string, string>; body: Buffer }>();
-  await page.route(
-    (url) => !url.pathname.startsWith('/service-app/'),
-    async (route) => {
-      const url = route.request().url();
-      if (state.offline) {
-        const file = kept.get(url);
-        if (file) await route.fulfill(file);
-        else await route.abort('internetdisconnected');
-        return;
-      }
-      const response = await route.fetch();
-      const body = await response.body();
-      kept.set(url, { status: response.status(), headers: response.headers(), body });
-      await route.fulfill({ response, body });
-    },
-  );
-  return state;
 }
 
 /** Both tabs as the visitor reads them; the screen is left on the alphabetical tab. */
@@ -307,8 +282,7 @@ test.describe('favourites', () => {
     await page.reload();
     await agendaShown();
 
-    await context.setOffline(true);
-    files.offline = true;
+    await goOffline(context, files);
     await page.reload();
     await agendaShown();
     await openMenuEntry(page, 'Exhibitors', 'Exhibitors list');
