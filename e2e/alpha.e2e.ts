@@ -240,6 +240,8 @@ test.describe('alphabetical list', () => {
     await row(page, 'Bianchi Irrigazione').locator('.favourite').click();
     await expect(page.locator('ion-toast')).toContainText('Exhibitor in agenda');
     await expect(page.locator('ion-alert')).toHaveCount(0);
+    // The toast covers the middle of the screen, ACME's row among it, until it goes by itself.
+    await expect(page.locator('ion-toast')).toHaveCount(0);
 
     await row(page, 'ACME Tractors S.p.A.').locator('.open').click();
     await expect(page).toHaveURL(/\/catalogo\/details\/1003$/);

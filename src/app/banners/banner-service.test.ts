@@ -134,6 +134,20 @@ describe('BannerService', () => {
       expect(logTexts(t.logs)).toContain('banner scaricate');
     });
 
+    it('first start: a screen asking after the store was read, before the download, gets the downloaded banners', async () => {
+      const t = setUp();
+      await t.service.load();
+      const asked = watch(t.service.getBanners('home'));
+      t.http.expectOne(CHECK).flush(3);
+      await settle();
+      expect(asked.done).toBe(false);
+      t.http.expectOne(DATA).flush(FRESH);
+      await settle();
+      expect(asked.value).toEqual(FRESH['banner_home']);
+      // Once the refresh has ended, answers come at once.
+      expect(await t.service.getBanners('elenco_alfa')).toEqual([]);
+    });
+
     it('first start offline: an early answer ends at the failure with none, and nothing is published', async () => {
       const t = setUp();
       const early = watch(t.service.getBanners('home'));

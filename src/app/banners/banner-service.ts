@@ -62,6 +62,8 @@ export class BannerService {
 
   /** Absent until `load` has read the store. */
   private currentResource?: BannerData;
+  /** The data in memory were stored by an earlier run, not the empty set of a first start. */
+  private fromStore = false;
   private currentUptime: unknown = null;
   private loading?: Promise<void>;
   private endRefresh!: () => void;
@@ -88,7 +90,10 @@ export class BannerService {
   private async readStored(): Promise<BannerData> {
     try {
       const stored = await this.store.get<unknown>(StorageKeys.BANNER);
-      if (isRecord(stored)) return stored as BannerData;
+      if (isRecord(stored)) {
+        this.fromStore = true;
+        return stored as BannerData;
+      }
     } catch (err) {
       this.logger.warn('Banner salvati non leggibili', err);
     }
@@ -139,11 +144,12 @@ export class BannerService {
   }
 
   /**
-   * A page's banners; `pad` picks the hall on the page `pad`. Answers at once when the banners are in
-   * memory, otherwise once the start-up refresh has ended.
+   * A page's banners; `pad` picks the hall on the page `pad`. Answers at once when stored banners
+   * are in memory, otherwise once the start-up refresh has ended: on a first start a screen asking
+   * early would else keep no banners for the whole run.
    */
   async getBanners(page: string, pad?: string | number): Promise<Banner[] | undefined> {
-    if (!this.currentResource) await this.refreshEnded;
+    if (!this.currentResource || !this.fromStore) await this.refreshEnded;
     return bannersOf(this.currentResource ?? DefaultDataSets.mostre, page, pad);
   }
 
