@@ -366,13 +366,14 @@ for (const [locale, lang] of [
       });
     }
 
-    test('screens still to be built: no violations', async ({ page }) => {
-      for (const path of PLACEHOLDERS) {
+    // One test a screen: each is a start of its own, and fifteen of them outlast one test's time.
+    for (const path of PLACEHOLDERS) {
+      test(`${path}, still to be built: no violations`, async ({ page }) => {
         await page.goto(path);
         await onScreen(page, 'app-placeholder');
         await expectNoAxeViolations(page, `${path} (${lang})`);
-      }
-    });
+      });
+    }
 
     test('guarded screens still to be built, logged in: no violations', async ({ page }) => {
       // A fresh login: the service's visitors are shared by this worker's tests.
