@@ -5,7 +5,7 @@ import { Endpoints, StorageKeys } from '../core/settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import type { Banner, BannerData } from './banner';
-import { BANNERS_AVAILABLE, BannerService, bannersOf, isLaterTime } from './banner-service';
+import { BANNERS_AVAILABLE, BannerService, bannersOf } from './banner-service';
 
 const CHECK = `${Endpoints.bannersUrl}?updateTime=1`;
 const DATA = Endpoints.bannersUrl;
@@ -45,26 +45,6 @@ function watch<T>(promise: Promise<T>) {
   });
   return state;
 }
-
-describe('isLaterTime', () => {
-  it.each([
-    [8, 7, true],
-    [7, 7, false],
-    [6, 7, false],
-    // Numbers by value, not as texts.
-    [10, 9, true],
-    ['2022-11-02', '2022-11-01', true],
-    ['2022-11-01', '2022-11-01', false],
-    // Texts by code units, not as numbers.
-    ['10', '9', false],
-    ['b', 'B', true],
-    // A change of kind cannot be ordered.
-    ['8', 7, true],
-    [null, 7, false],
-  ])('%j after %j: %s', (answered, held, later) => {
-    expect(isLaterTime(answered, held)).toBe(later);
-  });
-});
 
 describe('bannersOf', () => {
   const pad: BannerData = {

@@ -2,12 +2,10 @@ import { DOCUMENT } from '@angular/common';
 import { bannerHeight } from './banner-height';
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { withQuery } from '../core/config-service';
+import { CachedDataSet, type Refreshed } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../core/logger';
-import { DefaultDataSets, Endpoints, StorageKeys, TimeLimits } from '../core/settings';
-import { withTimeLimit } from '../core/time-limit';
+import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
 import { KeyValueStore } from '../platform/store';
 import type { Banner, BannerData } from './banner';
 
@@ -15,21 +13,6 @@ export const BANNERS_AVAILABLE = 'banners:available';
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A stored update time that is missing, empty or zero means the data set was never downloaded. */
-export function hasUpdateTime(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '' && value !== 0;
-}
-
-/**
- * Whether the service's update time is later than the one held: numbers by value, texts by code
- * units. Times of different kinds cannot be ordered, so a change of kind asks for the data again.
- */
-export function isLaterTime(answered: unknown, held: unknown): boolean {
-  if (typeof answered === 'number' && typeof held === 'number') return answered > held;
-  if (typeof answered === 'string' && typeof held === 'string') return answered > held;
-  return answered !== null && answered !== undefined && typeof answered !== typeof held;
 }
 
 /**
@@ -54,8 +37,12 @@ export function bannersOf(data: BannerData, page: string, pad?: string | number)
  */
 @Injectable({ providedIn: 'root' })
 export class BannerService {
-  private readonly http = inject(HttpClient);
-  private readonly store = inject(KeyValueStore);
+  private readonly dataSet = new CachedDataSet<BannerData>(inject(HttpClient), inject(KeyValueStore), {
+    dataKey: StorageKeys.BANNER,
+    timeKey: StorageKeys.BANNER_UPTIME,
+    url: Endpoints.bannersUrl,
+    accept: isRecord as (value: unknown) => value is BannerData,
+  });
   private readonly bus = inject(EventBus);
   private readonly logger = inject(Logger);
   private readonly document = inject(DOCUMENT);
@@ -64,7 +51,6 @@ export class BannerService {
   private currentResource?: BannerData;
   /** The data in memory were stored by an earlier run, not the empty set of a first start. */
   private fromStore = false;
-  private currentUptime: unknown = null;
   private loading?: Promise<void>;
   private endRefresh!: () => void;
   /** Settles when the refresh started by `load` has ended, with fresh data or by a failure. */
@@ -78,21 +64,19 @@ export class BannerService {
 
   private async start(): Promise<void> {
     this.currentResource = await this.readStored();
-    const check = firstValueFrom(
-      withTimeLimit(
-        this.http.get<unknown>(withQuery(Endpoints.bannersUrl, 'updateTime=1')),
-        TimeLimits.check,
-      ),
-    );
-    void this.refresh(check).finally(() => this.endRefresh());
+    // Sent before `load` completes; the refresh goes on in the background.
+    void this.dataSet
+      .refresh(this.fromStore)
+      .then((refreshed) => this.afterRefresh(refreshed))
+      .finally(() => this.endRefresh());
   }
 
   private async readStored(): Promise<BannerData> {
     try {
-      const stored = await this.store.get<unknown>(StorageKeys.BANNER);
-      if (isRecord(stored)) {
+      const stored = await this.dataSet.readStored();
+      if (stored) {
         this.fromStore = true;
-        return stored as BannerData;
+        return stored;
       }
     } catch (err) {
       this.logger.warn('Banner salvati non leggibili', err);
@@ -100,47 +84,25 @@ export class BannerService {
     return DefaultDataSets.mostre;
   }
 
-  private async refresh(check: Promise<unknown>): Promise<void> {
-    let answered: unknown;
-    try {
-      answered = await check;
-    } catch (err) {
-      this.logger.log('Connessione assente', err);
-      return;
+  private afterRefresh(refreshed: Refreshed<BannerData>): void {
+    switch (refreshed.kind) {
+      case 'unreachable':
+        this.logger.log('Connessione assente', refreshed.error);
+        return;
+      case 'current':
+        this.bus.publish(BANNERS_AVAILABLE);
+        this.logger.log('banner già aggiornati');
+        return;
+      case 'failed':
+        // Keep what is held rather than replace it with something no screen can read.
+        this.logger.log('Connessione assente', refreshed.error);
+        return;
+      case 'downloaded':
+        this.currentResource = refreshed.data;
+        refreshed.saved.catch((err: unknown) => this.logger.warn('Banner non salvati', err));
+        this.bus.publish(BANNERS_AVAILABLE);
+        this.logger.log('banner scaricate');
     }
-
-    const stored = await this.store.get<unknown>(StorageKeys.BANNER_UPTIME).catch(() => null);
-    this.currentUptime = hasUpdateTime(stored) ? stored : null;
-    const needed = this.currentUptime === null || isLaterTime(answered, this.currentUptime);
-    this.currentUptime = answered;
-    if (!needed) {
-      this.bus.publish(BANNERS_AVAILABLE);
-      this.logger.log('banner già aggiornati');
-      return;
-    }
-
-    let data: unknown;
-    try {
-      data = await firstValueFrom(
-        withTimeLimit(this.http.get<unknown>(Endpoints.bannersUrl), TimeLimits.download),
-      );
-    } catch (err) {
-      this.logger.log('Connessione assente', err);
-      return;
-    }
-    if (!isRecord(data)) {
-      // Keep what is held rather than replace it with something no screen can read.
-      this.logger.log('Connessione assente', 'banner non validi');
-      return;
-    }
-    this.currentResource = data as BannerData;
-    // The update time follows the data set: a data set that failed to store is asked for again.
-    this.store
-      .set(StorageKeys.BANNER, data)
-      .then(() => this.store.set(StorageKeys.BANNER_UPTIME, answered))
-      .catch((err: unknown) => this.logger.warn('Banner non salvati', err));
-    this.bus.publish(BANNERS_AVAILABLE);
-    this.logger.log('banner scaricate');
   }
 
   /**

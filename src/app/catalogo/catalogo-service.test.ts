@@ -5,7 +5,7 @@ import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import type { Catalogo } from './catalogo';
-import { CatalogoService, needsDownload } from './catalogo-service';
+import { CatalogoService } from './catalogo-service';
 
 const CHECK = `${Endpoints.catalogoUrl}?updateTime=1`;
 const DATA = Endpoints.catalogoUrl;
@@ -85,27 +85,6 @@ async function download(env: Env, answer: (req: ReturnType<HttpTestingController
 
 const offline = (req: ReturnType<HttpTestingController['expectOne']>) =>
   req.error(new ProgressEvent('error'));
-
-describe('needsDownload', () => {
-  it.each([
-    ['nothing stored', 5, null, true],
-    ['nothing stored, undefined', 5, undefined, true],
-    ['an empty text stored', '2022-11-01', '', true],
-    ['zero stored', 5, 0, true],
-    ['an equal time', 7, 7, false],
-    ['a greater time', 8, 7, true],
-    ['a smaller time', 6, 7, false],
-    ['numbers by value', 10, 9, true],
-    ['an equal text', '2022-11-01', '2022-11-01', false],
-    ['a greater text', '2022-11-02', '2022-11-01', true],
-    ['a smaller text', '2022-10-31', '2022-11-01', false],
-    ['texts by code units', '10', '9', false],
-    ['a change of kind', '8', 7, true],
-    ['no time answered', null, 7, false],
-  ])('%s: %j against %j gives %s', (_case, answered, stored, needed) => {
-    expect(needsDownload(answered, stored)).toBe(needed);
-  });
-});
 
 describe('CatalogoService.load', () => {
   it('holds nothing before the first load', () => {

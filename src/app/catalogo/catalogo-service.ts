@@ -1,10 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
-import { withQuery } from '../core/config-service';
+import { CachedDataSet } from '../core/cached-data-set';
 import { Logger } from '../core/logger';
-import { DefaultDataSets, Endpoints, StorageKeys, TimeLimits } from '../core/settings';
-import { withTimeLimit } from '../core/time-limit';
+import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
 import { KeyValueStore } from '../platform/store';
 import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';
 import {
@@ -25,23 +23,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** An empty text or zero stored as update time means the catalogue was never downloaded. */
-function hasUpdateTime(value: unknown): boolean {
-  return value !== null && value !== undefined && value !== '' && value !== 0;
-}
-
-/**
- * Whether the service's update time asks for a download: nothing held, or a later time (numbers by
- * value, texts by code units). Times of different kinds cannot be ordered, so a change of kind asks
- * again rather than keep a catalogue that may be stale.
- */
-export function needsDownload(answered: unknown, stored: unknown): boolean {
-  if (!hasUpdateTime(stored)) return true;
-  if (typeof answered === 'number' && typeof stored === 'number') return answered > stored;
-  if (typeof answered === 'string' && typeof stored === 'string') return answered > stored;
-  return (typeof answered === 'number' || typeof answered === 'string') && typeof answered !== typeof stored;
-}
-
 const EMPTY_INDEX = buildCatalogoIndex(DefaultDataSets.catalogo);
 
 /**
@@ -50,9 +31,13 @@ const EMPTY_INDEX = buildCatalogoIndex(DefaultDataSets.catalogo);
  */
 @Injectable({ providedIn: 'root' })
 export class CatalogoService {
-  private readonly http = inject(HttpClient);
-  private readonly store = inject(KeyValueStore);
   private readonly logger = inject(Logger);
+  private readonly dataSet = new CachedDataSet<Catalogo>(inject(HttpClient), inject(KeyValueStore), {
+    dataKey: StorageKeys.CATALOGO,
+    timeKey: StorageKeys.CATALOGO_UPTIME,
+    url: Endpoints.catalogoUrl,
+    accept: isRecord as (value: unknown) => value is Catalogo,
+  });
 
   /** Absent until `load` has read the store; replaced whole, so a look-up never sees a mixture. */
   private readonly index = signal<CatalogoIndex | undefined>(undefined);
@@ -88,46 +73,27 @@ export class CatalogoService {
 
   /** Brings the catalogue up to date; gives what to log at the end. */
   private async refresh(): Promise<unknown[]> {
-    const stored = await this.store.get<unknown>(StorageKeys.CATALOGO).catch((err: unknown) => {
+    const stored = await this.dataSet.readStored().catch((err: unknown) => {
       this.logger.warn('Catalogo salvato non leggibile', err);
       return null;
     });
-    this.setIndex(isRecord(stored) ? buildCatalogoIndex(stored) : EMPTY_INDEX);
+    this.setIndex(stored ? buildCatalogoIndex(stored) : EMPTY_INDEX);
 
-    let answered: unknown;
-    try {
-      answered = await firstValueFrom(
-        withTimeLimit(
-          this.http.get<unknown>(withQuery(Endpoints.catalogoUrl, 'updateTime=1')),
-          TimeLimits.check,
-        ),
-      );
-    } catch {
-      return ['Connessione assente'];
-    }
-
-    const storedTime = await this.store.get<unknown>(StorageKeys.CATALOGO_UPTIME).catch(() => null);
     // A catalogue that is not there (or unreadable) is asked for whatever the times say.
-    if (isRecord(stored) && !needsDownload(answered, storedTime)) return ['catalogo già aggiornato'];
-
-    let data: unknown;
-    try {
-      data = await firstValueFrom(
-        withTimeLimit(this.http.get<unknown>(Endpoints.catalogoUrl), TimeLimits.download),
-      );
-    } catch (err) {
-      return ['Connessione assente', err];
+    const refreshed = await this.dataSet.refresh(stored !== null);
+    switch (refreshed.kind) {
+      case 'unreachable':
+        return ['Connessione assente'];
+      case 'current':
+        return ['catalogo già aggiornato'];
+      case 'failed':
+        // Keep what is held rather than replace it with something no screen can read.
+        return ['Connessione assente', refreshed.error];
+      case 'downloaded':
+        this.setIndex(buildCatalogoIndex(refreshed.data));
+        refreshed.saved.catch((err: unknown) => this.logger.warn('Catalogo non salvato', err));
+        return ['catalogo scaricato'];
     }
-    // Keep what is held rather than replace it with something no screen can read.
-    if (!isRecord(data)) return ['Connessione assente', 'catalogo non valido'];
-
-    this.setIndex(buildCatalogoIndex(data));
-    // The update time follows the catalogue: a catalogue that failed to store is asked for again.
-    this.store
-      .set(StorageKeys.CATALOGO, data)
-      .then(() => this.store.set(StorageKeys.CATALOGO_UPTIME, answered))
-      .catch((err: unknown) => this.logger.warn('Catalogo non salvato', err));
-    return ['catalogo scaricato'];
   }
 
   private get current(): CatalogoIndex {

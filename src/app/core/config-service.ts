@@ -6,7 +6,16 @@ import { Device } from '../platform/device';
 import { ProtectedStore } from '../platform/protected-store';
 import { KeyValueStore } from '../platform/store';
 import { Logger, failureDetails } from './logger';
-import { AppSettings, Endpoints, StorageKeys, TimeLimits, type AppConfig, type FeatureKey } from './settings';
+import {
+  AppSettings,
+  Endpoints,
+  StorageKeys,
+  TimeLimits,
+  withQuery,
+  type AppConfig,
+  type FeatureKey,
+} from './settings';
+import { CachedDataSet } from './cached-data-set';
 import { withTimeLimit } from './time-limit';
 
 export interface ServerTranslations {
@@ -19,10 +28,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const builtIn = (): AppConfig => structuredClone(AppSettings as AppConfig);
 
-/** "?" or "&" before a new query parameter, after any query the address already has. */
-export function withQuery(url: string, param: string): string {
-  return `${url}${url.indexOf('?') > 0 ? '&' : '?'}${param}`;
-}
+export { withQuery } from './settings';
 
 /**
  * True when `installed` is older than `required`. Only the installed version's components are
@@ -52,6 +58,14 @@ export class ConfigService {
   private readonly device = inject(Device);
   private readonly translate = inject(TranslateService);
   private readonly logger = inject(Logger);
+  /** The server translation table; any change of its update time downloads it again. */
+  private readonly translations = new CachedDataSet<ServerTranslations>(this.http, this.store, {
+    dataKey: StorageKeys.TRANSLATIONS,
+    timeKey: StorageKeys.TRANSLATIONS_UPTIME,
+    url: Endpoints.transUrl,
+    accept: (value): value is ServerTranslations => isRecord(value) && isRecord(value['translations']),
+    rule: 'changed',
+  });
 
   /** Absent until `load` has read the store. A signal so that screens redraw their feature switches. */
   private readonly current = signal<AppConfig | undefined>(undefined);
@@ -202,53 +216,28 @@ export class ConfigService {
    */
   async loadServiceTranslations(): Promise<void> {
     // A table that cannot be read counts as none stored: it is downloaded again.
-    const [stored, storedTime] = await Promise.all([
-      this.store.get<ServerTranslations>(StorageKeys.TRANSLATIONS),
-      this.store.get<unknown>(StorageKeys.TRANSLATIONS_UPTIME),
-    ]).catch((err: unknown) => {
+    const stored = await this.translations.readStored().catch((err: unknown) => {
       this.logger.warn('Traduzioni salvate non leggibili', failureDetails(err));
-      return [null, null] as const;
+      return null;
     });
-    let currentTime: unknown = null;
-    let reachable = true;
-    try {
-      currentTime = await firstValueFrom(
-        withTimeLimit(
-          this.http.get<unknown>(withQuery(Endpoints.transUrl, 'updateTime=1')),
-          TimeLimits.check,
-        ),
-      );
-    } catch (err) {
-      reachable = false;
-      this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", err);
+    const refreshed = await this.translations.refresh(stored !== null);
+    let table: ServerTranslations | null = stored;
+    switch (refreshed.kind) {
+      case 'unreachable':
+        this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", refreshed.error);
+        break;
+      case 'current':
+        break;
+      case 'failed':
+        this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
+        this.logger.log('Errore nel recupero delle traduzioni dal service.', refreshed.error);
+        break;
+      case 'downloaded':
+        this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
+        table = refreshed.data;
+        refreshed.saved.catch(() => undefined);
     }
-
-    let table: ServerTranslations | null;
-    if (stored && (!reachable || sameValue(storedTime, currentTime))) {
-      table = stored;
-    } else {
-      this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
-      let answer: unknown = null;
-      try {
-        answer = await firstValueFrom(
-          withTimeLimit(this.http.get<unknown>(Endpoints.transUrl), TimeLimits.check),
-        );
-      } catch (err) {
-        this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", err);
-      }
-      if (isRecord(answer) && isRecord(answer['translations'])) {
-        table = answer as unknown as ServerTranslations;
-        // The update time follows the table: a table that failed to store is asked for again.
-        this.store
-          .set(StorageKeys.TRANSLATIONS, table)
-          .then(() => this.store.set(StorageKeys.TRANSLATIONS_UPTIME, currentTime))
-          .catch(() => undefined);
-      } else {
-        this.logger.log('Errore nel recupero delle traduzioni dal service.');
-        table = stored;
-        if (!table) return;
-      }
-    }
+    if (!table) return;
 
     this.logger.log('Carico in memoria le traduzioni dinamiche');
     for (const [lang, entries] of Object.entries(table.translations)) {
@@ -270,9 +259,3 @@ export class ConfigService {
 }
 
 const PROBE_KEY = 'kalvo.probe';
-
-/** Equality of two update times as JSON values; a missing time equals only a missing time. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === undefined || a === null) return b === undefined || b === null;
-  return a === b;
-}

@@ -62,6 +62,11 @@ export const ExternalSites = Object.freeze({
   paidTicket: 'https://tickets.kalvo.example/waiting-room?target=kalvo-2022',
 });
 
+/** "?" or "&" before a new query parameter, after any query the address already has. */
+export function withQuery(url: string, param: string): string {
+  return `${url}${url.indexOf('?') > 0 ? '&' : '?'}${param}`;
+}
+
 function endpointsFor(base: string) {
   return Object.freeze({
     configUrl: `${base}/pub/config`,

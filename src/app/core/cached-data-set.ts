@@ -1,0 +1,108 @@
+import type { HttpClient } from '@angular/common/http';
+import { firstValueFrom } from 'rxjs';
+import type { KeyValueStore } from '../platform/store';
+import { TimeLimits, withQuery } from './settings';
+import { withTimeLimit } from './time-limit';
+
+/** A stored update time that is missing, empty or zero means the data set was never downloaded. */
+export function hasUpdateTime(value: unknown): boolean {
+  return value !== null && value !== undefined && value !== '' && value !== 0;
+}
+
+/**
+ * Whether the service's update time is later than the one held: numbers by value, texts by code
+ * units. Times of different kinds cannot be ordered, so a change of kind asks for the data again.
+ */
+export function isLaterTime(answered: unknown, held: unknown): boolean {
+  if (typeof answered === 'number' && typeof held === 'number') return answered > held;
+  if (typeof answered === 'string' && typeof held === 'string') return answered > held;
+  return answered !== null && answered !== undefined && typeof answered !== typeof held;
+}
+
+/** Whether the answered time asks for a download over the stored one. */
+export function needsDownload(answered: unknown, stored: unknown): boolean {
+  return !hasUpdateTime(stored) || isLaterTime(answered, stored);
+}
+
+/** A data set the service versions with an update time, and where the phone keeps it. */
+export interface DataSetSource<T> {
+  /** Store key of the data set. */
+  readonly dataKey: string;
+  /** Store key of the update time it was downloaded with. */
+  readonly timeKey: string;
+  /** The endpoint; with `?updateTime=1` it answers the current update time. */
+  readonly url: string;
+  /** Whether an answer is a data set the screens can read. */
+  readonly accept: (value: unknown) => value is T;
+  /**
+   * When a held data set is downloaded again: when the answered time is later than the stored one
+   * (the default), or whenever the two differ.
+   */
+  readonly rule?: 'later' | 'changed';
+}
+
+/** Equality of two update times as JSON values; a missing time equals only a missing time. */
+export function sameTime(a: unknown, b: unknown): boolean {
+  if (a === undefined || a === null) return b === undefined || b === null;
+  return a === b;
+}
+
+/** How a refresh ended. */
+export type Refreshed<T> =
+  /** The update check failed: what the phone holds stays. */
+  | { readonly kind: 'unreachable'; readonly error: unknown }
+  /** The held data set is current. */
+  | { readonly kind: 'current' }
+  /** Newer data arrived; `saved` settles once the data set and then its time are written. */
+  | { readonly kind: 'downloaded'; readonly data: T; readonly saved: Promise<void> }
+  /** The download failed, or gave something that is no data set: what the phone holds stays. */
+  | { readonly kind: 'failed'; readonly error: unknown };
+
+/**
+ * The refresh rule of every data set the service versions with an update time: ask the time, and
+ * download only when nothing is held or the time is later than the stored one. The time is written
+ * only after the data set, so a data set that failed to store is asked for again at the next start.
+ */
+export class CachedDataSet<T> {
+  constructor(
+    private readonly http: HttpClient,
+    private readonly store: KeyValueStore,
+    private readonly source: DataSetSource<T>,
+  ) {}
+
+  /** The stored data set, or null when none is stored or it is no data set. A failed read rejects. */
+  async readStored(): Promise<T | null> {
+    const stored = await this.store.get<unknown>(this.source.dataKey);
+    return this.source.accept(stored) ? stored : null;
+  }
+
+  /**
+   * Brings the data set up to date; `held` tells whether a stored data set is in memory. The update
+   * check is sent at once, before this returns.
+   */
+  async refresh(held: boolean): Promise<Refreshed<T>> {
+    const { url, dataKey, timeKey, accept, rule = 'later' } = this.source;
+    let answered: unknown;
+    try {
+      answered = await firstValueFrom(
+        withTimeLimit(this.http.get<unknown>(withQuery(url, 'updateTime=1')), TimeLimits.check),
+      );
+    } catch (error) {
+      return { kind: 'unreachable', error };
+    }
+
+    const storedTime = await this.store.get<unknown>(timeKey).catch(() => null);
+    const stale = rule === 'later' ? needsDownload(answered, storedTime) : !sameTime(answered, storedTime);
+    if (held && !stale) return { kind: 'current' };
+
+    let data: unknown;
+    try {
+      data = await firstValueFrom(withTimeLimit(this.http.get<unknown>(url), TimeLimits.download));
+    } catch (error) {
+      return { kind: 'failed', error };
+    }
+    if (!accept(data)) return { kind: 'failed', error: 'risposta non valida' };
+    const saved = this.store.set(dataKey, data).then(() => this.store.set(timeKey, answered));
+    return { kind: 'downloaded', data, saved };
+  }
+}
