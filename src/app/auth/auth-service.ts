@@ -9,6 +9,7 @@ import { Endpoints, StorageKeys } from '../core/settings';
 import { ProtectedStore } from '../platform/protected-store';
 import { asAuthInfo, fromTokenAnswer, type AuthInfo, type UserInfo } from './auth-info';
 import { isTokenExpired } from './token';
+import { isRecord } from '../core/records';
 
 export const AUTHENTICATION_EVENT = 'authentication';
 export const RELOAD_ALL_EVENT = 'reload:all';
@@ -152,8 +153,8 @@ export class AuthService {
       this.logger.log('Errore nel recupero dei dati utente', failureDetails(err));
     }
     if (logouts !== this.logouts) return null;
-    if (typeof answer === 'object' && answer !== null && !Array.isArray(answer)) {
-      this.userCache = answer as UserInfo;
+    if (isRecord(answer)) {
+      this.userCache = answer as unknown as UserInfo;
       return this.userCache;
     }
     return force ? null : this.userCache;

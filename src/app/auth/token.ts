@@ -1,3 +1,5 @@
+import { isRecord } from '../core/records';
+
 /** The JSON payload of a JSON Web Token, or null when the token cannot be read. */
 export function tokenPayload(token: string | null | undefined): Record<string, unknown> | null {
   if (typeof token !== 'string') return null;
@@ -10,9 +12,7 @@ export function tokenPayload(token: string | null | undefined): Record<string, u
       Uint8Array.from(binary, (c) => c.charCodeAt(0)),
     );
     const payload: unknown = JSON.parse(text);
-    return typeof payload === 'object' && payload !== null && !Array.isArray(payload)
-      ? (payload as Record<string, unknown>)
-      : null;
+    return isRecord(payload) ? payload : null;
   } catch {
     return null;
   }

@@ -8,12 +8,9 @@ import { Logger } from '../core/logger';
 import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
 import { KeyValueStore } from '../platform/store';
 import type { Banner, BannerData } from './banner';
+import { isRecord } from '../core/records';
 
 export const BANNERS_AVAILABLE = 'banners:available';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * A page's banners in a data set. Hall banners are kept only for the hall asked for, compared as

@@ -9,6 +9,7 @@ import { Logger, failureDetails } from '../core/logger';
 import { Endpoints, TimeLimits } from '../core/settings';
 import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/store';
+import { codeText, isRecord } from '../core/records';
 
 export const BOOKMARKS_KEY = 'bookmarks';
 
@@ -26,9 +27,7 @@ export interface BookmarkedExhibitor {
 
 /** Exhibitor codes are texts; the service sometimes sends them as numbers. */
 export function asCode(value: unknown): string | null {
-  if (typeof value === 'string') return value === '' ? null : value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return null;
+  return codeText(value) || null;
 }
 
 /** The codes of a list in their order, each once; anything that is no code is dropped. */
@@ -47,8 +46,8 @@ export function asCodes(value: unknown): string[] | null {
  * removal is not, and no code is pending both ways.
  */
 export function asBookmarkList(value: unknown): BookmarkList | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const raw = value as Record<string, unknown>;
+  if (!isRecord(value)) return null;
+  const raw = value;
   const myList = asCodes(raw['myList']) ?? [];
   const toAdd = asCodes(raw['toAdd']) ?? [];
   const shown = new Set(myList);

@@ -1,17 +1,9 @@
+import { codeText, isRecord } from '../core/records';
 import type { Azienda, Catalogo, Codice, Padiglione, PadStandGroup, Prodotto, Settore } from './catalogo';
 
+export { codeText } from '../core/records';
+
 type Fields = Record<string, unknown>;
-
-function isRecord(value: unknown): value is Fields {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A code as text: JSON numbers by their decimal text; anything else is no code. */
-export function codeText(value: unknown): string | undefined {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return undefined;
-}
 
 function text(value: unknown): string {
   return codeText(value) ?? '';

@@ -18,10 +18,7 @@ import {
   searchTextOf,
   type CatalogoIndex,
 } from './catalogo-index';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+import { isRecord } from '../core/records';
 
 const EMPTY_INDEX = buildCatalogoIndex(DefaultDataSets.catalogo);
 

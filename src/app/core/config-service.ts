@@ -17,13 +17,10 @@ import {
 } from './settings';
 import { CachedDataSet } from './cached-data-set';
 import { withTimeLimit } from './time-limit';
+import { isRecord } from './records';
 
 export interface ServerTranslations {
   translations: Record<string, Record<string, unknown>>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 const builtIn = (): AppConfig => structuredClone(AppSettings as AppConfig);

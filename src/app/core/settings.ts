@@ -87,7 +87,6 @@ function endpointsFor(base: string) {
 export const Endpoints = endpointsFor(
   AppSettings.develop ? BUILD_SETTINGS.developServiceBase : BUILD_SETTINGS.serviceBase,
 );
-export type EndpointTable = typeof Endpoints;
 
 export const StorageKeys = Object.freeze({
   DB_VERSION: 'dbVersion',
