@@ -84,15 +84,13 @@ export class BannerService {
   private afterRefresh(refreshed: Refreshed<BannerData>): void {
     switch (refreshed.kind) {
       case 'unreachable':
+      case 'failed':
+        // What is held stays, rather than something no screen can read.
         this.logger.log('Connessione assente', refreshed.error);
         return;
       case 'current':
         this.bus.publish(BANNERS_AVAILABLE);
         this.logger.log('banner già aggiornati');
-        return;
-      case 'failed':
-        // Keep what is held rather than replace it with something no screen can read.
-        this.logger.log('Connessione assente', refreshed.error);
         return;
       case 'downloaded':
         this.currentResource = refreshed.data;

@@ -47,9 +47,8 @@ export function asCodes(value: unknown): string[] | null {
  */
 export function asBookmarkList(value: unknown): BookmarkList | null {
   if (!isRecord(value)) return null;
-  const raw = value;
-  const myList = asCodes(raw['myList']) ?? [];
-  const toAdd = asCodes(raw['toAdd']) ?? [];
+  const myList = asCodes(value['myList']) ?? [];
+  const toAdd = asCodes(value['toAdd']) ?? [];
   const shown = new Set(myList);
   for (const code of toAdd) {
     if (!shown.has(code)) {
@@ -57,7 +56,7 @@ export function asBookmarkList(value: unknown): BookmarkList | null {
       shown.add(code);
     }
   }
-  const toRemove = (asCodes(raw['toRemove']) ?? []).filter((code) => !shown.has(code));
+  const toRemove = (asCodes(value['toRemove']) ?? []).filter((code) => !shown.has(code));
   return { myList, toRemove, toAdd };
 }
 

@@ -1,8 +1,6 @@
 import { codeText, isRecord } from '../core/records';
 import type { Azienda, Catalogo, Codice, Padiglione, PadStandGroup, Prodotto, Settore } from './catalogo';
 
-export { codeText } from '../core/records';
-
 type Fields = Record<string, unknown>;
 
 function text(value: unknown): string {

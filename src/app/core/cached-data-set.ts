@@ -5,7 +5,7 @@ import { TimeLimits, withQuery } from './settings';
 import { withTimeLimit } from './time-limit';
 
 /** A stored update time that is missing, empty or zero means the data set was never downloaded. */
-export function hasUpdateTime(value: unknown): boolean {
+function hasUpdateTime(value: unknown): boolean {
   return value !== null && value !== undefined && value !== '' && value !== 0;
 }
 
@@ -42,7 +42,7 @@ export interface DataSetSource<T> {
 }
 
 /** Equality of two update times as JSON values; a missing time equals only a missing time. */
-export function sameTime(a: unknown, b: unknown): boolean {
+function sameTime(a: unknown, b: unknown): boolean {
   if (a === undefined || a === null) return b === undefined || b === null;
   return a === b;
 }

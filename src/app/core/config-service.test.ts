@@ -2,8 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeDevice, MemoryProtectedStore, MemoryStore } from '../platform/testing/fakes';
-import { ConfigService, isOlderVersion, withQuery } from './config-service';
-import { AppSettings, Endpoints, StorageKeys, TimeLimits, type AppConfig } from './settings';
+import { ConfigService, isOlderVersion } from './config-service';
+import { AppSettings, Endpoints, StorageKeys, TimeLimits, withQuery, type AppConfig } from './settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
 const CONFIG = `${Endpoints.configUrl}?v=13.0.5`;

@@ -25,8 +25,6 @@ export interface ServerTranslations {
 
 const builtIn = (): AppConfig => structuredClone(AppSettings as AppConfig);
 
-export { withQuery } from './settings';
-
 /**
  * True when `installed` is older than `required`. Only the installed version's components are
  * visited, so a longer required version never decides by its extra components.
@@ -82,13 +80,9 @@ export class ConfigService {
    * whatever the store or the network do, the configuration is delivered once, so the start goes on.
    */
   async load(): Promise<void> {
-    let config: AppConfig = builtIn();
-    try {
-      await this.checkDataStructure();
-      config = await this.readStored();
-    } catch (err) {
-      this.logger.warn('Configurazione salvata non leggibile', failureDetails(err));
-    }
+    // Neither step fails: each logs what went wrong and goes on.
+    await this.checkDataStructure();
+    const config = await this.readStored();
     this.current.set(config);
 
     const url = withQuery(Endpoints.configUrl, `v=${await this.getAppVersion()}`);

@@ -46,7 +46,7 @@ export const AppSettings: Readonly<AppConfig> = Object.freeze({
 export const TimeLimits = Object.freeze({
   /** The remote configuration: the splash waits on it. */
   config: 8000,
-  /** An update-time check, or the small server translation table. */
+  /** An update-time check, or one of the app's own translation files. */
   check: 8000,
   /** A data set's download: a big fair's catalogue is several megabytes. */
   download: 60000,
