@@ -10,6 +10,13 @@ import {
 import { settle } from './testing';
 
 describe('AfterStartPreloading', () => {
+  // The overlays' own load would otherwise mark later, in the middle of the tests below.
+  beforeEach(() =>
+    TestBed.configureTestingModule({
+      providers: [{ provide: OVERLAYS_LOADER, useValue: () => new Promise<never>(() => undefined) }],
+    }),
+  );
+
   it('loads a screen only once the start-up is over, and loads it once', async () => {
     const preloading = TestBed.inject(AfterStartPreloading);
     const load = vi.fn(() => of('screen'));
