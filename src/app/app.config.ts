@@ -6,7 +6,7 @@ import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/
 import { routes } from './app.routes';
 import { provideAuth } from './auth/provide-auth';
 import { provideIonic } from './core/provide-ionic';
-import { AfterStartPreloading } from './core/startup-preloading';
+import { AfterStartPreloading } from './shell/startup-preloading';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { providePlatform } from './platform/provide-platform';
 

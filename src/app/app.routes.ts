@@ -12,8 +12,8 @@ const soon = (path: string, title: string, extra: Partial<Routes[number]> = {}) 
 
 export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
-  { path: 'home', loadComponent: () => import('./core/home-page').then((m) => m.HomePage) },
-  { path: 'config', loadComponent: () => import('./core/config-page').then((m) => m.ConfigPage) },
+  { path: 'home', loadComponent: () => import('./shell/home-page').then((m) => m.HomePage) },
+  { path: 'config', loadComponent: () => import('./shell/config-page').then((m) => m.ConfigPage) },
   soon('events', 'incontri'),
   {
     path: 'search',

@@ -1,7 +1,7 @@
 import { inject } from '@angular/core';
 import { Router, type CanActivateFn } from '@angular/router';
 import { map, take, tap } from 'rxjs';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { AuthService } from './auth-service';
 
 /**

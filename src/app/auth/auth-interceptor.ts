@@ -7,7 +7,7 @@ import {
 } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, EMPTY, Observable, catchError, filter, switchMap, take, throwError } from 'rxjs';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { AuthService } from './auth-service';
 
 const PRIVATE_PATH = '/prv/';

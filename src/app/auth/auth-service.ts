@@ -4,7 +4,7 @@ import { Router } from '@angular/router';
 import { EMPTY, Observable, ReplaySubject, catchError, defer, firstValueFrom, map, of } from 'rxjs';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
-import { Logger, failureDetails } from '../core/logger';
+import { Logger, failureDetails } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { ProtectedStore } from '../platform/protected-store';
 import { asAuthInfo, fromTokenAnswer, type AuthInfo, type UserInfo } from './auth-info';

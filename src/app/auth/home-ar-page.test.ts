@@ -6,7 +6,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common-service';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { Endpoints, ExternalSites, StorageKeys } from '../core/settings';
 import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import {

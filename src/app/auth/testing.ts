@@ -7,7 +7,7 @@ import { provideRouter, Router } from '@angular/router';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../core/event-bus';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { StorageKeys } from '../core/settings';
 import { MemoryFileLoader } from '../core/testing';
 import { MemoryProtectedStore, provideFakePlatform } from '../platform/testing/fakes';

@@ -4,7 +4,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { CachedDataSet, type Refreshed } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
 import { KeyValueStore } from '../platform/store';
 import type { Banner, BannerData } from './banner';

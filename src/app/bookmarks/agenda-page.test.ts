@@ -10,7 +10,7 @@ import { liveToken } from '../auth/testing';
 import { AuthService } from '../auth/auth-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { CommonService } from '../core/common-service';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { MemoryFileLoader, httpTesting, settle, verifyHttpAfterEach } from '../core/testing';
 import { MemoryProtectedStore, MemoryStore, provideFakePlatform } from '../platform/testing/fakes';

@@ -11,7 +11,7 @@ import { AUTHENTICATION_EVENT, AuthService, RELOAD_ALL_EVENT } from '../auth/aut
 import { provideAuth } from '../auth/provide-auth';
 import { liveToken } from '../auth/testing';
 import { EventBus } from '../core/event-bus';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import {

@@ -5,7 +5,7 @@ import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { AUTHENTICATION_EVENT, AuthService, RELOAD_ALL_EVENT } from '../auth/auth-service';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
-import { Logger, failureDetails } from '../core/logger';
+import { Logger, failureDetails } from '../platform/logger';
 import { Endpoints, TimeLimits } from '../core/settings';
 import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/store';

@@ -14,7 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { ExhibitorList } from '../ui/exhibitor-list';
 import type { ExhibitorListItem } from '../ui/exhibitor-list-item';
 import { alphaListOf, type AlphaList } from './alpha-list';

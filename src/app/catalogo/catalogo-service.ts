@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { CachedDataSet } from '../core/cached-data-set';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
 import { KeyValueStore } from '../platform/store';
 import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';

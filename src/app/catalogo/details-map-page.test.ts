@@ -8,7 +8,7 @@ import { BannerService } from '../banners/banner-service';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';

@@ -4,7 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';

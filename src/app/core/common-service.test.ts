@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeAnalytics, FakeBrowser, FakeDevice, FakeNetwork } from '../platform/testing/fakes';
 import { CommonService, schemeOf } from './common-service';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import { Endpoints, ExternalSites } from './settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 

@@ -8,7 +8,7 @@ import { ExternalBrowser } from '../platform/browser';
 import { Device, type DevicePlatform } from '../platform/device';
 import { NetworkNotices } from '../platform/network';
 import { ConfigService } from './config-service';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import { Endpoints, ExternalSites } from './settings';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { Device } from '../platform/device';
 import { ProtectedStore } from '../platform/protected-store';
 import { KeyValueStore } from '../platform/store';
-import { Logger, failureDetails } from './logger';
+import { Logger, failureDetails } from '../platform/logger';
 import {
   AppSettings,
   Endpoints,

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Logger } from '../core/logger';
+import { Logger } from './logger';
 import { CapacitorAnalytics } from './capacitor-analytics';
 import { NATIVE_PLUGINS } from './native-plugins';
 import { nativePlugins } from './testing/native-fakes';

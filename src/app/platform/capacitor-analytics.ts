@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { Logger } from '../core/logger';
+import { Logger } from './logger';
 import { Analytics, type AnalyticsParams } from './analytics';
 import { NATIVE_PLUGINS } from './native-plugins';
 

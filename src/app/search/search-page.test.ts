@@ -10,7 +10,7 @@ import { searchKey, rsSortRanks } from '../catalogo/catalogo-index';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { ModalController } from '../core/overlays';
 import { AppEvents } from '../core/settings';
 import { provideCoreTesting } from '../core/testing';

@@ -18,7 +18,7 @@ import type { Catalogo } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
-import { Logger } from '../core/logger';
+import { Logger } from '../platform/logger';
 import { ModalController } from '../core/overlays';
 import { AppEvents } from '../core/settings';
 import { ExhibitorList } from '../ui/exhibitor-list';

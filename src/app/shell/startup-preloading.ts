@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { from, switchMap, type Observable } from 'rxjs';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 
 /** The end of the start-up, for work that should not compete with it. */
 @Injectable({ providedIn: 'root' })
@@ -29,7 +29,7 @@ export const OVERLAYS_READY_MARK = 'kalvo:overlays-ready';
 /** Loads the code of Ionic's overlays (toast, alert, modal, their animations). */
 export const OVERLAYS_LOADER = new InjectionToken<() => Promise<unknown>>('OVERLAYS_LOADER', {
   providedIn: 'root',
-  factory: () => () => import('./overlays'),
+  factory: () => () => import('../core/overlays'),
 });
 
 /**

@@ -7,11 +7,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { bannerHeight } from '../banners/banner-height';
 import { PageBanners } from '../banners/page-banners';
-import { CommonService } from './common-service';
+import { CommonService } from '../core/common-service';
 import { PageHeader } from '../ui/page-header';
-import { ConfigService } from './config-service';
-import { Logger } from './logger';
-import type { FeatureKey } from './settings';
+import { ConfigService } from '../core/config-service';
+import { Logger } from '../platform/logger';
+import type { FeatureKey } from '../core/settings';
 
 interface HomeBox {
   title: string;

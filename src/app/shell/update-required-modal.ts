@@ -3,9 +3,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Device } from '../platform/device';
-import { CommonService } from './common-service';
-import { ConfigService } from './config-service';
-import { AppSettings } from './settings';
+import { CommonService } from '../core/common-service';
+import { ConfigService } from '../core/config-service';
+import { AppSettings } from '../core/settings';
 
 /** Covers the app when its version is too old; it offers the store page and cannot be closed. */
 @Component({

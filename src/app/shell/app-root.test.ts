@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from './overlays';
+import { ModalController } from '../core/overlays';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { BannerService } from '../banners/banner-service';
@@ -9,11 +9,11 @@ import { CatalogoService } from '../catalogo/catalogo-service';
 import { Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
-import { ConfigService } from './config-service';
-import { AppSettings, Endpoints, type AppConfig } from './settings';
-import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
+import { ConfigService } from '../core/config-service';
+import { AppSettings, Endpoints, type AppConfig } from '../core/settings';
+import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 
 verifyHttpAfterEach();
 

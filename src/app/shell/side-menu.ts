@@ -14,8 +14,8 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward } from 'ionicons/icons';
-import { CommonService } from './common-service';
-import { ConfigService } from './config-service';
+import { CommonService } from '../core/common-service';
+import { ConfigService } from '../core/config-service';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
 
 /** The side menu `mainMenu`: groups that open in place, leaves that open their screen as the new root. */

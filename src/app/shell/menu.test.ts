@@ -1,5 +1,5 @@
 import { buildMenu } from './menu';
-import { ExternalSites } from './settings';
+import { ExternalSites } from '../core/settings';
 
 describe('buildMenu', () => {
   const counters = { agenda: 3, events: 0, contacts: 7 };

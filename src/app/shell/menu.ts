@@ -1,4 +1,4 @@
-import { ExternalSites, type FeatureKey } from './settings';
+import { ExternalSites, type FeatureKey } from '../core/settings';
 
 /** Anything that answers feature switches (the configuration service). */
 export interface FeatureSwitches {

@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { of } from 'rxjs';
-import { Logger } from './logger';
+import { Logger } from '../platform/logger';
 import {
   AfterStartPreloading,
   OVERLAYS_LOADER,
   OVERLAYS_READY_MARK,
   StartupState,
 } from './startup-preloading';
-import { settle } from './testing';
+import { settle } from '../core/testing';
 
 describe('AfterStartPreloading', () => {
   // The overlays' own load would otherwise mark later, in the middle of the tests below.

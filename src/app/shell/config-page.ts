@@ -8,9 +8,9 @@ import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageHeader } from '../ui/page-header';
-import { CommonService } from './common-service';
-import { ConfigService } from './config-service';
-import { ExternalSites } from './settings';
+import { CommonService } from '../core/common-service';
+import { ConfigService } from '../core/config-service';
+import { ExternalSites } from '../core/settings';
 
 /** The privacy page of the fair web site for a language in capitals. */
 export function privacyUrl(langUpper: string): string {

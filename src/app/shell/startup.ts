@@ -1,37 +1,21 @@
-import { ChangeDetectionStrategy, Component, Injector, inject, signal } from '@angular/core';
-import { IonApp } from '@ionic/angular/ion-app';
-import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { Injectable, Injector, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import type { CatalogoService } from '../catalogo/catalogo-service';
+import { ConfigService } from '../core/config-service';
+import type { AppConfig } from '../core/settings';
 import { Device } from '../platform/device';
+import { Logger } from '../platform/logger';
 import { SystemUi } from '../platform/system-ui';
-import { CommonService } from './common-service';
-import { ConfigService } from './config-service';
-import { Logger } from './logger';
-import { buildMenu, isMenuEntryDisabled, type Counters, type MenuEntry } from './menu';
-import { SideMenu } from './side-menu';
+import { MenuState } from './menu-state';
 import { StartupState, whenIdle } from './startup-preloading';
-import type { AppConfig } from './settings';
 
-export type { Counters } from './menu';
-
-/** The root screen: the side menu, the navigation area and the start-up sequence. */
-@Component({
-  selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet, SideMenu],
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-app>
-      <!-- The menu is not needed for the first screen: its code loads once the page is idle. -->
-      @defer (on idle) {
-        <app-side-menu [entries]="kalvoMenu()" (toggled)="toggle($event)" />
-      }
-      <ion-router-outlet id="main-content" [swipeGesture]="false" />
-    </ion-app>
-  `,
-})
-export class AppRoot {
+/**
+ * The start-up sequence: platform, configuration, login, language, the update check, then the
+ * catalogue, after which the splash goes and the services that lean on the catalogue start.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartupSequence {
   private readonly device = inject(Device);
   private readonly systemUi = inject(SystemUi);
   private readonly config = inject(ConfigService);
@@ -40,24 +24,10 @@ export class AppRoot {
   private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private readonly startup = inject(StartupState);
-
-  /** Badge values of the side menu. */
-  readonly counters = signal<Counters>({ agenda: 0, events: 0, contacts: 0 });
-  /** The side menu; empty until the first language change at start. */
-  readonly kalvoMenu = signal<MenuEntry[]>([]);
+  private readonly menu = inject(MenuState);
 
   /** Resolves once the sequence has reached its end for this run (running, or update required). */
-  readonly started: Promise<'running' | 'update-required'>;
-
-  constructor() {
-    // Created with the root screen: its network watch starts at once.
-    inject(CommonService);
-    // Screen readers and hyphenation follow the language the visitor reads.
-    this.translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
-    this.started = this.initializeApp();
-  }
-
-  async initializeApp(): Promise<'running' | 'update-required'> {
+  async run(): Promise<'running' | 'update-required'> {
     await this.device.ready();
     this.systemUi.onBackButton(9999, () => this.logger.log('BACK BUTTON PRESSED - BUT DISABLED'));
     this.systemUi.onBackButtonNotice(() => this.logger.log('BACK BUTTON DISABLED'));
@@ -75,7 +45,7 @@ export class AppRoot {
     );
 
     const config = await configured;
-    this.translate.onLangChange.subscribe(() => this.initMenu());
+    this.translate.onLangChange.subscribe(() => this.menu.rebuild());
     this.initTranslate(config);
     if (await this.config.isUpdateNeeded()) {
       this.logger.log('App da aggiornare');
@@ -95,7 +65,7 @@ export class AppRoot {
   }
 
   /** Picks the language: the visitor's stored choice, else the device's, else the default. */
-  initTranslate(config: AppConfig): void {
+  private initTranslate(config: AppConfig): void {
     const langs = config.langs ?? [];
     this.translate.setFallbackLang(config.default_lang);
     const device = this.translate.getBrowserLang();
@@ -111,9 +81,9 @@ export class AppRoot {
   }
 
   /** Covers the app with the update-required screen; nothing closes it. */
-  async updateNeedAlert(): Promise<void> {
+  private async updateNeedAlert(): Promise<void> {
     const [{ ModalController }, { UpdateRequiredModal }] = await Promise.all([
-      import('./overlays'),
+      import('../core/overlays'),
       import('./update-required-modal'),
     ]);
     const modal = await this.injector.get(ModalController).create({
@@ -125,21 +95,10 @@ export class AppRoot {
     await modal.present();
   }
 
-  /** Rebuilds the side menu: every group closed, badges and the news page as they are now. */
-  initMenu(): void {
-    this.kalvoMenu.set(buildMenu(this.counters(), this.config.getLanguage()));
-  }
-
-  /** Opens or closes a group, unless its feature is off. */
-  toggle(entry: MenuEntry): void {
-    if (isMenuEntryDisabled(entry, this.config)) return;
-    this.kalvoMenu.update((menu) => menu.map((e) => (e === entry ? { ...e, open: !e.open } : e)));
-  }
-
   /** Once the catalogue is in memory: the splash goes, and the services that lean on it start. */
   private afterCatalogue(catalogo: CatalogoService): void {
     void this.systemUi.hideSplash().catch(() => undefined);
-    this.initMenu();
+    this.menu.rebuild();
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
     );
@@ -156,13 +115,7 @@ export class AppRoot {
     const bookmarks = this.injector.get(BookmarksService);
     await bookmarks.load();
     void bookmarks.verificaExisting();
-    this.setCounter('agenda', bookmarks.cnt());
-    bookmarks.bookmarksEvent.subscribe(() => this.setCounter('agenda', bookmarks.cnt()));
-  }
-
-  /** A badge changed: every change rebuilds the menu. */
-  private setCounter(name: keyof Counters, value: number): void {
-    this.counters.update((c) => ({ ...c, [name]: value }));
-    this.initMenu();
+    this.menu.setCounter('agenda', bookmarks.cnt());
+    bookmarks.bookmarksEvent.subscribe(() => this.menu.setCounter('agenda', bookmarks.cnt()));
   }
 }

@@ -1,0 +1,54 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { TranslateService } from '@ngx-translate/core';
+import { CommonService } from '../core/common-service';
+import type { MenuEntry } from './menu';
+import { MenuState } from './menu-state';
+import { SideMenu } from './side-menu';
+import { StartupSequence } from './startup';
+
+/** The root screen: the side menu and the navigation area; it runs the start-up sequence. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet, SideMenu],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-app>
+      <!-- The menu is not needed for the first screen: its code loads once the page is idle. -->
+      @defer (on idle) {
+        <app-side-menu [entries]="kalvoMenu()" (toggled)="toggle($event)" />
+      }
+      <ion-router-outlet id="main-content" [swipeGesture]="false" />
+    </ion-app>
+  `,
+})
+export class AppRoot {
+  private readonly menu = inject(MenuState);
+
+  /** Badge values of the side menu. */
+  readonly counters = this.menu.counters;
+  /** The side menu; empty until the first language change at start. */
+  readonly kalvoMenu = this.menu.entries;
+
+  /** Resolves once the sequence has reached its end for this run (running, or update required). */
+  readonly started: Promise<'running' | 'update-required'>;
+
+  constructor() {
+    // Created with the root screen: its network watch starts at once.
+    inject(CommonService);
+    // Screen readers and hyphenation follow the language the visitor reads.
+    inject(TranslateService).onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
+    this.started = inject(StartupSequence).run();
+  }
+
+  /** Rebuilds the side menu: every group closed, badges and the news page as they are now. */
+  initMenu(): void {
+    this.menu.rebuild();
+  }
+
+  /** Opens or closes a group, unless its feature is off. */
+  toggle(entry: MenuEntry): void {
+    this.menu.toggle(entry);
+  }
+}
