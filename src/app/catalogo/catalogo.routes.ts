@@ -1,0 +1,56 @@
+import type { Routes } from '@angular/router';
+import { comingRoute } from '../ui/coming-route';
+
+export const catalogoRoutes: Routes = [
+  {
+    path: 'catalogo/details/:id',
+    loadComponent: () => import('./exhibitor-details-page').then((m) => m.ExhibitorDetailsPage),
+    data: { preloadFirst: true },
+  },
+  {
+    path: 'catalogo',
+    loadComponent: () => import('./catalogo-page').then((m) => m.CatalogoPage),
+    data: { title: 'elenco_espositori', preloadFirst: true },
+    children: [
+      { path: '', redirectTo: '/catalogo/catalogo_alpha', pathMatch: 'full' },
+      {
+        path: 'catalogo_alpha',
+        loadComponent: () => import('./alpha-page').then((m) => m.AlphaPage),
+        data: { preloadFirst: true },
+      },
+      {
+        path: 'catalogo_sectors',
+        loadComponent: () => import('./sectors-page').then((m) => m.SectorsPage),
+      },
+      {
+        path: 'catalogo_products',
+        loadComponent: () => import('./prodotti-page').then((m) => m.ProdottiPage),
+      },
+      comingRoute('catalogo_maps', 'ordine_padiglione'),
+      {
+        path: 'sectors/details/:id',
+        loadComponent: () => import('./sector-details-page').then((m) => m.SectorDetailsPage),
+      },
+      {
+        path: 'prodotti/details/:id',
+        loadComponent: () => import('./prodotto-details-page').then((m) => m.ProdottoDetailsPage),
+      },
+      {
+        path: 'maps/details-map/:id',
+        loadComponent: () => import('./details-map-page').then((m) => m.DetailsMapPage),
+      },
+      {
+        path: 'disambiguation/:aziende',
+        loadComponent: () => import('./disambiguation-page').then((m) => m.DisambiguationPage),
+      },
+    ],
+  },
+  {
+    path: 'prodotti',
+    loadComponent: () => import('./prodotti-page').then((m) => m.ProdottiPage),
+  },
+  {
+    path: 'details',
+    loadComponent: () => import('./prodotto-details-page').then((m) => m.ProdottoDetailsPage),
+  },
+];

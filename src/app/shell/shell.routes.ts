@@ -1,0 +1,6 @@
+import type { Routes } from '@angular/router';
+
+export const shellRoutes: Routes = [
+  { path: 'home', loadComponent: () => import('./home-page').then((m) => m.HomePage) },
+  { path: 'config', loadComponent: () => import('./config-page').then((m) => m.ConfigPage) },
+];
