@@ -4,6 +4,51 @@ import angular from 'angular-eslint';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+// The app's folders as floors, lowest first: a folder imports only from the floors below it, so that the
+// ground never depends on a screen and a feature never on the shell that composes them.
+const FLOORS = ['platform', 'core', 'ui', 'banners', 'auth', 'catalogo', 'bookmarks', 'search', 'shell'];
+
+const above = (folder) => FLOORS.slice(FLOORS.indexOf(folder) + 1);
+
+/** The imports a folder may not use (null: a file outside the floors, such as app.config.ts). */
+function restrictedImports(folder) {
+  return {
+    paths: [
+      {
+        // The package root gathers every component into one module, which would all land in the first bundle.
+        name: '@ionic/angular',
+        message: 'Import from the per-piece path instead, e.g. @ionic/angular/ion-button.',
+      },
+    ],
+    patterns: [
+      ...(folder === 'platform'
+        ? []
+        : [
+            {
+              group: ['@capacitor/*', '@capacitor-community/*', '@capawesome/*'],
+              message: 'Platform plugins are reached through the interfaces in platform/.',
+            },
+          ]),
+      ...(folder && above(folder).length > 0
+        ? [
+            {
+              group: above(folder).map((f) => `../${f}/*`),
+              message: `${folder}/ sits below these folders and must not import them.`,
+            },
+          ]
+        : []),
+    ],
+  };
+}
+
+/** The same floors for `import()`, which no-restricted-imports does not see. */
+function restrictedDynamicImports(folder) {
+  return above(folder).map((f) => ({
+    selector: `ImportExpression[source.value=/^\\.\\.\\/${f}\\//]`,
+    message: `${folder}/ sits below ${f}/ and must not import it.`,
+  }));
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -45,22 +90,18 @@ export default tseslint.config(
         { type: 'element', prefix: 'app', style: 'kebab-case' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
-      // The package root gathers every component into one module, which would all land in the first bundle.
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: '@ionic/angular',
-              message: 'Import from the per-piece path instead, e.g. @ionic/angular/ion-button.',
-            },
-          ],
-        },
-      ],
+      'no-restricted-imports': ['error', restrictedImports(null)],
       // Ionic pages use the view lifecycle hooks (ionViewDidEnter ...) by name.
       '@angular-eslint/use-lifecycle-interface': 'off',
     },
   },
+  ...FLOORS.map((folder) => ({
+    files: [`src/app/${folder}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': ['error', restrictedImports(folder)],
+      'no-restricted-syntax': ['error', ...restrictedDynamicImports(folder)],
+    },
+  })),
   {
     files: ['src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
