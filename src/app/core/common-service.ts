@@ -143,16 +143,16 @@ export class CommonService {
   }
 
   /** Opens an outside address with the phone's system handler, after the navigation event. */
-  browseTo(address: string, target = '_system'): void {
+  browseTo(address: string): void {
     if (!this.openable(address)) return;
     this.logEventOnAnalytics('navigation_browse_to', 'browse_to', address, '');
-    this.open(address, target);
+    this.open(address);
   }
 
   /** As `browseTo`, without the analytics event: for addresses personal to the visitor. */
-  browseToNoLog(address: string, target = '_system'): void {
+  browseToNoLog(address: string): void {
     if (!this.openable(address)) return;
-    this.open(address, target);
+    this.open(address);
   }
 
   /** Opens the address in the in-app browser view where the phone has one, else with the system. */
@@ -160,7 +160,7 @@ export class CommonService {
     if (!this.openable(address)) return;
     if (log) this.logEventOnAnalytics('navigation_browse_to', 'browse_to', address, '');
     if (!this.browser.inAppAvailable) {
-      this.open(address, '_system');
+      this.open(address);
       return;
     }
     this.browser
@@ -205,8 +205,8 @@ export class CommonService {
     return false;
   }
 
-  /** Every caller uses the "_system" target: the system decides browser, mail, dialler or maps. */
-  private open(address: string, _target: string): void {
+  /** The system decides what opens the address: browser, mail, dialler or maps. */
+  private open(address: string): void {
     this.browser
       .openSystem(address.trim())
       .catch((err: unknown) => this.logger.error("Errore nell'apertura", err));
