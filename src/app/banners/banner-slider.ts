@@ -19,7 +19,7 @@ import { Swiper } from 'swiper';
 import { Autoplay, EffectFade } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
 import type { BannerList, BannerLogFn } from './banner';
-import { BannerStrip, bannerPicture, defaultBanners, isStripShown } from './banner-strip';
+import { BannerStrip, bannerPicture, defaultBanners, isStripShown } from './banner-rules';
 
 /**
  * The sponsor strip at the foot of a screen: the screen's banners one after the other, each view

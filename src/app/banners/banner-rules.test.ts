@@ -1,5 +1,5 @@
 import type { Banner } from './banner';
-import { BannerStrip, bannerLink, defaultBanners, isStripShown } from './banner-strip';
+import { BannerStrip, bannerLink, defaultBanners, isStripShown } from './banner-rules';
 
 const ONE: Banner = {
   IMG: 'https://m.example/home-1.png',
