@@ -6,7 +6,7 @@ import { DIST } from './constants.mjs';
 import { initialFiles, staticImports } from './lib.mjs';
 import { ms } from './pages.mjs';
 
-/** Figure 1: what a first visit downloads before the app can run. */
+/** What a first visit downloads before the app can run. */
 export function measureBundle(figures) {
   const html = readFileSync(join(DIST, 'index.html'), 'utf8');
   const found = initialFiles(html);

@@ -2,7 +2,7 @@
 import { findChromium } from '../scripts/chromium.mjs';
 import { ms } from './pages.mjs';
 
-/** Figure 9: Lighthouse's mobile defaults, a fresh browser each run. */
+/** Lighthouse's mobile defaults, a fresh browser each run. */
 export async function lighthouseRun(url, figures) {
   const { default: lighthouse } = await import('lighthouse');
   const chromeLauncher = await import('chrome-launcher');

@@ -10,7 +10,7 @@ const FLING_FRAMES = 400;
 const TWO_FRAMES = 2 * (1000 / 60) + 0.5;
 const QUICK_FLING_FRAMES = 120;
 
-/** Figures 5 and 6, from the home screen: its catalogue box opens the list. */
+/** The list figures, from the home screen: its catalogue box opens the list. */
 export async function alphaList(page, size, run, want, figures, state, quick) {
   const at = `@${size}`;
   await page.evaluate(() => {

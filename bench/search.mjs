@@ -5,7 +5,7 @@ import { entryTime, ms, phonePage, startedUp, storeCatalogue } from './pages.mjs
 
 const SEARCH_TEXT = 'garden';
 
-/** Figure 7 at the largest size: typing on the home screen, then the search it opens. */
+/** Search at the largest size: typing on the home screen, then the search it opens. */
 export async function searchFigures(browser, service, size, figures) {
   const at = `@${size}`;
   const context = await browser.newContext(PHONE);

@@ -45,6 +45,8 @@ function underShell(t) {
     child,
     `import { writeFileSync } from 'node:fs';
      process.on('SIGTERM', () => { writeFileSync(${JSON.stringify(stopped)}, 'SIGTERM'); process.exit(0); });
+     // Ready only once it can hear the signal: before that, a SIGTERM would end it unheard.
+     console.log('ready');
      setInterval(() => {}, 1000);`,
   );
   const supervisor = join(dir, 'supervisor.mjs');
@@ -53,7 +55,6 @@ function underShell(t) {
     `import { spawn } from 'node:child_process';
      import { supervise } from ${JSON.stringify(new URL('./start.mjs', import.meta.url).href)};
      const service = spawn(process.execPath, [${JSON.stringify(child)}], { stdio: 'inherit' });
-     service.on('spawn', () => console.log('ready'));
      supervise(service, { watchEveryMs: 50 });`,
   );
   // A group of its own, so that whatever is left when the test ends goes with it.
