@@ -91,10 +91,6 @@ export function visitorName(user: Pick<UserInfo, 'nome' | 'cognome'> | null | un
       text-decoration: underline;
       cursor: pointer;
     }
-    .delete:focus-visible {
-      outline: 3px solid var(--ion-color-secondary);
-      outline-offset: 2px;
-    }
   `,
   template: `
     <app-page-header [title]="'home-ar.title'" />
@@ -165,7 +161,7 @@ export function visitorName(user: Pick<UserInfo, 'nome' | 'cognome'> | null | un
       </ion-card>
       <footer class="foot">
         <ion-button fill="outline" (click)="logout()">{{ 'home-ar.logout' | translate }}</ion-button>
-        <button type="button" class="delete" (click)="doSSO()">
+        <button type="button" class="delete focus-ring" (click)="doSSO()">
           {{ 'home-ar.elimina_account' | translate }}
         </button>
       </footer>
