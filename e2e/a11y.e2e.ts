@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
+import { SideMenu } from './side-menu';
 import { readStore, writeStore } from './store';
 
 type Lang = 'it' | 'en';
@@ -113,11 +114,9 @@ const SCREENS: Screen[] = [
     open: async (page) => {
       await page.goto('/');
       await onScreen(page, 'app-home');
-      await page.locator('ion-menu-button:visible').first().click();
-      const menu = page.locator('ion-menu');
-      await expect(menu).toHaveClass(/show-menu/);
-      await animationsDone(page);
-      await menu.locator('ion-item').nth(1).click();
+      const menu = new SideMenu(page);
+      await menu.open();
+      await menu.entries.nth(1).click();
       await animationsDone(page);
     },
   },

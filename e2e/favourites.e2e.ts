@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { goOffline, keepAppFiles } from './app-files';
 import { expect, test } from './fixtures';
+import { SideMenu } from './side-menu';
 import { readStore, writeStore } from './store';
+import { readLines } from './virtual-list';
 
 const ACME = 'ACME Tractors S.p.A.';
 
@@ -10,37 +12,11 @@ const heading = (page: Page) => agenda(page).locator('.count');
 const tabButton = (page: Page, name: string) => agenda(page).getByRole('button', { name, exact: true });
 /** The lines of the agenda's tab on show, "[text]" for a hall divider. */
 const agendaLines = (page: Page) => agenda(page).locator('[role=listitem]');
-const lineTexts = (page: Page) =>
-  agendaLines(page).evaluateAll((lines) =>
-    lines
-      .sort(
-        (a, b) => Number((a as HTMLElement).dataset['index']) - Number((b as HTMLElement).dataset['index']),
-      )
-      .map((line) => {
-        const divider = line.querySelector('.divider');
-        return divider
-          ? `[${divider.textContent!.trim()}]`
-          : line.querySelector('.name')!.textContent!.trim();
-      }),
-  );
+const lineTexts = (page: Page) => readLines(agenda(page));
 const agendaRow = (page: Page, name: string) =>
   agenda(page)
     .locator('app-exhibitor-row')
     .filter({ has: page.getByText(name, { exact: true }) });
-
-const menuItem = (page: Page, name: string) =>
-  page.locator('ion-menu ion-item').filter({ has: page.getByText(name, { exact: true }) });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
-
-async function openMenuEntry(page: Page, group: string, entry: string): Promise<void> {
-  await openMenu(page);
-  await menuItem(page, group).click();
-  await menuItem(page, entry).click();
-}
 
 /** Both tabs as the visitor reads them; the screen is left on the alphabetical tab. */
 async function expectTabs(page: Page, alpha: string[], byHall: string[]): Promise<void> {
@@ -90,11 +66,10 @@ test.describe('favourites', () => {
       'assets/svg/agenda_espositori_full.svg',
     );
 
-    await openMenu(page);
-    await menuItem(page, 'Exhibitors').click();
-    await expect(menuItem(page, 'Exhibitors agenda').locator('ion-badge')).toHaveText('1');
-    await page.keyboard.press('Escape');
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    const menu = new SideMenu(page);
+    await menu.pick('Exhibitors');
+    await expect(menu.item('Exhibitors agenda').locator('ion-badge')).toHaveText('1');
+    await menu.close();
 
     // Another list in the same run of the app: the invite has been shown, so only the toast.
     await page.getByRole('tab', { name: 'Products' }).click();
@@ -107,10 +82,9 @@ test.describe('favourites', () => {
     await expect(page.locator('ion-toast')).toContainText('Exhibitor in agenda');
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    await openMenu(page);
-    await menuItem(page, 'Exhibitors').click();
-    await expect(menuItem(page, 'Exhibitors agenda').locator('ion-badge')).toHaveText('2');
-    await menuItem(page, 'Exhibitors agenda').click();
+    await menu.pick('Exhibitors');
+    await expect(menu.item('Exhibitors agenda').locator('ion-badge')).toHaveText('2');
+    await menu.pick('Exhibitors agenda');
     await expect(page).toHaveURL(/\/bookmarks$/);
     await expect(agenda(page).locator('ion-title')).toHaveText('Exhibitors agenda');
     await expect(heading(page)).toHaveText('2 Companies');
@@ -182,7 +156,7 @@ test.describe('favourites', () => {
 
     await expect(page.locator('app-home-ar .name')).toHaveText('Giulia Demo');
     // The login fetches the account's list at once, without a restart.
-    await openMenuEntry(page, 'Exhibitors', 'Exhibitors agenda');
+    await new SideMenu(page).pick('Exhibitors', 'Exhibitors agenda');
     await expect(page).toHaveURL(/\/bookmarks$/);
     // The account's 1003 and 1009, and the phone's pending 1010 sent to the account.
     await expect(heading(page)).toHaveText('3 Companies');
@@ -277,7 +251,7 @@ test.describe('favourites', () => {
       );
     };
     await alphaListShown();
-    await openMenuEntry(page, 'Exhibitors', 'Exhibitors agenda');
+    await new SideMenu(page).pick('Exhibitors', 'Exhibitors agenda');
     await agendaShown();
     await page.reload();
     await agendaShown();
@@ -285,7 +259,7 @@ test.describe('favourites', () => {
     await goOffline(context, files);
     await page.reload();
     await agendaShown();
-    await openMenuEntry(page, 'Exhibitors', 'Exhibitors list');
+    await new SideMenu(page).pick('Exhibitors', 'Exhibitors list');
     await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
     await alphaListShown();
   });
@@ -295,7 +269,7 @@ test.describe('favourites', () => {
     await page.getByRole('radio', { name: 'Italiano' }).click();
     await expect(page.locator('app-config ion-title')).toHaveText('Impostazioni');
 
-    await openMenuEntry(page, 'Espositori', 'Agenda espositori');
+    await new SideMenu(page).pick('Espositori', 'Agenda espositori');
     await expect(page).toHaveURL(/\/bookmarks$/);
     await expect(agenda(page).locator('ion-title')).toHaveText('Agenda espositori');
     await expect(heading(page)).toHaveText('1 Aziende');

@@ -1,34 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { SideMenu } from './side-menu';
 import { readStore } from './store';
+import { readLines } from './virtual-list';
 
 const NBSP = '\u00a0';
 
-const menuItem = (page: Page, name: string) =>
-  page.locator('ion-menu ion-item').filter({ has: page.getByText(name, { exact: true }) });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
-
-/** The lines of an exhibitor list as "[divider]" or "name | halls-and-stands line", top to bottom. */
-async function readList(list: Locator): Promise<string[]> {
-  return list.evaluate((el) =>
-    [...el.querySelectorAll<HTMLElement>('[role=listitem]')]
-      .sort((a, b) => Number(a.dataset['index']) - Number(b.dataset['index']))
-      .map((line) => {
-        const divider = line.querySelector('.divider');
-        if (divider) return `[${divider.textContent!.trim()}]`;
-        const stands = line.querySelector('.stands')?.textContent ?? '';
-        return `${line.querySelector('.name')!.textContent!.trim()} | ${stands}`;
-      }),
-  );
-}
-
-/** Waits for the list to read as expected: rows appear once the catalogue is there and measured. */
+/**
+ * Waits for the list to read as expected, each row with its halls-and-stands line: rows appear once
+ * the catalogue is there and measured.
+ */
 async function expectList(list: Locator, expected: string[]): Promise<void> {
-  await expect.poll(() => readList(list)).toEqual(expected);
+  await expect.poll(() => readLines(list, { withStands: true })).toEqual(expected);
 }
 
 /**
@@ -122,15 +105,13 @@ test.describe('product lists', () => {
     await page.goto('/catalogo/catalogo_products');
     await expect(page.locator('app-prodotti .product')).toHaveText(PRODUCTS_EN);
 
-    await openMenu(page);
-    await menuItem(page, 'Settings').click();
+    const menu = new SideMenu(page);
+    await menu.pick('Settings');
     await expect(page).toHaveURL(/\/config$/);
     await page.getByRole('radio', { name: 'Italiano' }).click();
     await expect(page.locator('app-config ion-title')).toHaveText('Impostazioni');
 
-    await openMenu(page);
-    await menuItem(page, 'Espositori').click();
-    await menuItem(page, 'Elenco espositori').click();
+    await menu.pick('Espositori', 'Elenco espositori');
     await expect(page).toHaveURL(/\/catalogo\/catalogo_alpha$/);
     await page.getByRole('tab', { name: 'Prodotti' }).click();
     await expect(page.locator('app-prodotti .product')).toHaveText(PRODUCTS_IT);

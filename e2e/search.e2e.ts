@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { readWholeList } from './virtual-list';
+import { readLines, readWholeList } from './virtual-list';
 import { readStore } from './store';
 
 const form = (page: Page) => page.locator('ion-modal app-search-form-modal');
@@ -30,7 +30,7 @@ test.describe('exhibitor search', () => {
     await bar.press('Enter');
     await expect(page).toHaveURL(/\/search;query=/);
     await expect(count(page)).toHaveText('1 Companies');
-    await expect(list(page).locator('.name')).toHaveText(['ACME Tractors S.p.A.']);
+    await expect.poll(() => readLines(list(page))).toEqual(['ACME Tractors S.p.A.']);
     await expect(page.locator('ion-modal')).toHaveCount(0);
     expect(await page.evaluate(() => performance.getEntriesByName('kalvo:search').length)).toBe(1);
   });
@@ -88,15 +88,14 @@ test.describe('exhibitor search', () => {
     await form(page).getByRole('button', { name: 'Search', exact: true }).click();
     await expect(count(page)).toHaveText('3 Companies');
     const names = ['Bianchi Irrigazione', 'Müller Landtechnik GmbH', 'Verdi Pompe'];
-    await expect(list(page).locator('.name')).toHaveText(names);
+    await expect.poll(() => readLines(list(page))).toEqual(names);
 
     await lens(page).click();
     await choose(page, form(page).locator('ion-select.order'), 'Hall');
     await form(page).getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(count(page)).toHaveText('3 Companies');
-    await expect(list(page).locator('.name')).toHaveText(names);
-    await expect(list(page).locator('.divider')).toHaveCount(0);
+    await expect.poll(() => readLines(list(page))).toEqual(names);
   });
 
   test('"Search by product" leaves the search for the Products tab', async ({ page }) => {
@@ -133,8 +132,7 @@ test.describe('exhibitor search', () => {
 
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(count(page)).toHaveText('2 Companies');
-    await expect(list(page).locator('.divider')).toHaveText(['Hall 10']);
-    await expect(list(page).locator('.name')).toHaveText(['Rossi Figli', 'Rossi & Figli']);
+    await expect.poll(() => readLines(list(page))).toEqual(['[Hall 10]', 'Rossi Figli', 'Rossi & Figli']);
   });
 
   test('speaks Italian after a language switch', async ({ page }) => {

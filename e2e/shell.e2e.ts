@@ -1,30 +1,23 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { SideMenu } from './side-menu';
 import { readStore } from './store';
-
-const menuItem = (page: Page, name: string) =>
-  page.locator('ion-menu ion-item').filter({ has: page.getByText(name, { exact: true }) });
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
-}
 
 test.describe('side menu', () => {
   test('badges read 0 on a first start and a leaf opens its screen as the new root', async ({ page }) => {
     await page.goto('/');
-    await openMenu(page);
+    const menu = new SideMenu(page);
     for (const [group, leaf] of [
       ['Exhibitors', 'Exhibitors agenda'],
       ['Program', 'Program agenda'],
       ['My contacts', 'Contacts list'],
     ]) {
-      await menuItem(page, group!).click();
-      await expect(menuItem(page, leaf!).locator('ion-badge')).toHaveText('0');
+      await menu.pick(group!);
+      await expect(menu.item(leaf!).locator('ion-badge')).toHaveText('0');
     }
-    await menuItem(page, 'Settings').click();
+    await menu.pick('Settings');
     await expect(page).toHaveURL(/\/config$/);
-    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(menu.element).not.toHaveClass(/show-menu/);
     // A root navigation leaves nothing to go back to.
     await expect(page.locator('app-config ion-back-button')).toBeHidden();
   });
@@ -41,14 +34,15 @@ test.describe('side menu', () => {
       }),
     );
     await page.goto('/');
-    await openMenu(page);
+    const menu = new SideMenu(page);
+    await menu.open();
     for (const group of ['Informations', 'Exhibitors', 'Program']) {
-      await expect(menuItem(page, group)).toHaveAttribute('aria-disabled', 'true');
+      await expect(menu.item(group)).toHaveAttribute('aria-disabled', 'true');
     }
-    await menuItem(page, 'Reserved area').click();
-    await expect(menuItem(page, 'My tickets')).toBeVisible();
+    await menu.pick('Reserved area');
+    await expect(menu.item('My tickets')).toBeVisible();
     // The home boxes follow the same switches.
-    await page.keyboard.press('Escape');
+    await menu.close();
     await expect(page.getByRole('button', { name: 'Exhibitors list' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Ticketing' })).toBeEnabled();
     await expect(page.getByRole('searchbox')).toHaveCount(0);
@@ -57,10 +51,10 @@ test.describe('side menu', () => {
   test('the news entry opens the fair site page of the language', async ({ page, context }) => {
     await context.route('https://www.kalvo.example/**', (route) => route.fulfill({ body: 'news' }));
     await page.goto('/');
-    await openMenu(page);
-    await menuItem(page, 'Informations').click();
+    const menu = new SideMenu(page);
+    await menu.pick('Informations');
     const popup = context.waitForEvent('page');
-    await menuItem(page, 'News').click();
+    await menu.pick('News');
     expect((await popup).url()).toBe('https://www.kalvo.example/en/news.php');
   });
 });

@@ -91,10 +91,6 @@ export function invitation(lang: string): Invitation {
       text-decoration: underline;
       cursor: pointer;
     }
-    .later:focus-visible {
-      outline: 3px solid var(--ion-color-secondary);
-      outline-offset: 2px;
-    }
   `,
   template: `
     <ion-content>
@@ -111,7 +107,7 @@ export function invitation(lang: string): Invitation {
           >{{ text.after }}
         </p>
         <ion-button expand="block" (click)="proceed()">{{ 'create-account.proceed' | translate }}</ion-button>
-        <button type="button" class="later" (click)="dismiss()">
+        <button type="button" class="later focus-ring" (click)="dismiss()">
           {{ 'create-account.later' | translate }}
         </button>
       </section>

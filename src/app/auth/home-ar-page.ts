@@ -25,6 +25,33 @@ export function ticketOffer(lang: string): { text: string; kind: 'paid' | 'free'
     : { text: 'Free ticket', kind: 'free' };
 }
 
+/** A button of the reserved area: a screen it opens, forward or as a new root, or the ticket offer. */
+type AreaDoor = { kind: 'forward' | 'root'; label: string; path: string } | { kind: 'ticket' };
+
+/** The cards of the reserved area, in screen order: title key and buttons. */
+const AREA_CARDS: readonly { title: string; doors: readonly AreaDoor[] }[] = [
+  {
+    title: 'home-ar.biglietto_invito_titolo',
+    doors: [{ kind: 'forward', label: 'home-ar.biglietto_invito_pulsante', path: '/biglietto' }],
+  },
+  { title: 'home-ar.biglietto_pagamento_titolo', doors: [{ kind: 'ticket' }] },
+  {
+    title: 'home-ar.contatti_titolo',
+    doors: [
+      { kind: 'forward', label: 'home-ar.businesscard_pulsante', path: '/businesscard' },
+      { kind: 'forward', label: 'home-ar.contatti_pulsante', path: '/contact-list' },
+    ],
+  },
+  {
+    title: 'home-ar.agenda_titolo',
+    doors: [{ kind: 'root', label: 'home-ar.agende_espositori_pulsante', path: '/bookmarks' }],
+  },
+  {
+    title: 'home-ar.appuntamento_titolo',
+    doors: [{ kind: 'root', label: 'home-ar.miei_appuntamenti', path: '/saved-events' }],
+  },
+];
+
 /** "Name Surname" from the record; empty when it holds neither. */
 export function visitorName(user: Pick<UserInfo, 'nome' | 'cognome'> | null | undefined): string {
   if (!user) return '';
@@ -91,10 +118,6 @@ export function visitorName(user: Pick<UserInfo, 'nome' | 'cognome'> | null | un
       text-decoration: underline;
       cursor: pointer;
     }
-    .delete:focus-visible {
-      outline: 3px solid var(--ion-color-secondary);
-      outline-offset: 2px;
-    }
   `,
   template: `
     <app-page-header [title]="'home-ar.title'" />
@@ -102,70 +125,23 @@ export function visitorName(user: Pick<UserInfo, 'nome' | 'cognome'> | null | un
       @if (name(); as name) {
         <p class="name">{{ name }}</p>
       }
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title role="heading" aria-level="2">{{
-            'home-ar.biglietto_invito_titolo' | translate
-          }}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <ion-button expand="block" (click)="go('/biglietto')">{{
-            'home-ar.biglietto_invito_pulsante' | translate
-          }}</ion-button>
-        </ion-card-content>
-      </ion-card>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title role="heading" aria-level="2">{{
-            'home-ar.biglietto_pagamento_titolo' | translate
-          }}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <ion-button expand="block" (click)="openTicket()">{{ offer().text }}</ion-button>
-        </ion-card-content>
-      </ion-card>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title role="heading" aria-level="2">{{
-            'home-ar.contatti_titolo' | translate
-          }}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <ion-button expand="block" (click)="go('/businesscard')">{{
-            'home-ar.businesscard_pulsante' | translate
-          }}</ion-button>
-          <ion-button expand="block" (click)="go('/contact-list')">{{
-            'home-ar.contatti_pulsante' | translate
-          }}</ion-button>
-        </ion-card-content>
-      </ion-card>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title role="heading" aria-level="2">{{
-            'home-ar.agenda_titolo' | translate
-          }}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <ion-button expand="block" (click)="goRoot('/bookmarks')">{{
-            'home-ar.agende_espositori_pulsante' | translate
-          }}</ion-button>
-        </ion-card-content>
-      </ion-card>
-      <ion-card>
-        <ion-card-header>
-          <ion-card-title role="heading" aria-level="2">{{
-            'home-ar.appuntamento_titolo' | translate
-          }}</ion-card-title>
-        </ion-card-header>
-        <ion-card-content>
-          <ion-button expand="block" (click)="goRoot('/saved-events')">{{
-            'home-ar.miei_appuntamenti' | translate
-          }}</ion-button>
-        </ion-card-content>
-      </ion-card>
+      @for (card of cards; track card.title) {
+        <ion-card>
+          <ion-card-header>
+            <ion-card-title role="heading" aria-level="2">{{ card.title | translate }}</ion-card-title>
+          </ion-card-header>
+          <ion-card-content>
+            @for (door of card.doors; track $index) {
+              <ion-button expand="block" (click)="enter(door)">{{
+                door.kind === 'ticket' ? offer().text : (door.label | translate)
+              }}</ion-button>
+            }
+          </ion-card-content>
+        </ion-card>
+      }
       <footer class="foot">
         <ion-button fill="outline" (click)="logout()">{{ 'home-ar.logout' | translate }}</ion-button>
-        <button type="button" class="delete" (click)="doSSO()">
+        <button type="button" class="delete focus-ring" (click)="doSSO()">
           {{ 'home-ar.elimina_account' | translate }}
         </button>
       </footer>
@@ -182,6 +158,7 @@ export class HomeArPage {
   /** Undefined while the first fetch runs, null when no record came. */
   readonly user = signal<UserInfo | null | undefined>(undefined);
   protected readonly name = computed(() => visitorName(this.user()));
+  protected readonly cards = AREA_CARDS;
   protected readonly offer = computed(() => ticketOffer(this.config.getLangLower()));
   /** True while a sign-on link is being asked for, so that a second tap opens nothing more. */
   private ssoPending = false;
@@ -215,17 +192,15 @@ export class HomeArPage {
     logoutAndLeave(this.auth, this.bus, this.nav);
   }
 
-  protected openTicket(): void {
+  private openTicket(): void {
     if (ticketOffer(this.config.getLangLower()).kind === 'paid') this.common.browseToPaidTicket();
     else this.common.browseTo(FREE_TICKET_PAGE);
   }
 
-  protected go(url: string): void {
-    void this.nav.navigateForward(url);
-  }
-
-  /** Agenda screens start a navigation history of their own. */
-  protected goRoot(url: string): void {
-    void this.nav.navigateRoot(url);
+  protected enter(door: AreaDoor): void {
+    if (door.kind === 'ticket') this.openTicket();
+    // Agenda screens start a navigation history of their own.
+    else if (door.kind === 'root') void this.nav.navigateRoot(door.path);
+    else void this.nav.navigateForward(door.path);
   }
 }

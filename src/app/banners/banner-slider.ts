@@ -53,10 +53,6 @@ import { BannerStrip, bannerPicture, defaultBanners, isStripShown } from './bann
     .swiper[role='link'] {
       cursor: pointer;
     }
-    .swiper:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: -3px;
-    }
     .swiper-slide {
       background: #f2f2ee;
     }
@@ -72,7 +68,7 @@ import { BannerStrip, bannerPicture, defaultBanners, isStripShown } from './bann
       <div class="strip" [style.height.px]="bannerHeight()">
         <div
           #slider
-          class="swiper"
+          class="swiper focus-ring-inset"
           [attr.role]="activeLink() ? 'link' : null"
           [attr.tabindex]="activeLink() ? 0 : null"
           [attr.aria-label]="activeLink() ? 'Sponsor' : null"

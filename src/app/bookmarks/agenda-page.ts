@@ -58,10 +58,6 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
       color: var(--ion-color-step-900, #1a1a1a);
       border-bottom-color: var(--ion-color-primary, #2e7d32);
     }
-    .tabs button:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: -3px;
-    }
     .rows {
       flex: 1;
       position: relative;
@@ -80,7 +76,12 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
         <p class="count" aria-live="polite">{{ count() }} {{ 'aziende' | translate }}</p>
         <div class="tabs">
           @for (t of tabs; track t.tab) {
-            <button type="button" [attr.aria-pressed]="tab() === t.tab" (click)="tab.set(t.tab)">
+            <button
+              type="button"
+              class="focus-ring-inset"
+              [attr.aria-pressed]="tab() === t.tab"
+              (click)="tab.set(t.tab)"
+            >
               {{ t.label | translate }}
             </button>
           }

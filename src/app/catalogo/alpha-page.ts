@@ -70,10 +70,6 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
       -webkit-touch-callout: none;
       cursor: pointer;
     }
-    .letters:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: -3px;
-    }
     /* Equal slots filling the column, so that a point's offset alone tells its letter. */
     .letter {
       flex: 1 1 0;
@@ -102,7 +98,7 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
         @if (letters.length > 0) {
           <div
             #column
-            class="letters"
+            class="letters focus-ring-inset"
             [class.pressing]="pressing()"
             role="slider"
             tabindex="0"

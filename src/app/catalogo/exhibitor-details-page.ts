@@ -77,18 +77,8 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
       display: flex;
       align-items: center;
       gap: 12px;
-      width: 100%;
-      min-height: 48px;
       padding: 8px 16px;
-      box-sizing: border-box;
       background: none;
-      border: 0;
-      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
-      font: inherit;
-      color: inherit;
-      text-align: start;
-      cursor: pointer;
-      overflow-wrap: anywhere;
     }
     .address {
       border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
@@ -120,10 +110,6 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
       width: 30px;
       height: 30px;
     }
-    button:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: -3px;
-    }
     .products {
       padding: 0 16px;
     }
@@ -154,7 +140,7 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
           }
         </section>
         <div class="address">
-          <button type="button" class="row maps" (click)="openMaps(a)">
+          <button type="button" class="row maps list-row focus-ring-inset" (click)="openMaps(a)">
             <ion-icon [icon]="icons.address" aria-hidden="true" />
             <span>
               <b>{{ 'indirizzo' | translate }}</b>
@@ -165,7 +151,7 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
           </button>
           <button
             type="button"
-            class="favourite"
+            class="favourite focus-ring-inset"
             [attr.aria-pressed]="inAgenda()"
             [attr.aria-label]="'agenda_toggle' | translate"
             (click)="bookmarkToggle()"
@@ -181,22 +167,22 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
           </button>
         </div>
         @if (a.TEL) {
-          <button type="button" class="row tel" (click)="open(tel(a.TEL))">
+          <button type="button" class="row tel list-row focus-ring-inset" (click)="open(tel(a.TEL))">
             <ion-icon [icon]="icons.tel" aria-hidden="true" />{{ a.TEL }}
           </button>
         }
         @if (a.FAX) {
-          <button type="button" class="row fax" (click)="open(tel(a.FAX))">
+          <button type="button" class="row fax list-row focus-ring-inset" (click)="open(tel(a.FAX))">
             <ion-icon [icon]="icons.fax" aria-hidden="true" />{{ a.FAX }}
           </button>
         }
         @if (a.EMAIL) {
-          <button type="button" class="row email" (click)="open(mail(a.EMAIL))">
+          <button type="button" class="row email list-row focus-ring-inset" (click)="open(mail(a.EMAIL))">
             <ion-icon [icon]="icons.email" aria-hidden="true" />{{ a.EMAIL }}
           </button>
         }
         @if (a.WEB) {
-          <button type="button" class="row web" (click)="open(web(a.WEB))">
+          <button type="button" class="row web list-row focus-ring-inset" (click)="open(web(a.WEB))">
             <ion-icon [icon]="icons.web" aria-hidden="true" />{{ a.WEB }}
           </button>
         }

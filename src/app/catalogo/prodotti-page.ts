@@ -52,26 +52,6 @@ export const PRODUCT_ROW_HEIGHT = 48;
       left: 0;
       width: 100%;
     }
-    .product {
-      display: block;
-      width: 100%;
-      min-height: 48px;
-      box-sizing: border-box;
-      padding: 12px 16px;
-      text-align: start;
-      white-space: normal;
-      overflow-wrap: anywhere;
-      background: var(--ion-background-color, #fff);
-      border: 0;
-      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
-      font: inherit;
-      color: inherit;
-      cursor: pointer;
-    }
-    .product:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: -3px;
-    }
   `,
   template: `
     <ion-content [scrollY]="false">
@@ -86,7 +66,9 @@ export const PRODUCT_ROW_HEIGHT = 48;
               [attr.data-index]="v.index"
               [style.transform]="'translateY(' + v.start + 'px)'"
             >
-              <button type="button" class="product" (click)="open(prodotto)">{{ name(prodotto) }}</button>
+              <button type="button" class="product list-row focus-ring-inset" (click)="open(prodotto)">
+                {{ name(prodotto) }}
+              </button>
             </li>
           }
         </ul>

@@ -19,33 +19,15 @@ import { nameIn } from './product-list';
       padding: 0;
       list-style: none;
     }
-    .sector {
-      display: block;
-      width: 100%;
-      min-height: 48px;
-      box-sizing: border-box;
-      padding: 12px 16px;
-      text-align: start;
-      white-space: normal;
-      overflow-wrap: anywhere;
-      background: var(--ion-background-color, #fff);
-      border: 0;
-      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
-      font: inherit;
-      color: inherit;
-      cursor: pointer;
-    }
-    .sector:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: -3px;
-    }
   `,
   template: `
     <ion-content>
       <ul>
         @for (settore of settori(); track $index) {
           <li>
-            <button type="button" class="sector" (click)="open(settore)">{{ name(settore) }}</button>
+            <button type="button" class="sector list-row focus-ring-inset" (click)="open(settore)">
+              {{ name(settore) }}
+            </button>
           </li>
         }
       </ul>

@@ -67,10 +67,6 @@ type Choice = 'pad' | 'settori' | 'orderProp';
       text-decoration: underline;
       cursor: pointer;
     }
-    .products:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: 2px;
-    }
   `,
   template: `
     <ion-header>
@@ -144,7 +140,7 @@ type Choice = 'pad' | 'settori' | 'orderProp';
       </ion-list>
       <div class="actions">
         <ion-button class="search" (click)="search()">{{ 'cerca' | translate }}</ion-button>
-        <a class="products" href="/catalogo/catalogo_products" (click)="goToProducts($event)">{{
+        <a class="products focus-ring" href="/catalogo/catalogo_products" (click)="goToProducts($event)">{{
           'vai_alle_merceologie' | translate
         }}</a>
       </div>

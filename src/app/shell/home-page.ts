@@ -126,10 +126,6 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       width: 40px;
       height: 40px;
     }
-    .box:focus-visible {
-      outline: 3px solid var(--ion-color-secondary);
-      outline-offset: 2px;
-    }
     .box:disabled {
       opacity: 0.4;
       cursor: default;
@@ -161,7 +157,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
         @for (box of boxes; track box.title) {
           <button
             type="button"
-            class="box"
+            class="box focus-ring"
             [disabled]="box.key !== undefined && !config.isBoxEnabled(box.key)"
             (click)="go(box.url)"
           >

@@ -64,13 +64,9 @@ import { markupAsText, withDecorativeImages } from './markup-text';
       width: 26px;
       height: 26px;
     }
-    button:focus-visible {
-      outline: 3px solid var(--ion-color-secondary, #f2b705);
-      outline-offset: -3px;
-    }
   `,
   template: `
-    <button type="button" class="open" (click)="openCard()">
+    <button type="button" class="open focus-ring-inset" (click)="openCard()">
       <span class="name">{{ azienda().RAGSOC }}</span>
       @let text = standsText();
       @if (text !== null) {
@@ -84,7 +80,7 @@ import { markupAsText, withDecorativeImages } from './markup-text';
     @if (withFavourite()) {
       <button
         type="button"
-        class="favourite"
+        class="favourite focus-ring-inset"
         [attr.aria-pressed]="favourite()"
         [attr.aria-label]="'agenda_toggle' | translate"
         (click)="toggle()"
