@@ -114,7 +114,7 @@ describe('logs', () => {
       rotated.jwt,
       rotated.refresh,
       'abc.def.ghi',
-      defined(db.visitorByEmail(DEMO)).passwordHash,
+      defined(db.visitors.byEmail(DEMO)).passwordHash,
     ];
     for (const secret of secrets) assert.equal(log.includes(secret), false, secret.slice(0, 12));
     // Not even the signature part of a token.

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { emailKey, type Store } from '../db.ts';
+import type { Store } from '../db.ts';
+import { emailKey } from '../db/visitors.ts';
 import { dummyHash, verifyPassword } from '../auth/passwords.ts';
 import type { LoginThrottle } from '../auth/throttle.ts';
 import { newId, type Tokens } from '../auth/tokens.ts';
@@ -55,7 +56,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     const now = tokens.nowSeconds();
     const jti = newId();
     const refreshExp = now + opts.refreshTtl;
-    db.addRefreshToken(jti, loginId, refreshExp);
+    db.logins.addRefreshToken(jti, loginId, refreshExp);
     const [jwt, refresh] = await Promise.all([
       tokens.sign({ kind: 'access', sid: loginId, exp: now + opts.accessTtl }),
       tokens.sign({ kind: 'refresh', sid: loginId, jti, exp: refreshExp }),
@@ -77,7 +78,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
         reply.header('retry-after', String(verdict.retryAfterSeconds));
         return sendError(reply, 429, 'Too many login attempts; try again later');
       }
-      const visitor = db.visitorByEmail(email);
+      const visitor = db.visitors.byEmail(email);
       const ok = await verifyPassword(request.body.password, visitor?.passwordHash ?? (await dummyHash()));
       if (!visitor || !ok) {
         throttle.failed(request.ip, email);
@@ -85,9 +86,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       }
       throttle.succeeded(email);
       const now = tokens.nowSeconds();
-      db.pruneLogins(now);
+      db.logins.prune(now);
       const loginId = newId();
-      db.createLogin(loginId, visitor.id, now, now + opts.refreshTtl);
+      db.logins.create(loginId, visitor.id, now, now + opts.refreshTtl);
       return issue(loginId);
     },
   );
@@ -98,16 +99,16 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     async (request, reply) => {
       const claims = await tokens.verify(request.body.refresh, 'refresh');
       if (!claims?.jti) return refused(reply);
-      const row = db.refreshToken(claims.jti);
+      const row = db.logins.refreshToken(claims.jti);
       if (!row || row.loginId !== claims.sid || row.revoked) return refused(reply);
       const now = tokens.nowSeconds();
       // A spent token shown again means it leaked (or was copied): end the whole login.
-      if (row.spent || !db.spendRefreshToken(claims.jti, now)) {
-        db.revokeLogin(row.loginId, now);
+      if (row.spent || !db.logins.spendRefreshToken(claims.jti, now)) {
+        db.logins.revoke(row.loginId, now);
         request.log.warn('refresh token reused; login revoked');
         return refused(reply);
       }
-      if (db.activeLogin(row.loginId, now) === undefined) return refused(reply);
+      if (db.logins.active(row.loginId, now) === undefined) return refused(reply);
       return issue(row.loginId);
     },
   );
