@@ -3,7 +3,8 @@ import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Store } from './db.ts';
 import type { Settings } from './settings.ts';
-import { LoginThrottle, type LoginLimits } from './auth/throttle.ts';
+import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
 import { BASE_PATH } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -25,7 +26,10 @@ export interface AppDeps {
   now?: () => number;
   /** No logs when absent. */
   log?: LogOptions;
-  loginLimits?: LoginLimits;
+  /** Window limits; the brake comes from the settings unless given here. */
+  loginLimits?: Omit<LoginLimits, 'brakeMs'> & { brakeMs?: number };
+  /** Worker threads from the settings when absent; tests give a checker they control. */
+  passwords?: PasswordChecker;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -72,7 +76,13 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   });
 
   const tokens = new Tokens(loadTokenKey(settings.jwtSecret, settings.dataDir), now);
-  const throttle = new LoginThrottle(deps.loginLimits, now);
+  const throttle = new LoginThrottle(
+    { ...DEFAULT_LOGIN_LIMITS, brakeMs: settings.loginBrakeMs, ...deps.loginLimits },
+    now,
+  );
+  const passwords =
+    deps.passwords ?? new HashPool({ workers: settings.hashWorkers, queue: settings.hashQueue });
+  app.addHook('onClose', () => passwords.close());
   const port = () => {
     const address = app.server.address();
     return address && typeof address === 'object' ? address.port : settings.port;
@@ -103,6 +113,7 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     db: deps.db,
     tokens,
     throttle,
+    passwords,
     accessTtl: settings.accessTtl,
     refreshTtl: settings.refreshTtl,
   });

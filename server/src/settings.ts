@@ -22,6 +22,12 @@ export interface Settings {
   host: string;
   /** Absolute folder of the built app (may not exist). */
   appDir: string;
+  /** Worker threads that check passwords. */
+  hashWorkers: number;
+  /** Password checks that may wait for a worker; more are answered 503. */
+  hashQueue: number;
+  /** Milliseconds each login from an address past its failure limit waits (one at a time). */
+  loginBrakeMs: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
@@ -78,6 +84,18 @@ function splitOrigins(raw: string): string[] {
     .filter((o) => o !== '');
 }
 
+function wholeNumber(name: string, fallback: number, min: number, max: number): Field<number> {
+  return {
+    name,
+    fallback: String(fallback),
+    parse: (raw: string) => Number(raw),
+    check: (raw: string) =>
+      /^\d{1,9}$/.test(raw) && Number(raw) >= min && Number(raw) <= max
+        ? null
+        : `must be a whole number from ${min} to ${max}`,
+  };
+}
+
 const fields = {
   port: {
     name: 'PORT',
@@ -126,6 +144,9 @@ const fields = {
         : `not an origin (scheme://host[:port]): ${bad.map((o) => JSON.stringify(o)).join(', ')}`;
     },
   },
+  hashWorkers: wholeNumber('KALVO_HASH_WORKERS', 2, 1, 64),
+  hashQueue: wholeNumber('KALVO_HASH_QUEUE', 128, 0, 100_000),
+  loginBrakeMs: wholeNumber('KALVO_LOGIN_BRAKE_MS', 1000, 0, 60_000),
 } satisfies Record<string, Field<unknown>>;
 
 type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
@@ -185,5 +206,8 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Production sits behind a proxy or in a container; elsewhere stay reachable from this machine only.
     host: production ? '0.0.0.0' : 'localhost',
     appDir: resolve(projectRoot(), 'dist/app/browser'),
+    hashWorkers: p.hashWorkers,
+    hashQueue: p.hashQueue,
+    loginBrakeMs: p.loginBrakeMs,
   };
 }

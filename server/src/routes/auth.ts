@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Store } from '../db.ts';
 import { emailKey } from '../db/visitors.ts';
-import { dummyHash, verifyPassword } from '../auth/passwords.ts';
+import { HasherBusy, type PasswordChecker } from '../auth/hash-pool.ts';
+import { dummyHash } from '../auth/passwords.ts';
 import type { LoginThrottle } from '../auth/throttle.ts';
 import { newId, type Tokens } from '../auth/tokens.ts';
 import { sendError } from './errors.ts';
@@ -10,6 +11,7 @@ export interface AuthOptions {
   db: Store;
   tokens: Tokens;
   throttle: LoginThrottle;
+  passwords: PasswordChecker;
   accessTtl: number;
   refreshTtl: number;
 }
@@ -39,7 +41,7 @@ const tokenPair = {
 } as const;
 
 export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promise<void> {
-  const { db, tokens, throttle } = opts;
+  const { db, tokens, throttle, passwords } = opts;
 
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('cache-control', 'no-store');
@@ -73,18 +75,29 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: { body: loginBody, response: { 200: tokenPair } } },
     async (request, reply) => {
       const email = emailKey(request.body.username);
-      const verdict = throttle.admit(request.ip, email);
-      if (!verdict.allowed) {
-        reply.header('retry-after', String(verdict.retryAfterSeconds));
+      const admission = throttle.begin(request.ip, email);
+      if (!admission.allowed) {
+        reply.header('retry-after', String(admission.retryAfterSeconds));
         return sendError(reply, 429, 'Too many login attempts; try again later');
       }
-      const visitor = db.visitors.byEmail(email);
-      const ok = await verifyPassword(request.body.password, visitor?.passwordHash ?? (await dummyHash()));
+      const { attempt } = admission;
+      let ok: boolean;
+      let visitor: ReturnType<Store['visitors']['byEmail']>;
+      try {
+        await attempt.ready;
+        visitor = db.visitors.byEmail(email);
+        ok = await passwords.verify(request.body.password, visitor?.passwordHash ?? (await dummyHash()));
+      } catch (err) {
+        attempt.cancelled();
+        if (!(err instanceof HasherBusy)) throw err;
+        reply.header('retry-after', String(err.retryAfterSeconds));
+        return sendError(reply, 503, 'Too many logins at once; try again shortly');
+      }
       if (!visitor || !ok) {
-        throttle.failed(request.ip, email);
+        attempt.failed();
         return sendError(reply, 401, 'Wrong e-mail or password');
       }
-      throttle.succeeded(email);
+      attempt.succeeded();
       const now = tokens.nowSeconds();
       db.logins.prune(now);
       const loginId = newId();
