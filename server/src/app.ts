@@ -116,6 +116,7 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     passwords,
     accessTtl: settings.accessTtl,
     refreshTtl: settings.refreshTtl,
+    refreshGrace: settings.refreshGrace,
   });
   app.register(prvRoutes, { prefix: `${BASE_PATH}/prv`, db: deps.db, tokens });
   registerStatic(app, settings.appDir);

@@ -28,6 +28,8 @@ export interface Settings {
   hashQueue: number;
   /** Milliseconds each login from an address past its failure limit waits (one at a time). */
   loginBrakeMs: number;
+  /** Seconds during which a spent refresh token shown again gets the same new pair. */
+  refreshGrace: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
@@ -147,6 +149,7 @@ const fields = {
   hashWorkers: wholeNumber('KALVO_HASH_WORKERS', 2, 1, 64),
   hashQueue: wholeNumber('KALVO_HASH_QUEUE', 128, 0, 100_000),
   loginBrakeMs: wholeNumber('KALVO_LOGIN_BRAKE_MS', 1000, 0, 60_000),
+  refreshGrace: wholeNumber('KALVO_REFRESH_GRACE', 30, 0, 300),
 } satisfies Record<string, Field<unknown>>;
 
 type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
@@ -209,5 +212,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     hashWorkers: p.hashWorkers,
     hashQueue: p.hashQueue,
     loginBrakeMs: p.loginBrakeMs,
+    refreshGrace: p.refreshGrace,
   };
 }

@@ -147,12 +147,13 @@ describe('refresh', { concurrency: true }, () => {
     assert.equal((await renew(app, second.refresh)).statusCode, 200);
   });
 
-  test('a spent refresh token shown again revokes the whole login', async (t) => {
-    const { app } = await build(t);
+  test('a spent refresh token shown again after the grace period revokes the whole login', async (t) => {
+    const { app, clock, settings } = await build(t);
     const stolen = await login(app);
     const other = await login(app, GUEST);
     const rotated = (await renew(app, stolen.refresh)).json();
 
+    clock.advance(settings.refreshGrace);
     assert.equal((await renew(app, stolen.refresh)).statusCode, 401);
     assert.equal(await user(app, rotated.jwt), 401, 'access tokens of the family are refused');
     assert.equal(await user(app, stolen.jwt), 401);
@@ -163,6 +164,23 @@ describe('refresh', { concurrency: true }, () => {
     );
     assert.equal(await user(app, other.jwt), 200, 'other logins live on');
     assert.equal((await renew(app, other.refresh)).statusCode, 200);
+  });
+
+  test('within the grace period the same refresh token gets the same pair, even in parallel', async (t) => {
+    const { app, clock, settings } = await build(t);
+    assert.equal(settings.refreshGrace, 30);
+    const pair = await login(app);
+    const both = await Promise.all([renew(app, pair.refresh), renew(app, pair.refresh)]);
+    assert.deepEqual(
+      both.map((r) => r.statusCode),
+      [200, 200],
+    );
+    const first = both[0]?.json();
+    assert.deepEqual(both[1]?.json(), first);
+    clock.advance(settings.refreshGrace - 1);
+    assert.deepEqual((await renew(app, pair.refresh)).json(), first, 'still within the grace period');
+    assert.equal(await user(app, first.jwt), 200, 'the login lives on');
+    assert.equal((await renew(app, first.refresh)).statusCode, 200);
   });
 
   test('refuses an access token, an expired, forged or unknown refresh token', async (t) => {

@@ -14,6 +14,7 @@ export interface AuthOptions {
   passwords: PasswordChecker;
   accessTtl: number;
   refreshTtl: number;
+  refreshGrace: number;
 }
 
 const loginBody = {
@@ -66,6 +67,17 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     return { jwt, refresh };
   }
 
+  // A client that lost the answer to a renewal (or sent it twice) gets the same pair again for a short
+  // while; only a reuse after that is taken for a leak.
+  const renewed = new Map<string, { at: number; pair: Promise<{ jwt: string; refresh: string }> }>();
+  function recentRenewal(jti: string, now: number) {
+    for (const [key, entry] of renewed) {
+      if (entry.at + opts.refreshGrace > now) break;
+      renewed.delete(key);
+    }
+    return renewed.get(jti)?.pair;
+  }
+
   function refused(reply: FastifyReply): FastifyReply {
     return sendError(reply, 401, 'Invalid or expired refresh token');
   }
@@ -115,6 +127,10 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
       const row = db.logins.refreshToken(claims.jti);
       if (!row || row.loginId !== claims.sid || row.revoked) return refused(reply);
       const now = tokens.nowSeconds();
+      if (row.spent) {
+        const again = recentRenewal(claims.jti, now);
+        if (again) return again;
+      }
       // A spent token shown again means it leaked (or was copied): end the whole login.
       if (row.spent || !db.logins.spendRefreshToken(claims.jti, now)) {
         db.logins.revoke(row.loginId, now);
@@ -122,7 +138,9 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
         return refused(reply);
       }
       if (db.logins.active(row.loginId, now) === undefined) return refused(reply);
-      return issue(row.loginId);
+      const pair = issue(row.loginId);
+      if (opts.refreshGrace > 0) renewed.set(claims.jti, { at: now, pair });
+      return pair;
     },
   );
 }
