@@ -1,3 +1,5 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -54,6 +56,25 @@ const REDACT = [
   '*.passwordHash',
 ];
 
+/** Connections past `max` from one address are closed as they arrive. */
+function limitConnections(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const log = deps.log;
@@ -67,6 +88,9 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
       : false,
     logController: new LogController({ disableRequestLogging: !log?.requests }),
     bodyLimit: BODY_LIMIT,
+    // A body sent a byte a minute must not hold a connection for ever.
+    requestTimeout: settings.requestTimeout * 1000,
+    http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: 1000 },
     // Client addresses (login throttling) and the protocol come from the socket; forwarded headers
     // are anyone's to write.
     trustProxy: false,
@@ -74,6 +98,8 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
   });
+
+  limitConnections(app.server, settings.maxConnectionsPerAddress);
 
   const tokens = new Tokens(loadTokenKey(settings.jwtSecret, settings.dataDir), now);
   const throttle = new LoginThrottle(

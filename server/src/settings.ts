@@ -30,6 +30,12 @@ export interface Settings {
   loginBrakeMs: number;
   /** Seconds during which a spent refresh token shown again gets the same new pair. */
   refreshGrace: number;
+  /** Seconds to receive a whole request, body included. */
+  requestTimeout: number;
+  /** Seconds to receive a request's headers. */
+  headersTimeout: number;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
@@ -150,6 +156,9 @@ const fields = {
   hashQueue: wholeNumber('KALVO_HASH_QUEUE', 128, 0, 100_000),
   loginBrakeMs: wholeNumber('KALVO_LOGIN_BRAKE_MS', 1000, 0, 60_000),
   refreshGrace: wholeNumber('KALVO_REFRESH_GRACE', 30, 0, 300),
+  requestTimeout: wholeNumber('KALVO_REQUEST_TIMEOUT', 30, 1, 3600),
+  headersTimeout: wholeNumber('KALVO_HEADERS_TIMEOUT', 10, 1, 3600),
+  maxConnectionsPerAddress: wholeNumber('KALVO_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
 } satisfies Record<string, Field<unknown>>;
 
 type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
@@ -213,5 +222,9 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     hashQueue: p.hashQueue,
     loginBrakeMs: p.loginBrakeMs,
     refreshGrace: p.refreshGrace,
+    requestTimeout: p.requestTimeout,
+    // Node refuses a headers timeout longer than the whole request's.
+    headersTimeout: Math.min(p.headersTimeout, p.requestTimeout),
+    maxConnectionsPerAddress: p.maxConnectionsPerAddress,
   };
 }
