@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
@@ -187,6 +188,16 @@ describe('start-up seeding', () => {
       true,
       false,
     ]);
+    db.close();
+  });
+});
+
+describe('database files', () => {
+  test('are readable by the owner only, the write-ahead log too', () => {
+    const file = join(tempDir(), 'kalvo.db');
+    const db = openDatabase(file);
+    install(db, tinyFair(), T);
+    for (const f of [file, `${file}-wal`]) assert.equal(statSync(f).mode & 0o777, 0o600, f);
     db.close();
   });
 });

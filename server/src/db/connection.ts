@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { chmodSync, closeSync, openSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
@@ -65,12 +66,30 @@ export function sha256(data: string | Uint8Array): Buffer {
 
 export type Row = Record<string, unknown>;
 
+/**
+ * Visitors' hashes and logins live in the file: readable by the owner only, like the token key.
+ * SQLite gives its -wal and -shm files the mode of the database file.
+ */
+function ownerOnly(file: string): void {
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
+    try {
+      chmodSync(file, 0o600);
+    } catch {
+      // Read-only file systems: the database still opens.
+    }
+  }
+}
+
 /** The one SQLite connection the repositories share, with its prepared statements. */
 export class Connection {
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
 
   constructor(file: string) {
+    if (file !== ':memory:') ownerOnly(file);
     this.#db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
     if (file !== ':memory:') this.#db.exec('PRAGMA journal_mode = WAL');
     this.#db.exec('PRAGMA synchronous = NORMAL');
