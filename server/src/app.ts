@@ -1,9 +1,12 @@
+import type { Server } from 'node:http';
+import type { Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import type { Store } from './db.ts';
 import type { Settings } from './settings.ts';
-import { LoginThrottle, type LoginLimits } from './auth/throttle.ts';
+import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
+import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
 import { BASE_PATH } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -25,7 +28,10 @@ export interface AppDeps {
   now?: () => number;
   /** No logs when absent. */
   log?: LogOptions;
-  loginLimits?: LoginLimits;
+  /** Window limits; the brake comes from the settings unless given here. */
+  loginLimits?: Omit<LoginLimits, 'brakeMs'> & { brakeMs?: number };
+  /** Worker threads from the settings when absent; tests give a checker they control. */
+  passwords?: PasswordChecker;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -50,6 +56,25 @@ const REDACT = [
   '*.passwordHash',
 ];
 
+/** Connections past `max` from one address are closed as they arrive. */
+function limitConnections(server: Server, max: number): void {
+  const open = new Map<string, number>();
+  server.on('connection', (socket: Socket) => {
+    const address = socket.remoteAddress ?? '';
+    const count = (open.get(address) ?? 0) + 1;
+    if (count > max) {
+      socket.destroy();
+      return;
+    }
+    open.set(address, count);
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1;
+      if (left > 0) open.set(address, left);
+      else open.delete(address);
+    });
+  });
+}
+
 export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const log = deps.log;
@@ -63,6 +88,9 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
       : false,
     logController: new LogController({ disableRequestLogging: !log?.requests }),
     bodyLimit: BODY_LIMIT,
+    // A body sent a byte a minute must not hold a connection for ever.
+    requestTimeout: settings.requestTimeout * 1000,
+    http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: 1000 },
     // Client addresses (login throttling) and the protocol come from the socket; forwarded headers
     // are anyone's to write.
     trustProxy: false,
@@ -71,8 +99,16 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     },
   });
 
+  limitConnections(app.server, settings.maxConnectionsPerAddress);
+
   const tokens = new Tokens(loadTokenKey(settings.jwtSecret, settings.dataDir), now);
-  const throttle = new LoginThrottle(deps.loginLimits, now);
+  const throttle = new LoginThrottle(
+    { ...DEFAULT_LOGIN_LIMITS, brakeMs: settings.loginBrakeMs, ...deps.loginLimits },
+    now,
+  );
+  const passwords =
+    deps.passwords ?? new HashPool({ workers: settings.hashWorkers, queue: settings.hashQueue });
+  app.addHook('onClose', () => passwords.close());
   const port = () => {
     const address = app.server.address();
     return address && typeof address === 'object' ? address.port : settings.port;
@@ -103,8 +139,10 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     db: deps.db,
     tokens,
     throttle,
+    passwords,
     accessTtl: settings.accessTtl,
     refreshTtl: settings.refreshTtl,
+    refreshGrace: settings.refreshGrace,
   });
   app.register(prvRoutes, { prefix: `${BASE_PATH}/prv`, db: deps.db, tokens });
   registerStatic(app, settings.appDir);

@@ -66,7 +66,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
-  const demo = db.visitorEmails()[0];
+  const demo = db.visitors.emails()[0];
   const login = !demo
     ? ''
     : settings.demoPassword === DEFAULT_DEMO_PASSWORD

@@ -1,7 +1,7 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
 import { MEDIA_URL } from './fair.ts';
-import type { StoredBody } from './db.ts';
+import type { StoredBody } from './db/connection.ts';
 
 export const BASE_PATH = '/service-app/v2';
 export const MEDIA_PATH = `${BASE_PATH}/pub/media`;

@@ -22,6 +22,20 @@ export interface Settings {
   host: string;
   /** Absolute folder of the built app (may not exist). */
   appDir: string;
+  /** Worker threads that check passwords. */
+  hashWorkers: number;
+  /** Password checks that may wait for a worker; more are answered 503. */
+  hashQueue: number;
+  /** Milliseconds each login from an address past its failure limit waits (one at a time). */
+  loginBrakeMs: number;
+  /** Seconds during which a spent refresh token shown again gets the same new pair. */
+  refreshGrace: number;
+  /** Seconds to receive a whole request, body included. */
+  requestTimeout: number;
+  /** Seconds to receive a request's headers. */
+  headersTimeout: number;
+  /** Open connections one client address may hold. */
+  maxConnectionsPerAddress: number;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
@@ -78,6 +92,18 @@ function splitOrigins(raw: string): string[] {
     .filter((o) => o !== '');
 }
 
+function wholeNumber(name: string, fallback: number, min: number, max: number): Field<number> {
+  return {
+    name,
+    fallback: String(fallback),
+    parse: (raw: string) => Number(raw),
+    check: (raw: string) =>
+      /^\d{1,9}$/.test(raw) && Number(raw) >= min && Number(raw) <= max
+        ? null
+        : `must be a whole number from ${min} to ${max}`,
+  };
+}
+
 const fields = {
   port: {
     name: 'PORT',
@@ -126,6 +152,13 @@ const fields = {
         : `not an origin (scheme://host[:port]): ${bad.map((o) => JSON.stringify(o)).join(', ')}`;
     },
   },
+  hashWorkers: wholeNumber('KALVO_HASH_WORKERS', 2, 1, 64),
+  hashQueue: wholeNumber('KALVO_HASH_QUEUE', 128, 0, 100_000),
+  loginBrakeMs: wholeNumber('KALVO_LOGIN_BRAKE_MS', 1000, 0, 60_000),
+  refreshGrace: wholeNumber('KALVO_REFRESH_GRACE', 30, 0, 300),
+  requestTimeout: wholeNumber('KALVO_REQUEST_TIMEOUT', 30, 1, 3600),
+  headersTimeout: wholeNumber('KALVO_HEADERS_TIMEOUT', 10, 1, 3600),
+  maxConnectionsPerAddress: wholeNumber('KALVO_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
 } satisfies Record<string, Field<unknown>>;
 
 type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
@@ -185,5 +218,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Production sits behind a proxy or in a container; elsewhere stay reachable from this machine only.
     host: production ? '0.0.0.0' : 'localhost',
     appDir: resolve(projectRoot(), 'dist/app/browser'),
+    hashWorkers: p.hashWorkers,
+    hashQueue: p.hashQueue,
+    loginBrakeMs: p.loginBrakeMs,
+    refreshGrace: p.refreshGrace,
+    requestTimeout: p.requestTimeout,
+    // Node refuses a headers timeout longer than the whole request's.
+    headersTimeout: Math.min(p.headersTimeout, p.requestTimeout),
+    maxConnectionsPerAddress: p.maxConnectionsPerAddress,
   };
 }

@@ -1,4 +1,5 @@
-import { emailKey, type Store } from './db.ts';
+import type { Store } from './db.ts';
+import { emailKey } from './db/visitors.ts';
 import type { FairData } from './fair.ts';
 import { hashPassword, needsRehash, verifyPassword } from './auth/passwords.ts';
 
@@ -35,7 +36,7 @@ export async function prepareDatabase(
   const hashed: string[] = [];
   const rehashIfStale = async (id: number, email: string, passwordHash: string) => {
     if (needsRehash(passwordHash) || !(await verifyPassword(demoPassword, passwordHash))) {
-      db.setPasswordHash(id, await hashPassword(demoPassword));
+      db.visitors.setPasswordHash(id, await hashPassword(demoPassword));
       hashed.push(emailKey(email));
     }
   };
@@ -43,8 +44,8 @@ export async function prepareDatabase(
   if (!fair) {
     // Unchanged seed: its visitors are those in the database; only their password may be stale.
     await Promise.all(
-      db.visitorEmails().map(async (email) => {
-        const existing = db.visitorByEmail(email);
+      db.visitors.emails().map(async (email) => {
+        const existing = db.visitors.byEmail(email);
         if (existing) await rehashIfStale(existing.id, email, existing.passwordHash);
       }),
     );
@@ -53,12 +54,12 @@ export async function prepareDatabase(
 
   // Hash side by side, but create in the fair's order so the first visitor is the one to show.
   const fresh = await Promise.all(
-    fair.visitors.map(async (v) => (db.visitorByEmail(v.email) ? undefined : hashPassword(demoPassword))),
+    fair.visitors.map(async (v) => (db.visitors.byEmail(v.email) ? undefined : hashPassword(demoPassword))),
   );
   for (const [i, v] of fair.visitors.entries()) {
     const passwordHash = fresh[i];
     if (passwordHash === undefined) continue;
-    db.createVisitor({
+    db.visitors.create({
       email: v.email,
       passwordHash,
       profile: v.profile,
@@ -69,10 +70,10 @@ export async function prepareDatabase(
   }
   await Promise.all(
     fair.visitors.map(async (v, i) => {
-      const existing = db.visitorByEmail(v.email);
+      const existing = db.visitors.byEmail(v.email);
       if (!existing || fresh[i] !== undefined) return;
       // Favourites belong to the account and survive a reseed; the profile follows the fair.
-      db.updateVisitorProfile(existing.id, v.profile, v.etickets);
+      db.visitors.updateProfile(existing.id, v.profile, v.etickets);
       await rehashIfStale(existing.id, v.email, existing.passwordHash);
     }),
   );

@@ -87,7 +87,7 @@ describe('errors', () => {
 describe('logs', () => {
   test('never carry a password, a token or a hash', async (t) => {
     const lines: string[] = [];
-    const { app, db } = await build(t, {
+    const { app, db, clock, settings } = await build(t, {
       deps: { log: { level: 'trace', requests: true, stream: { write: (line) => lines.push(line) } } },
     });
     const pair = await login(app);
@@ -99,6 +99,7 @@ describe('logs', () => {
     const rotated = (
       await app.inject({ method: 'POST', url: `${API}/auth/token`, payload: { refresh: pair.refresh } })
     ).json();
+    clock.advance(settings.refreshGrace);
     await app.inject({ method: 'POST', url: `${API}/auth/token`, payload: { refresh: pair.refresh } });
     await app.inject({ url: `${API}/prv/user`, headers: bearer(rotated.jwt) });
     await app.inject({ url: `${API}/prv/user`, headers: { authorization: 'Bearer abc.def.ghi' } });
@@ -114,7 +115,7 @@ describe('logs', () => {
       rotated.jwt,
       rotated.refresh,
       'abc.def.ghi',
-      defined(db.visitorByEmail(DEMO)).passwordHash,
+      defined(db.visitors.byEmail(DEMO)).passwordHash,
     ];
     for (const secret of secrets) assert.equal(log.includes(secret), false, secret.slice(0, 12));
     // Not even the signature part of a token.

@@ -1,12 +1,44 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader, generateKeyPair } from 'jose';
+import { dummyHash } from '../src/auth/passwords.ts';
 import { API, DEMO, DEMO_PASSWORD, GUEST, SECRET, bearer, build, defined, login } from './helpers.ts';
 
 const key = new TextEncoder().encode(SECRET);
 
 async function user(app: Awaited<ReturnType<typeof build>>['app'], token: string): Promise<number> {
   return (await app.inject({ url: `${API}/prv/user`, headers: bearer(token) })).statusCode;
+}
+
+/**
+ * A password check whose answers the test releases (at once when not held): right only for the demo
+ * password against a stored hash that is not the unknown e-mails' stand-in.
+ */
+function gatedChecker(held = false) {
+  const waiting: (() => void)[] = [];
+  let open = !held;
+  const state = {
+    running: 0,
+    peak: 0,
+    calls: 0,
+    open: () => {
+      open = true;
+      for (const go of waiting.splice(0)) go();
+    },
+    checker: {
+      verify: async (password: string, stored: string) => {
+        state.calls++;
+        state.running++;
+        state.peak = Math.max(state.peak, state.running);
+        if (!open) await new Promise<void>((resolve) => waiting.push(resolve));
+        await new Promise((resolve) => setImmediate(resolve));
+        state.running--;
+        return password === DEMO_PASSWORD && stored !== (await dummyHash());
+      },
+      close: () => Promise.resolve(),
+    },
+  };
+  return state;
 }
 
 async function renew(app: Awaited<ReturnType<typeof build>>['app'], refresh: string) {
@@ -115,12 +147,13 @@ describe('refresh', { concurrency: true }, () => {
     assert.equal((await renew(app, second.refresh)).statusCode, 200);
   });
 
-  test('a spent refresh token shown again revokes the whole login', async (t) => {
-    const { app } = await build(t);
+  test('a spent refresh token shown again after the grace period revokes the whole login', async (t) => {
+    const { app, clock, settings } = await build(t);
     const stolen = await login(app);
     const other = await login(app, GUEST);
     const rotated = (await renew(app, stolen.refresh)).json();
 
+    clock.advance(settings.refreshGrace);
     assert.equal((await renew(app, stolen.refresh)).statusCode, 401);
     assert.equal(await user(app, rotated.jwt), 401, 'access tokens of the family are refused');
     assert.equal(await user(app, stolen.jwt), 401);
@@ -131,6 +164,23 @@ describe('refresh', { concurrency: true }, () => {
     );
     assert.equal(await user(app, other.jwt), 200, 'other logins live on');
     assert.equal((await renew(app, other.refresh)).statusCode, 200);
+  });
+
+  test('within the grace period the same refresh token gets the same pair, even in parallel', async (t) => {
+    const { app, clock, settings } = await build(t);
+    assert.equal(settings.refreshGrace, 30);
+    const pair = await login(app);
+    const both = await Promise.all([renew(app, pair.refresh), renew(app, pair.refresh)]);
+    assert.deepEqual(
+      both.map((r) => r.statusCode),
+      [200, 200],
+    );
+    const first = both[0]?.json();
+    assert.deepEqual(both[1]?.json(), first);
+    clock.advance(settings.refreshGrace - 1);
+    assert.deepEqual((await renew(app, pair.refresh)).json(), first, 'still within the grace period');
+    assert.equal(await user(app, first.jwt), 200, 'the login lives on');
+    assert.equal((await renew(app, first.refresh)).statusCode, 200);
   });
 
   test('refuses an access token, an expired, forged or unknown refresh token', async (t) => {
@@ -206,25 +256,24 @@ describe('private routes refuse a bad access token', () => {
 });
 
 describe('login throttling', { concurrency: true }, () => {
-  test('per address: 429 with Retry-After, admitted again after the window', async (t) => {
-    const limits = { perAddress: { limit: 2, windowMs: 60_000 }, perEmail: { limit: 50, windowMs: 60_000 } };
-    const { app, clock } = await build(t, { deps: { loginLimits: limits } });
-    const attempt = (remoteAddress: string, username = 'x@kalvo.test') =>
+  test('per address: past the limit answers slow down, and a right password still logs in', async (t) => {
+    const limits = {
+      perAddress: { limit: 3, windowMs: 60_000 },
+      perEmail: { limit: 50, windowMs: 60_000 },
+      brakeMs: 20,
+    };
+    const { app } = await build(t, { deps: { loginLimits: limits, passwords: gatedChecker().checker } });
+    const attempt = (username: string, password = 'wrong') =>
       app.inject({
         method: 'POST',
         url: `${API}/auth/`,
-        remoteAddress,
-        payload: { username, password: 'wrong' },
+        remoteAddress: '10.0.0.1',
+        payload: { username, password },
       });
-    assert.equal((await attempt('10.0.0.1')).statusCode, 401);
-    assert.equal((await attempt('10.0.0.1', 'y@kalvo.test')).statusCode, 401);
-    const refused = await attempt('10.0.0.1', 'z@kalvo.test');
-    assert.equal(refused.statusCode, 429);
-    assert.equal(refused.headers['retry-after'], '60');
-    assert.equal('jwt' in refused.json(), false);
-    assert.equal((await attempt('10.0.0.2')).statusCode, 401, 'another address is not held back');
-    clock.advance(60);
-    assert.equal((await attempt('10.0.0.1')).statusCode, 401);
+    for (let i = 0; i < 10; i++) assert.equal((await attempt(`typo${i}@kalvo.test`)).statusCode, 401);
+    const started = performance.now();
+    assert.equal((await attempt(DEMO, DEMO_PASSWORD)).statusCode, 200, 'the venue address is not locked');
+    assert.ok(performance.now() - started >= 15, 'but braked');
   });
 
   test('per e-mail: failures from many addresses lock it, even for the right password', async (t) => {
@@ -243,5 +292,90 @@ describe('login throttling', { concurrency: true }, () => {
     assert.equal(refused.statusCode, 429);
     assert.equal(refused.headers['retry-after'], '900');
     assert.equal((await login(app, GUEST)).jwt.length > 0, true, 'other e-mails are not held back');
+  });
+
+  // Wrong guesses and the right password all at once: the e-mail's limit holds however many are in
+  // flight, and an address past its limit gets one check at a time.
+  const bursts = [
+    {
+      name: '40 wrong for one e-mail, then the right one',
+      wrong: 40,
+      emails: 1,
+      right: true,
+      hashes: 10,
+      ok: 0,
+    },
+    {
+      name: '9 wrong for one e-mail, then the right one',
+      wrong: 9,
+      emails: 1,
+      right: true,
+      hashes: 10,
+      ok: 1,
+    },
+    {
+      name: '200 wrong from one address, each a new e-mail',
+      wrong: 200,
+      emails: 200,
+      right: false,
+      hashes: 101,
+      ok: 0,
+    },
+  ];
+  for (const burst of bursts) {
+    test(`bursts: ${burst.name}`, async (t) => {
+      const limits = {
+        perAddress: { limit: 100, windowMs: 300_000 },
+        perEmail: { limit: 10, windowMs: 900_000 },
+        brakeMs: 1,
+      };
+      const gate = gatedChecker(true);
+      const { app } = await build(t, { deps: { loginLimits: limits, passwords: gate.checker } });
+      const send = (username: string, password: string) =>
+        app.inject({
+          method: 'POST',
+          url: `${API}/auth/`,
+          remoteAddress: '10.0.0.9',
+          payload: { username, password },
+        });
+      const answers = Array.from({ length: burst.wrong }, (_, i) =>
+        send(burst.emails === 1 ? DEMO : `n${i}@kalvo.test`, `wrong-${i}`),
+      );
+      if (burst.right) answers.push(send(DEMO, DEMO_PASSWORD));
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.ok(gate.running <= burst.hashes, `${gate.running} checks running at once`);
+      gate.open();
+      const codes = (await Promise.all(answers)).map((r) => r.statusCode);
+      assert.equal(codes.filter((c) => c === 200).length, burst.ok);
+      assert.ok(gate.peak <= burst.hashes, `peak ${gate.peak}`);
+      if (burst.emails === 1) assert.ok(gate.calls <= 10, `${gate.calls} checks for one e-mail`);
+      else assert.deepEqual(new Set(codes), new Set([401]), 'an address is slowed, never refused');
+    });
+  }
+});
+
+describe('password checks', () => {
+  test('a full queue answers 503 with Retry-After and counts no failure', async (t) => {
+    const limits = {
+      perAddress: { limit: 100, windowMs: 60_000 },
+      perEmail: { limit: 1, windowMs: 600_000 },
+    };
+    const { app } = await build(t, {
+      settings: { hashWorkers: 1, hashQueue: 0 },
+      deps: { loginLimits: limits },
+    });
+    const send = (username: string) =>
+      app.inject({ method: 'POST', url: `${API}/auth/`, payload: { username, password: 'wrong' } });
+    const emails = ['a@kalvo.test', 'b@kalvo.test'];
+    const answers = await Promise.all(emails.map(send));
+    const codes = answers.map((r) => r.statusCode);
+    assert.deepEqual([...codes].sort(), [401, 503]);
+    const busy = codes.indexOf(503);
+    assert.match(String(answers[busy]?.headers['retry-after']), /^\d+$/);
+    assert.equal(
+      (await send(emails[busy] ?? '')).statusCode,
+      401,
+      'the refused attempt left its e-mail unlocked',
+    );
   });
 });

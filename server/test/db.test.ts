@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { describe, test } from 'node:test';
-import { DATASETS, openDatabase, type Store } from '../src/db.ts';
+import { openDatabase, type Store } from '../src/db.ts';
+import { DATASETS } from '../src/db/datasets.ts';
 import type { FairData } from '../src/fair.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { prepareDatabase } from '../src/startup.ts';
@@ -12,8 +14,8 @@ const T = 1_766_450_000_000;
 
 function stamps(db: Store): Record<string, number> {
   const out: Record<string, number> = {};
-  for (const name of DATASETS) out[name] = defined(db.datasetStamp(name), name);
-  const { halls, plan } = db.mapIndex();
+  for (const name of DATASETS) out[name] = defined(db.datasets.stamp(name), name);
+  const { halls, plan } = db.maps.index();
   for (const h of halls) out[`hall ${h.name}`] = h.updatedAt;
   if (plan) out.plan = plan.updatedAt;
   return out;
@@ -59,11 +61,11 @@ describe('update times', () => {
   test('grow even when the clock has gone back', () => {
     const db = openDatabase(':memory:');
     install(db, tinyFair(), T);
-    const before = defined(db.datasetStamp('events'));
+    const before = defined(db.datasets.stamp('events'));
     const fair = tinyFair();
     defined(fair.events.events[0]).TITOLO_EN = 'Grand opening';
     install(db, fair, T - 3_600_000, '2');
-    assert.ok(defined(db.datasetStamp('events')) > before);
+    assert.ok(defined(db.datasets.stamp('events')) > before);
   });
 
   test('a hall that leaves and comes back gets a newer stamp than it had', () => {
@@ -75,12 +77,12 @@ describe('update times', () => {
     without.plan = null;
     install(db, without, T - 1000, '2');
     assert.deepEqual(
-      db.mapIndex().halls.map((h) => h.name),
+      db.maps.index().halls.map((h) => h.name),
       ['9'],
     );
-    assert.equal(db.mapIndex().plan, undefined);
+    assert.equal(db.maps.index().plan, undefined);
     install(db, tinyFair(), T - 1000, '3');
-    assert.ok(defined(db.mapIndex().halls[0]).updatedAt > at(before, 'hall 10'));
+    assert.ok(defined(db.maps.index().halls[0]).updatedAt > at(before, 'hall 10'));
   });
 
   test('a wiped data folder still hands out newer times', () => {
@@ -96,14 +98,14 @@ describe('update times', () => {
     const db = openDatabase(':memory:');
     install(db, tinyFair(), T);
     assert.deepEqual(
-      db.mapIndex().halls.map((h) => h.name),
+      db.maps.index().halls.map((h) => h.name),
       ['10', '9'],
     );
     const swapped = tinyFair();
     swapped.halls.reverse();
     install(db, swapped, T, '2');
     assert.deepEqual(
-      db.mapIndex().halls.map((h) => h.name),
+      db.maps.index().halls.map((h) => h.name),
       ['9', '10'],
     );
   });
@@ -146,11 +148,11 @@ describe('start-up seeding', () => {
       T,
     );
     assert.deepEqual(first, { stored: true, hashed: [DEMO, GUEST].sort() });
-    const demo = defined(db.visitorByEmail(DEMO));
-    assert.deepEqual(db.favourites(demo.id), ['100']);
+    const demo = defined(db.visitors.byEmail(DEMO));
+    assert.deepEqual(db.favourites.list(demo.id), ['100']);
 
     // The visitor changes favourites; the fair's profile changes without a new version.
-    db.updateFavourites(demo.id, ['200'], ['100'], 10);
+    db.favourites.update(demo.id, ['200'], ['100'], 10);
     const edited = tinyFair();
     defined(edited.visitors[0]).profile.nome = 'Dorothea';
     edited.catalogue.aziende.pop();
@@ -159,8 +161,8 @@ describe('start-up seeding', () => {
     const same = await prepareDatabase(db, { name: 'tiny', version: '1', fair: counted }, 'pw-one', T + 1000);
     assert.deepEqual(same, { stored: false, hashed: [] });
     assert.equal(made, 0, 'an unchanged seed is not even generated');
-    assert.equal(db.visitor(demo.id)?.profile.nome, 'Dora');
-    assert.equal(JSON.parse(defined(db.dataset('expositors')).body).aziende.length, 2);
+    assert.equal(db.visitors.get(demo.id)?.profile.nome, 'Dora');
+    assert.equal(JSON.parse(defined(db.datasets.get('expositors')).body).aziende.length, 2);
 
     const next = await prepareDatabase(
       db,
@@ -169,9 +171,9 @@ describe('start-up seeding', () => {
       T + 2000,
     );
     assert.deepEqual(next, { stored: true, hashed: [] });
-    assert.equal(db.visitor(demo.id)?.profile.nome, 'Dorothea');
-    assert.equal(JSON.parse(defined(db.dataset('expositors')).body).aziende.length, 1);
-    assert.deepEqual(db.favourites(demo.id), ['200'], 'favourites belong to the account');
+    assert.equal(db.visitors.get(demo.id)?.profile.nome, 'Dorothea');
+    assert.equal(JSON.parse(defined(db.datasets.get('expositors')).body).aziende.length, 1);
+    assert.deepEqual(db.favourites.list(demo.id), ['200'], 'favourites belong to the account');
     db.close();
   });
 
@@ -181,11 +183,21 @@ describe('start-up seeding', () => {
     await prepareDatabase(db, seed, 'pw-one', T);
     const again = await prepareDatabase(db, seed, 'pw-two', T);
     assert.deepEqual(again.hashed, [DEMO, GUEST].sort());
-    const hash = defined(db.visitorByEmail(DEMO)).passwordHash;
+    const hash = defined(db.visitors.byEmail(DEMO)).passwordHash;
     assert.deepEqual(await Promise.all([verifyPassword('pw-two', hash), verifyPassword('pw-one', hash)]), [
       true,
       false,
     ]);
+    db.close();
+  });
+});
+
+describe('database files', () => {
+  test('are readable by the owner only, the write-ahead log too', () => {
+    const file = join(tempDir(), 'kalvo.db');
+    const db = openDatabase(file);
+    install(db, tinyFair(), T);
+    for (const f of [file, `${file}-wal`]) assert.equal(statSync(f).mode & 0o777, 0o600, f);
     db.close();
   });
 });

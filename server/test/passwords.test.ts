@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import { hashPassword, needsRehash, verifyPassword } from '../src/auth/passwords.ts';
+import { HashPool, HasherBusy } from '../src/auth/hash-pool.ts';
 
 describe('password hashes', async () => {
   // Two real hashes (N = 2^17) shared by the cases below.
@@ -42,5 +43,21 @@ describe('password hashes', async () => {
       foreign.map(() => false),
     );
     assert.equal(needsRehash('$2b$10$abcdefghijklmnopqrstuv'), true);
+  });
+});
+
+describe('hash pool', () => {
+  test('checks on its workers, refuses past its queue, and stops', async () => {
+    const stored = await hashPassword('right');
+    const pool = new HashPool({ workers: 1, queue: 1 });
+    const checks = ['right', 'wrong', 'third'].map((p) => pool.verify(p, stored));
+    const [right, wrong, third] = await Promise.allSettled(checks);
+    assert.deepEqual(right, { status: 'fulfilled', value: true });
+    assert.deepEqual(wrong, { status: 'fulfilled', value: false });
+    assert.equal(third?.status, 'rejected');
+    assert.ok(third?.status === 'rejected' && third.reason instanceof HasherBusy);
+    assert.equal(await pool.verify('right', 'not a hash'), false);
+    await pool.close();
+    await assert.rejects(pool.verify('right', stored));
   });
 });

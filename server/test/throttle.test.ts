@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { LoginThrottle, SlidingWindow } from '../src/auth/throttle.ts';
+import { LoginThrottle, SlidingWindow, type LoginAttempt } from '../src/auth/throttle.ts';
 import { clock } from './helpers.ts';
 
 describe('sliding window', () => {
@@ -30,42 +30,64 @@ describe('sliding window', () => {
     }
     assert.ok(w.size <= 101, String(w.size));
   });
+
+  test('a key at its limit outlives any number of other keys', () => {
+    const c = clock(0);
+    const w = new SlidingWindow({ limit: 2, windowMs: 60_000 }, c.now, 100);
+    w.hit('locked');
+    w.hit('locked');
+    for (let i = 0; i < 10_000; i++) w.hit(`k${i}`);
+    assert.equal(w.check('locked').allowed, false);
+    assert.ok(w.size <= 101, String(w.size));
+  });
 });
 
 describe('login throttle', () => {
-  const limits = { perAddress: { limit: 5, windowMs: 60_000 }, perEmail: { limit: 2, windowMs: 600_000 } };
+  const limits = {
+    perAddress: { limit: 5, windowMs: 60_000 },
+    perEmail: { limit: 2, windowMs: 600_000 },
+    brakeMs: 5,
+  };
+
+  function admitted(t: LoginThrottle, address: string, email: string): LoginAttempt {
+    const a = t.begin(address, email);
+    assert.ok(a.allowed, `${address} ${email} admitted`);
+    return a.attempt;
+  }
 
   test('failures lock the e-mail from any address; a success clears them', () => {
     const c = clock(0);
     const t = new LoginThrottle(limits, c.now);
-    t.admit('1.1.1.1', 'a@x');
-    t.failed('1.1.1.1', 'a@x');
-    t.admit('1.1.1.1', 'a@x');
-    t.succeeded('a@x');
-    t.admit('1.1.1.1', 'a@x');
-    t.failed('1.1.1.1', 'a@x');
-    assert.equal(t.admit('2.2.2.2', 'a@x').allowed, true, 'one failure since the success');
-    t.failed('1.1.1.1', 'a@x');
-    assert.deepEqual(t.admit('3.3.3.3', 'a@x'), { allowed: false, retryAfterSeconds: 600 });
-    assert.equal(t.admit('3.3.3.3', 'b@x').allowed, true);
+    admitted(t, '1.1.1.1', 'a@x').failed();
+    admitted(t, '1.1.1.1', 'a@x').succeeded();
+    admitted(t, '1.1.1.1', 'a@x').failed();
+    const one = admitted(t, '2.2.2.2', 'a@x');
+    one.failed();
+    assert.deepEqual(t.begin('3.3.3.3', 'a@x'), { allowed: false, retryAfterSeconds: 600 });
+    assert.equal(t.begin('3.3.3.3', 'b@x').allowed, true);
   });
 
-  test('failures count against the address, successes and refused attempts do not', () => {
+  test('an attempt counts from its admission, so parallel ones cannot pass the limit', () => {
+    const t = new LoginThrottle(limits, clock(0).now);
+    const pending = [admitted(t, '1.1.1.1', 'a@x'), admitted(t, '2.2.2.2', 'a@x')];
+    assert.equal(t.begin('3.3.3.3', 'a@x').allowed, false, 'two in flight fill the limit');
+    pending[0]?.cancelled();
+    assert.equal(t.begin('3.3.3.3', 'a@x').allowed, true, 'a cancelled attempt gives its place back');
+  });
+
+  test('past its limit an address is slowed to one attempt at a time, never refused', async () => {
     const c = clock(0);
     const t = new LoginThrottle(limits, c.now);
-    for (let i = 0; i < 20; i++) {
-      assert.equal(t.admit('1.1.1.1', `ok${i}@x`).allowed, true);
-      t.succeeded(`ok${i}@x`);
-    }
-    for (let i = 0; i < 5; i++) {
-      assert.equal(t.admit('1.1.1.1', `u${i}@x`).allowed, true);
-      t.failed('1.1.1.1', `u${i}@x`);
-    }
-    assert.deepEqual(t.admit('1.1.1.1', 'new@x'), { allowed: false, retryAfterSeconds: 60 });
-    c.advance(30);
-    assert.deepEqual(t.admit('1.1.1.1', 'new@x'), { allowed: false, retryAfterSeconds: 30 });
-    assert.equal(t.admit('2.2.2.2', 'new@x').allowed, true, 'another address is not held back');
-    c.advance(30);
-    assert.equal(t.admit('1.1.1.1', 'new@x').allowed, true);
+    for (let i = 0; i < 5; i++) admitted(t, '1.1.1.1', `u${i}@x`).failed();
+    const first = admitted(t, '1.1.1.1', 'ok@x');
+    const second = admitted(t, '1.1.1.1', 'ok2@x');
+    let secondReady = false;
+    void second.ready.then(() => (secondReady = true));
+    await first.ready;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(secondReady, false, 'waits while the one before it is unsettled');
+    first.succeeded();
+    await second.ready;
+    assert.equal(t.begin('2.2.2.2', 'new@x').allowed, true, 'another address is not slowed');
   });
 });

@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // Stored as "$scrypt$ln=17,r=8,p=1$<salt>$<key>" (Base64URL), so the cost can change later
 // without losing the hashes already stored.
@@ -34,16 +34,38 @@ export async function hashPassword(password: string): Promise<string> {
   return `$scrypt$ln=${LOG2_N},r=${R},p=${P}$${salt.toString('base64url')}$${key.toString('base64url')}`;
 }
 
+interface Parsed {
+  salt: Buffer;
+  expected: Buffer;
+  options: ScryptOptions;
+}
+
+function parse(stored: string): Parsed | null {
+  const m = FORMAT.exec(stored);
+  if (!m) return null;
+  const [log2N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  if (log2N < 10 || log2N > MAX_LOG2_N || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return null;
+  return {
+    salt: Buffer.from(m[4] ?? '', 'base64url'),
+    expected: Buffer.from(m[5] ?? '', 'base64url'),
+    options: options(log2N, r, p),
+  };
+}
+
 /** False for a wrong password and for anything that is not a hash of ours. */
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
-  const m = FORMAT.exec(stored);
-  if (!m) return false;
-  const [log2N, r, p] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  if (log2N < 10 || log2N > MAX_LOG2_N || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return false;
-  const salt = Buffer.from(m[4] ?? '', 'base64url');
-  const expected = Buffer.from(m[5] ?? '', 'base64url');
-  const actual = await derive(password, salt, expected.length, options(log2N, r, p));
-  return timingSafeEqual(actual, expected);
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const actual = await derive(password, parsed.salt, parsed.expected.length, parsed.options);
+  return timingSafeEqual(actual, parsed.expected);
+}
+
+/** The same on the calling thread: for the hashing workers, which must keep off the shared libuv pool. */
+export function verifyPasswordSync(password: string, stored: string): boolean {
+  const parsed = parse(stored);
+  if (!parsed) return false;
+  const actual = scryptSync(password.normalize('NFC'), parsed.salt, parsed.expected.length, parsed.options);
+  return timingSafeEqual(actual, parsed.expected);
 }
 
 /** True when a stored hash was made with other parameters than today's. */

@@ -8,7 +8,8 @@ export type Verdict = { allowed: true } | { allowed: false; retryAfterSeconds: n
 
 /**
  * Sliding-window counter kept in memory. Only the last `limit` attempts of a key matter, so each key
- * holds at most that many times; keys are swept when the table grows past `maxKeys`.
+ * holds at most that many times; keys are swept when the table grows past `maxKeys`, but a key at its
+ * limit is never the one dropped (that would free a locked key for anyone who fills the table).
  */
 export class SlidingWindow {
   readonly #limit: number;
@@ -33,14 +34,26 @@ export class SlidingWindow {
     return { allowed: false, retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
   }
 
-  hit(key: string): void {
+  /** Records an attempt now; returns its time, for `release`. */
+  hit(key: string): number {
     const times = this.#live(key);
-    times.push(this.#now());
+    const at = this.#now();
+    times.push(at);
     if (times.length > this.#limit) times.splice(0, times.length - this.#limit);
     // Re-inserting moves the key to the end, so the sweep below drops the least recently used first.
     this.#hits.delete(key);
     this.#hits.set(key, times);
     if (this.#hits.size > this.#maxKeys) this.#sweep();
+    return at;
+  }
+
+  /** Takes back one attempt recorded by `hit` (one that turned out not to count). */
+  release(key: string, at: number): void {
+    const times = this.#hits.get(key);
+    const i = times?.lastIndexOf(at) ?? -1;
+    if (!times || i < 0) return;
+    times.splice(i, 1);
+    if (times.length === 0) this.#hits.delete(key);
   }
 
   reset(key: string): void {
@@ -64,16 +77,19 @@ export class SlidingWindow {
 
   #sweep(): void {
     for (const key of [...this.#hits.keys()]) this.#live(key);
-    for (const key of this.#hits.keys()) {
+    for (const [key, times] of this.#hits) {
       if (this.#hits.size <= this.#maxKeys) break;
-      this.#hits.delete(key);
+      if (times.length < this.#limit) this.#hits.delete(key);
     }
   }
 }
 
 export interface LoginLimits {
+  /** Past it, an address's attempts are slowed, never refused. */
   perAddress: WindowLimit;
   perEmail: WindowLimit;
+  /** Milliseconds a braked attempt waits; braked attempts of one address run one at a time. */
+  brakeMs: number;
 }
 
 // Failures only: visitors at the fair share the venue's few public addresses, so successful logins
@@ -81,32 +97,78 @@ export interface LoginLimits {
 export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
   perAddress: { limit: 100, windowMs: 5 * 60_000 },
   perEmail: { limit: 10, windowMs: 15 * 60_000 },
+  brakeMs: 1000,
 };
 
-/** Failed attempts count against the client address and the e-mail; a success clears the e-mail's. */
+export interface LoginAttempt {
+  /** Resolves when the attempt may hash: at once, or in its turn behind the address's brake. */
+  ready: Promise<void>;
+  failed(): void;
+  succeeded(): void;
+  /** The attempt never got to check the password: it counts for nothing. */
+  cancelled(): void;
+}
+
+export type Admission =
+  { allowed: true; attempt: LoginAttempt } | { allowed: false; retryAfterSeconds: number };
+
+/**
+ * An attempt counts from the moment it is admitted, so parallel guesses cannot all slip in before the
+ * first one is settled. The e-mail's limit refuses; the address's limit only slows down, so one
+ * visitor's typos at a shared venue address never lock the others out.
+ */
 export class LoginThrottle {
   readonly #address: SlidingWindow;
   readonly #email: SlidingWindow;
+  readonly #brakeMs: number;
+  readonly #brakes = new Map<string, Promise<void>>();
 
   constructor(limits: LoginLimits = DEFAULT_LOGIN_LIMITS, now: () => number = Date.now) {
     this.#address = new SlidingWindow(limits.perAddress, now);
     this.#email = new SlidingWindow(limits.perEmail, now);
+    this.#brakeMs = limits.brakeMs;
   }
 
-  admit(address: string, email: string): Verdict {
-    const a = this.#address.check(address);
+  begin(address: string, email: string): Admission {
     const e = this.#email.check(email);
-    if (a.allowed && e.allowed) return { allowed: true };
-    const wait = Math.max(a.allowed ? 0 : a.retryAfterSeconds, e.allowed ? 0 : e.retryAfterSeconds);
-    return { allowed: false, retryAfterSeconds: wait };
-  }
-
-  failed(address: string, email: string): void {
-    this.#address.hit(address);
-    this.#email.hit(email);
-  }
-
-  succeeded(email: string): void {
-    this.#email.reset(email);
+    if (!e.allowed) return e;
+    const braked = !this.#address.check(address).allowed;
+    const emailAt = this.#email.hit(email);
+    const addressAt = this.#address.hit(address);
+    let done: (() => void) | undefined;
+    let ready = Promise.resolve();
+    if (braked) {
+      const before = this.#brakes.get(address) ?? Promise.resolve();
+      const mine = new Promise<void>((resolve) => (done = resolve));
+      const tail = before.then(() => mine);
+      this.#brakes.set(address, tail);
+      void tail.then(() => {
+        if (this.#brakes.get(address) === tail) this.#brakes.delete(address);
+      });
+      ready = before.then(() => new Promise((resolve) => setTimeout(resolve, this.#brakeMs)));
+    }
+    let settled = false;
+    const settle = (fn?: () => void) => () => {
+      if (settled) return;
+      settled = true;
+      fn?.();
+      done?.();
+    };
+    return {
+      allowed: true,
+      attempt: {
+        ready,
+        // The attempt already counts as the failure it is.
+        failed: settle(),
+        succeeded: settle(() => {
+          this.#email.reset(email);
+          this.#address.release(address, addressAt);
+        }),
+        cancelled: settle(() => {
+          this.#email.release(email, emailAt);
+          this.#address.release(address, addressAt);
+        }),
+      },
+    };
   }
 }

@@ -73,7 +73,7 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
     reply.header('cache-control', 'no-store');
     const match = BEARER.exec(request.headers.authorization ?? '');
     const claims = match?.[1] ? await tokens.verify(match[1], 'access') : null;
-    const visitorId = claims ? db.activeLogin(claims.sid, tokens.nowSeconds()) : undefined;
+    const visitorId = claims ? db.logins.active(claims.sid, tokens.nowSeconds()) : undefined;
     if (visitorId === undefined) {
       reply.header('www-authenticate', 'Bearer');
       return sendError(reply, 401, 'Missing or invalid access token');
@@ -88,7 +88,7 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
   }
 
   app.get('/user', { schema: { response: { 200: userAnswer } } }, (request, reply) => {
-    const visitor = db.visitor(visitorOf(request));
+    const visitor = db.visitors.get(visitorOf(request));
     if (!visitor) return sendError(reply, 401, 'Missing or invalid access token');
     const { profile } = visitor;
     return {
@@ -106,14 +106,14 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
   });
 
   app.get('/myesp', { schema: { response: { 200: myespAnswer } } }, (request) => ({
-    esp: db.favourites(visitorOf(request)),
+    esp: db.favourites.list(visitorOf(request)),
   }));
 
   app.post<{ Body: { add: string[]; rm: string[] } }>(
     '/myesp',
     { bodyLimit: MYESP_BODY_LIMIT, schema: { body: myespBody, response: { 200: myespAnswer } } },
     (request, reply) => {
-      const result = db.updateFavourites(
+      const result = db.favourites.update(
         visitorOf(request),
         request.body.add,
         request.body.rm,

@@ -1,5 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { PLAN_NAME, type DatasetName, type MapKind, type Store, type StoredBody } from '../db.ts';
+import type { Store } from '../db.ts';
+import type { StoredBody } from '../db/connection.ts';
+import type { DatasetName } from '../db/datasets.ts';
+import { PLAN_NAME, type MapKind } from '../db/maps.ts';
 import { pickEncoding, RenderCache, requestOrigin, withStamp } from '../render.ts';
 import { sendError } from './errors.ts';
 
@@ -82,7 +85,7 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
   }
 
   app.get('/config', { schema: { querystring: configQuery } }, (request, reply) =>
-    sendJson(request, reply, 'config', db.datasetStamp('config'), () => db.dataset('config')),
+    sendJson(request, reply, 'config', db.datasets.stamp('config'), () => db.datasets.get('config')),
   );
 
   app.get('/onlinecheck', { schema: { querystring: noQuery } }, () => ({ status: 'ok' }));
@@ -92,18 +95,18 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
       path,
       { schema: { querystring: updateTimeQuery } },
       (request, reply) => {
-        const stamp = db.datasetStamp(name);
+        const stamp = db.datasets.stamp(name);
         if (request.query.updateTime === '1') {
           if (stamp === undefined) return sendError(reply, 404, 'Not found');
           return reply.type('application/json; charset=utf-8').send(String(stamp));
         }
-        return sendJson(request, reply, name, stamp, () => db.dataset(name));
+        return sendJson(request, reply, name, stamp, () => db.datasets.get(name));
       },
     );
   }
 
   app.get('/map', { schema: { querystring: noQuery } }, () => {
-    const { halls, plan } = db.mapIndex();
+    const { halls, plan } = db.maps.index();
     return {
       padiglioni: halls.map((h) => ({ nome: h.name, last_update: h.updatedAt })),
       ...(plan ? { planimetria: { last_update: plan.updatedAt } } : {}),
@@ -115,8 +118,8 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
       request,
       reply,
       `map:${kind}:${name}`,
-      db.mapStamp(kind, name),
-      () => db.map(kind, name),
+      db.maps.stamp(kind, name),
+      () => db.maps.get(kind, name),
       withStamp,
     );
   }
@@ -135,7 +138,7 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
   app.get<{ Params: { '*': string } }>('/media/*', { schema: { params: mediaParams } }, (request, reply) => {
     // The path is a key in the database, never a file name.
     const path = request.params['*'];
-    const head = db.mediaEtag(path);
+    const head = db.media.etag(path);
     if (!head) return sendError(reply, 404, 'Not found');
     reply.header('etag', head.etag).header('cache-control', MEDIA_CACHE);
     const ifNoneMatch = request.headers['if-none-match'];
@@ -145,7 +148,7 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     ) {
       return reply.code(304).send();
     }
-    const file = db.media(path);
+    const file = db.media.get(path);
     if (!file) return sendError(reply, 404, 'Not found');
     return reply
       .type(file.type)

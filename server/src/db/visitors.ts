@@ -1,0 +1,81 @@
+import type { ETicket, VisitorProfile } from '../fair.ts';
+import type { Connection } from './connection.ts';
+import type { Favourites } from './favourites.ts';
+
+export interface VisitorRecord {
+  email: string;
+  profile: VisitorProfile;
+  etickets: ETicket[];
+}
+
+export function emailKey(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+export class Visitors {
+  readonly #db: Connection;
+  readonly #favourites: Favourites;
+
+  constructor(db: Connection, favourites: Favourites) {
+    this.#db = db;
+    this.#favourites = favourites;
+  }
+
+  emails(): string[] {
+    return this.#db.all('SELECT email FROM visitors ORDER BY id').map((row) => String(row.email));
+  }
+
+  byEmail(email: string): { id: number; passwordHash: string } | undefined {
+    const row = this.#db.get('SELECT id, password_hash FROM visitors WHERE email_key = ?', emailKey(email));
+    return row ? { id: Number(row.id), passwordHash: String(row.password_hash) } : undefined;
+  }
+
+  create(v: {
+    email: string;
+    passwordHash: string;
+    profile: VisitorProfile;
+    etickets: ETicket[];
+    favourites: string[];
+  }): number {
+    return this.#db.transaction(() => {
+      const id = Number(
+        this.#db
+          .sql(
+            'INSERT INTO visitors (email, email_key, password_hash, profile, etickets) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(
+            v.email.trim(),
+            emailKey(v.email),
+            v.passwordHash,
+            JSON.stringify(v.profile),
+            JSON.stringify(v.etickets),
+          ).lastInsertRowid,
+      );
+      this.#favourites.write(id, [...new Set(v.favourites)]);
+      return id;
+    });
+  }
+
+  updateProfile(id: number, profile: VisitorProfile, etickets: ETicket[]): void {
+    this.#db.run(
+      'UPDATE visitors SET profile = ?, etickets = ? WHERE id = ?',
+      JSON.stringify(profile),
+      JSON.stringify(etickets),
+      id,
+    );
+  }
+
+  setPasswordHash(id: number, passwordHash: string): void {
+    this.#db.run('UPDATE visitors SET password_hash = ? WHERE id = ?', passwordHash, id);
+  }
+
+  get(id: number): VisitorRecord | undefined {
+    const row = this.#db.get('SELECT email, profile, etickets FROM visitors WHERE id = ?', id);
+    if (!row) return undefined;
+    return {
+      email: String(row.email),
+      profile: JSON.parse(String(row.profile)) as VisitorProfile,
+      etickets: JSON.parse(String(row.etickets)) as ETicket[],
+    };
+  }
+}
