@@ -8,13 +8,14 @@ import { BookmarksService } from '../bookmarks/bookmarks-service';
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
 import { searchKey, rsSortRanks } from '../catalogo/catalogo-index';
 import { CatalogoService } from '../catalogo/catalogo-service';
+import { FAVOURITES } from '../catalogo/favourites';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { ModalController } from '../core/overlays';
 import { AppEvents } from '../core/settings';
 import { provideCoreTesting } from '../core/testing';
-import type { ExhibitorListItem } from '../ui/exhibitor-list-item';
+import type { ExhibitorListItem } from '../catalogo/exhibitor-list-item';
 import { newRicerca, type Ricerca } from './search';
 import { SearchFormModal } from './search-form-modal';
 import { SearchPage } from './search-page';
@@ -66,6 +67,7 @@ function setUp(
           getPad: () => '',
         },
       },
+      { provide: FAVOURITES, useExisting: BookmarksService },
       {
         provide: BookmarksService,
         useValue: {

@@ -21,8 +21,8 @@ import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { ModalController } from '../core/overlays';
 import { AppEvents } from '../core/settings';
-import { ExhibitorList } from '../ui/exhibitor-list';
-import { rowsOf, withHallDividers, type ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { ExhibitorList } from '../catalogo/exhibitor-list';
+import { rowsOf, withHallDividers, type ExhibitorListItem } from '../catalogo/exhibitor-list-item';
 import { PageHeader } from '../ui/page-header';
 import { SearchFormModal } from './search-form-modal';
 import {
