@@ -6,7 +6,6 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, Subject, firstValueFrom } from 'rxjs';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import { searchKey, rsSortRanks } from '../catalogo/catalogo-index';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { FAVOURITES } from '../catalogo/favourites';
 import { CommonService } from '../core/common-service';
@@ -62,8 +61,6 @@ function setUp(
           get currentResource() {
             return resource();
           },
-          searchKeys: () => (resource()?.aziende ?? []).map((x) => searchKey(x.RS_SORT)),
-          sortRanks: () => rsSortRanks(resource()?.aziende ?? []),
           getPad: () => '',
         },
       },
