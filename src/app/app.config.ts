@@ -5,6 +5,7 @@ import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { routes } from './app.routes';
 import { provideAuth } from './auth/provide-auth';
+import { provideBookmarks } from './bookmarks/provide-bookmarks';
 import { provideIonic } from './core/provide-ionic';
 import { AfterStartPreloading } from './shell/startup-preloading';
 import { TranslationFileLoader } from './core/translation-file-loader';
@@ -26,5 +27,6 @@ export const appConfig: ApplicationConfig = {
     provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
     ...providePlatform(),
     ...provideAuth(),
+    ...provideBookmarks(),
   ],
 };

@@ -9,6 +9,7 @@ import { provideAuth } from '../auth/provide-auth';
 import { liveToken } from '../auth/testing';
 import { AuthService } from '../auth/auth-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
+import { FAVOURITES } from '../catalogo/favourites';
 import { CommonService } from '../core/common-service';
 import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
@@ -88,6 +89,7 @@ async function setUp({ favourites = [], catalogue = true, logged = false }: Opti
       provideRouter([]),
       ...provideFakePlatform({ store, protectedStore }),
       ...provideAuth(),
+      { provide: FAVOURITES, useExisting: BookmarksService },
       { provide: NavController, useValue: { navigateForward } },
     ],
   });

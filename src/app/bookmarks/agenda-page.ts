@@ -4,8 +4,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { Azienda } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { groupByHall } from '../catalogo/hall-groups';
-import { ExhibitorList } from '../ui/exhibitor-list';
-import { rowsOf, withHallDividers, type ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { ExhibitorList } from '../catalogo/exhibitor-list';
+import { rowsOf, withHallDividers, type ExhibitorListItem } from '../catalogo/exhibitor-list-item';
 import { PageHeader } from '../ui/page-header';
 import { BookmarksService } from './bookmarks-service';
 

@@ -10,9 +10,6 @@ import {
   padLine,
   padStands,
   prodottiOf,
-  keysContaining,
-  searchKey,
-  searchTextOf,
   sortByRsSort,
   splitStand,
 } from './catalogo-index';
@@ -58,30 +55,6 @@ function index(aziende: Record<string, unknown>[], rest: Record<string, unknown>
 function codesOf(list: readonly Azienda[]): string[] {
   return list.map((a) => a.CODICE);
 }
-
-describe('searchKey', () => {
-  it.each([
-    ['Müller', 'muller'],
-    ['ACME TRACTORS S.P.A.', 'acmetractorsspa'],
-    ['Ångström & Söhne', 'angstromsohne'],
-    ['Čerešňa-Agro 2000', 'ceresnaagro2000'],
-    // Letters without a decomposition read as their plain letters.
-    ['Łódź Straße', 'lodzstrasse'],
-    ['Kozłowski', 'kozlowski'],
-    ['ØSTERGÅRD Ærø', 'ostergardaero'],
-    ['Œuvre Cœur', 'oeuvrecoeur'],
-    ['Đorđević', 'dordevic'],
-    ['Þórður', 'thordur'],
-    ['Iğdır Tarım', 'igdirtarim'],
-    ['GROẞ', 'gross'],
-    // Other scripts are dropped, not guessed.
-    ['  12 – B ', '12b'],
-    ['農機', ''],
-    ['', ''],
-  ])('%j gives %j', (text, key) => {
-    expect(searchKey(text)).toBe(key);
-  });
-});
 
 describe('ordering by RS_SORT', () => {
   it.each([
@@ -302,7 +275,6 @@ describe('bad input', () => {
     const idx = buildCatalogoIndex(raw);
     expect(idx.catalogo).toMatchObject({ aziende: [], settori: [], merceologie: [], padiglioni: [] });
     expect(findAziende(idx, ['A'])).toEqual([]);
-    expect(idx.searchKeys()).toEqual([]);
   });
 
   it('reads missing lists as empty and drops entries that are not records', () => {
@@ -359,41 +331,7 @@ describe('bad input', () => {
     };
     const before = structuredClone(raw);
     const idx = buildCatalogoIndex(raw);
-    idx.searchKeys();
     expect(raw).toEqual(before);
     expect(idx.catalogo['updateTime']).toBe(9);
-  });
-});
-
-describe('search keys', () => {
-  it("folds each exhibitor's RS_SORT, aligned with the exhibitors, once per catalogue", () => {
-    const idx = index([
-      azienda({ RS_SORT: 'MÜLLER GMBH' }),
-      azienda({ CODICE: undefined, RS_SORT: 'No Code' }),
-      azienda({ RS_SORT: undefined }),
-    ]);
-    expect(idx.searchKeys()).toEqual(['mullergmbh', 'nocode', '']);
-    expect(idx.searchKeys()).toBe(idx.searchKeys());
-  });
-});
-
-describe('keysContaining', () => {
-  const keys = ['acmetractors', '', 'acme', 'bacmeacme', 'zeta', 'macme'];
-  it.each([
-    ['a text in several keys, each key once however often it holds it', 'acme', [0, 2, 3, 5]],
-    ['the first key and the last', 'a', [0, 2, 3, 4, 5]],
-    ['a whole key', 'zeta', [4]],
-    ['nothing across two keys', 'acmeb', []],
-    ['the end of one key and the start of the next', 'sacme', []],
-    ['no key', 'qq', []],
-  ])('%s', (_, wanted, expected) => {
-    expect(keysContaining(searchTextOf(keys), wanted)).toEqual(expected);
-    // The same answer as looking at every key.
-    expect(keys.flatMap((k, i) => (k.includes(wanted) ? [i] : []))).toEqual(expected);
-  });
-
-  it('joins a list of keys once', () => {
-    expect(searchTextOf(keys)).toBe(searchTextOf(keys));
-    expect(keysContaining(searchTextOf([]), 'a')).toEqual([]);
   });
 });

@@ -23,7 +23,7 @@ export function compareOrdinal(a: string, b: string): number {
 }
 
 /** Positions of the list in `RS_SORT` order; equal keys keep their order. */
-function rsSortOrder(list: readonly Azienda[]): number[] {
+export function rsSortOrder(list: readonly Azienda[]): number[] {
   const keys = list.map((a) => a.RS_SORT);
   return keys.map((_, i) => i).sort((i, j) => compareOrdinal(keys[i], keys[j]) || i - j);
 }
@@ -31,109 +31,6 @@ function rsSortOrder(list: readonly Azienda[]): number[] {
 /** A copy sorted by `RS_SORT`; equal keys keep their order. */
 export function sortByRsSort(list: readonly Azienda[]): Azienda[] {
   return rsSortOrder(list).map((i) => list[i]);
-}
-
-/**
- * Each exhibitor's place in `RS_SORT` order (equal keys in list order), by position in the list: any
- * part of the list then sorts by comparing numbers instead of names.
- */
-export function rsSortRanks(list: readonly Azienda[]): Int32Array {
-  const ranks = new Int32Array(list.length);
-  rsSortOrder(list).forEach((at, rank) => (ranks[at] = rank));
-  return ranks;
-}
-
-const MARKS = /[\u0300-\u036f]/g;
-const NOT_ALNUM = /[^A-Za-z0-9]/g;
-// eslint-disable-next-line no-control-regex
-const ASCII = /^[\x00-\x7f]*$/;
-
-/** Latin letters that have no decomposition to drop marks from, by the plain letters they read as. */
-const PLAIN_LETTERS: Readonly<Record<string, string>> = {
-  Ł: 'L',
-  ł: 'l',
-  Ø: 'O',
-  ø: 'o',
-  ß: 'ss',
-  ẞ: 'SS',
-  Æ: 'AE',
-  æ: 'ae',
-  Œ: 'OE',
-  œ: 'oe',
-  Đ: 'D',
-  đ: 'd',
-  Ð: 'D',
-  ð: 'd',
-  Þ: 'TH',
-  þ: 'th',
-  ı: 'i',
-  Ħ: 'H',
-  ħ: 'h',
-  Ŧ: 'T',
-  ŧ: 't',
-};
-const UNDECOMPOSED = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'g');
-
-/**
- * Accents folded, letters such as Ł or ß read as their plain letters, then only ASCII letters and
- * digits, lower case: "Müller" gives "muller", "Kozłowski" gives "kozlowski".
- */
-export function searchKey(value: string): string {
-  // Most names are plain ASCII, which has nothing to fold.
-  const folded = ASCII.test(value)
-    ? value
-    : value
-        .normalize('NFD')
-        .replace(MARKS, '')
-        .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
-  return folded.replace(NOT_ALNUM, '').toLowerCase();
-}
-
-/** Search keys joined into one text, with where each key starts: one string search finds them all. */
-export interface SearchText {
-  readonly text: string;
-  readonly starts: Int32Array;
-}
-
-const joined = new WeakMap<readonly string[], SearchText>();
-
-/**
- * The keys joined by line breaks, which no key holds, so no match runs across two keys. Built once
- * per list of keys and kept as long as the list is.
- */
-export function searchTextOf(keys: readonly string[]): SearchText {
-  let found = joined.get(keys);
-  if (!found) {
-    const starts = new Int32Array(keys.length);
-    let at = 0;
-    keys.forEach((key, i) => {
-      starts[i] = at;
-      at += key.length + 1;
-    });
-    found = { text: keys.join('\n'), starts };
-    joined.set(keys, found);
-  }
-  return found;
-}
-
-/** Positions of the keys that contain `wanted` (letters and digits only), in order. */
-export function keysContaining(search: SearchText, wanted: string): number[] {
-  const { text, starts } = search;
-  const hits: number[] = [];
-  let pos = text.indexOf(wanted);
-  while (pos !== -1) {
-    // The key the match falls in: the last that starts at or before it.
-    let lo = 0;
-    let hi = starts.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi + 1) >> 1;
-      if (starts[mid] <= pos) lo = mid;
-      else hi = mid - 1;
-    }
-    hits.push(lo);
-    pos = lo + 1 < starts.length ? text.indexOf(wanted, starts[lo + 1]) : -1;
-  }
-  return hits;
 }
 
 const AZIENDA_TEXTS = [
@@ -229,10 +126,6 @@ export interface CatalogoIndex {
   readonly prodotti: ReadonlyMap<string, readonly Prodotto[]>;
   /** Every hall record with each code, in list order. */
   readonly padiglioni: ReadonlyMap<string, readonly Padiglione[]>;
-  /** `searchKey` of each exhibitor's `RS_SORT`, aligned with `aziende`; worked out on first use. */
-  searchKeys(): readonly string[];
-  /** `rsSortRanks` of `aziende`; worked out on first use. */
-  sortRanks(): Int32Array;
 }
 
 function push<K, V>(map: Map<K, V[]>, key: K, value: V): void {
@@ -277,8 +170,6 @@ export function buildCatalogoIndex(raw: unknown): CatalogoIndex {
   const padiglioni = new Map<string, Padiglione[]>();
   for (const h of catalogo.padiglioni) if (h.PAD !== '') push(padiglioni, h.PAD, h);
 
-  let keys: string[] | undefined;
-  let ranks: Int32Array | undefined;
   return {
     catalogo,
     positions,
@@ -288,9 +179,6 @@ export function buildCatalogoIndex(raw: unknown): CatalogoIndex {
     settore,
     prodotti,
     padiglioni,
-    // Only the search needs them: the start-up does not wait for them.
-    searchKeys: () => (keys ??= aziende.map((a) => searchKey(a.RS_SORT))),
-    sortRanks: () => (ranks ??= rsSortRanks(aziende)),
   };
 }
 

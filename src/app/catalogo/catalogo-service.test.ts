@@ -269,7 +269,6 @@ describe('CatalogoService look-ups', () => {
     expect(service.getProdotti()).toBe(service.currentResource?.merceologie);
     expect(service.getPad(b, 'it', 'stand')).toBe('Padiglione 1 stand A1');
     expect(service.getPadStands(b, 'en', 'Stand')).toEqual([{ PAD: '1', STANDS_TEXT: ['Hall 1 Stand A1'] }]);
-    expect(service.searchKeys()).toEqual(['beta', 'alpha']);
   });
 
   it('logs an unknown exhibitor code', async () => {

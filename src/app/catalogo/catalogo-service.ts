@@ -15,7 +15,6 @@ import {
   padLine,
   padStands,
   prodottiOf,
-  searchTextOf,
   type CatalogoIndex,
 } from './catalogo-index';
 import { isRecord } from '../core/records';
@@ -74,7 +73,7 @@ export class CatalogoService {
       this.logger.warn('Catalogo salvato non leggibile', err);
       return null;
     });
-    this.setIndex(stored ? buildCatalogoIndex(stored) : EMPTY_INDEX);
+    this.index.set(stored ? buildCatalogoIndex(stored) : EMPTY_INDEX);
 
     // A catalogue that is not there (or unreadable) is asked for whatever the times say.
     const refreshed = await this.dataSet.refresh(stored !== null);
@@ -87,7 +86,7 @@ export class CatalogoService {
         // Keep what is held rather than replace it with something no screen can read.
         return ['Connessione assente', refreshed.error];
       case 'downloaded':
-        this.setIndex(buildCatalogoIndex(refreshed.data));
+        this.index.set(buildCatalogoIndex(refreshed.data));
         refreshed.saved.catch((err: unknown) => this.logger.warn('Catalogo non salvato', err));
         return ['catalogo scaricato'];
     }
@@ -148,26 +147,5 @@ export class CatalogoService {
 
   getProdottiByAzienda(azienda: Azienda | null | undefined): Prodotto[] {
     return prodottiOf(this.current, azienda);
-  }
-
-  private setIndex(index: CatalogoIndex): void {
-    this.index.set(index);
-    // The search keys and the name order cost a pass over the whole catalogue: worked out while the
-    // phone is idle rather than in the visitor's first search.
-    globalThis.requestIdleCallback?.(() => {
-      if (this.index() !== index) return;
-      searchTextOf(index.searchKeys());
-      index.sortRanks();
-    });
-  }
-
-  /** `searchKey` of each exhibitor's `RS_SORT`, aligned with `currentResource.aziende`. */
-  searchKeys(): readonly string[] {
-    return this.current.searchKeys();
-  }
-
-  /** Each exhibitor's place in `RS_SORT` order, aligned with `currentResource.aziende`. */
-  sortRanks(): Int32Array {
-    return this.current.sortRanks();
   }
 }

@@ -2,8 +2,8 @@ import { Directive, computed, effect, inject, untracked, viewChild } from '@angu
 import { toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { map } from 'rxjs';
-import { ExhibitorList } from '../ui/exhibitor-list';
-import type { ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { ExhibitorList } from './exhibitor-list';
+import type { ExhibitorListItem } from './exhibitor-list-item';
 import { CatalogoService } from './catalogo-service';
 
 /** The list of the screens that show the exhibitors of one code of their path (a sector, a product, a hall). */

@@ -5,7 +5,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, firstValueFrom } from 'rxjs';
 import { BannerService } from '../banners/banner-service';
-import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../platform/logger';
@@ -13,6 +12,7 @@ import { Endpoints, StorageKeys } from '../core/settings';
 import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import { CatalogoService } from './catalogo-service';
+import { FAVOURITES } from './favourites';
 import { DetailsMapPage } from './details-map-page';
 
 const exhibitor = (CODICE: string, RAGSOC: string, PAD: string[], PAD_STANDS: string[]) => ({
@@ -57,7 +57,7 @@ async function setUp(code: string) {
       { provide: ActivatedRoute, useValue: { paramMap: params } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },
       {
-        provide: BookmarksService,
+        provide: FAVOURITES,
         useValue: {
           revision,
           has: (c: string) => favourites.has(c),

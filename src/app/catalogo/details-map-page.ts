@@ -4,8 +4,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslateService } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
-import { ExhibitorList } from '../ui/exhibitor-list';
-import { rowsOf, type ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { ExhibitorList } from './exhibitor-list';
+import { rowsOf, type ExhibitorListItem } from './exhibitor-list-item';
 import { CODED_LIST_STYLES, CodedListPage } from './coded-list-page';
 
 /** Exhibitors of one hall are listed with taller rows than the other lists assume. */

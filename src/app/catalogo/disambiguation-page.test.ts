@@ -3,12 +3,12 @@ import { ActivatedRoute, DefaultUrlSerializer, UrlSegment } from '@angular/route
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import { CatalogoService } from './catalogo-service';
+import { FAVOURITES } from './favourites';
 import { DisambiguationPage, standCodes, standPath } from './disambiguation-page';
 
 const exhibitor = (CODICE: string, RAGSOC: string) => ({
@@ -67,7 +67,7 @@ async function render(segment: UrlSegment, stored: unknown = CATALOGUE) {
         useValue: { url: new BehaviorSubject([new UrlSegment('disambiguation', {}), segment]) },
       },
       { provide: NavController, useValue: { navigateForward } },
-      { provide: BookmarksService, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
+      { provide: FAVOURITES, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
     ],
   });
   vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);

@@ -4,8 +4,8 @@ import { ActivatedRoute, type UrlSegment } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
-import { ExhibitorList } from '../ui/exhibitor-list';
-import { rowsOf } from '../ui/exhibitor-list-item';
+import { ExhibitorList } from './exhibitor-list';
+import { rowsOf } from './exhibitor-list-item';
 import { CatalogoService } from './catalogo-service';
 
 /**

@@ -6,13 +6,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, Subject, firstValueFrom } from 'rxjs';
 import type { BannerList } from '../banners/banner';
 import { BannerService } from '../banners/banner-service';
-import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { provideCoreTesting } from '../core/testing';
 import type { Azienda, Catalogo } from './catalogo';
 import { CatalogoService } from './catalogo-service';
+import { FAVOURITES } from './favourites';
 import { ExhibitorDetailsPage } from './exhibitor-details-page';
 
 const banner = { IMG: 'https://media.example/b.png', ID: 7 };
@@ -63,7 +63,7 @@ function setUp(code: string, aziende: Azienda[]) {
         },
       },
       {
-        provide: BookmarksService,
+        provide: FAVOURITES,
         useValue: { bookmarksEvent, has: (c: string) => favourites.has(c), toggle: vi.fn() },
       },
       {

@@ -20,7 +20,6 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { BannerList } from '../banners/banner';
 import { PageBanners } from '../banners/page-banners';
-import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
@@ -28,6 +27,7 @@ import { PageHeader } from '../ui/page-header';
 import type { Azienda, PadStandGroup, Prodotto } from './catalogo';
 import { CatalogoService } from './catalogo-service';
 import { mailAddress, mapsQuery, placeLine, telAddress, websiteAddress } from './exhibitor-card';
+import { FAVOURITES } from './favourites';
 
 /**
  * Row icons (ionicons outline set). Kept here rather than imported: the menu already pulls the icon
@@ -227,7 +227,7 @@ export class ExhibitorDetailsPage {
   protected readonly config = inject(ConfigService);
   protected readonly common = inject(CommonService);
   private readonly catalogo = inject(CatalogoService);
-  private readonly bookmarks = inject(BookmarksService);
+  private readonly favourites = inject(FAVOURITES);
   private readonly bus = inject(EventBus);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -267,7 +267,7 @@ export class ExhibitorDetailsPage {
   protected readonly web = websiteAddress;
 
   constructor() {
-    this.bookmarks.bookmarksEvent
+    this.favourites.bookmarksEvent
       .pipe(takeUntilDestroyed())
       .subscribe(() => this.inAgenda.set(this.isFavourite(this.exhibitor())));
     // A card opened at start may come before the texts: the stand word is filled in once they arrive.
@@ -320,7 +320,7 @@ export class ExhibitorDetailsPage {
   }
 
   private isFavourite(a: Azienda | undefined): boolean {
-    return !!a && this.bookmarks.has(a.CODICE);
+    return !!a && this.favourites.has(a.CODICE);
   }
 
   protected productName(p: Prodotto): string {
@@ -342,7 +342,7 @@ export class ExhibitorDetailsPage {
 
   protected bookmarkToggle(): void {
     const a = this.exhibitor();
-    if (a) this.bookmarks.toggle(a.CODICE, a);
+    if (a) this.favourites.toggle(a.CODICE, a);
   }
 
   protected goToWebsite(): void {

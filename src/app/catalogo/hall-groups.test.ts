@@ -1,6 +1,6 @@
 import type { Azienda } from './catalogo';
 import { groupByHall } from './hall-groups';
-import { withHallDividers } from '../ui/exhibitor-list-item';
+import { withHallDividers } from './exhibitor-list-item';
 
 const a = (CODICE: string, PAD: string[]) => ({ CODICE, PAD }) as Azienda;
 

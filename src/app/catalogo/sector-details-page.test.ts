@@ -3,12 +3,12 @@ import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router'
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { BookmarksService } from '../bookmarks/bookmarks-service';
 import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import { CatalogoService } from './catalogo-service';
+import { FAVOURITES } from './favourites';
 import { SectorDetailsPage } from './sector-details-page';
 
 const exhibitor = (CODICE: string, RAGSOC: string, SETTORI: string[]) => ({
@@ -48,7 +48,7 @@ async function setUp(params: Params, stored: unknown = CATALOGUE) {
       ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
       { provide: ActivatedRoute, useValue: { paramMap } },
       { provide: NavController, useValue: { navigateForward } },
-      { provide: BookmarksService, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
+      { provide: FAVOURITES, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
     ],
   });
   vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);

@@ -1,8 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslateService } from '@ngx-translate/core';
-import { ExhibitorList } from '../ui/exhibitor-list';
-import { rowsOf, type ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { ExhibitorList } from './exhibitor-list';
+import { rowsOf, type ExhibitorListItem } from './exhibitor-list-item';
 import { CODED_LIST_STYLES, CODED_LIST_TEMPLATE, CodedListPage } from './coded-list-page';
 import { nameIn } from './product-list';
 

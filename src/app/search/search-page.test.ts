@@ -6,15 +6,15 @@ import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, NEVER, Subject, firstValueFrom } from 'rxjs';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import { searchKey, rsSortRanks } from '../catalogo/catalogo-index';
 import { CatalogoService } from '../catalogo/catalogo-service';
+import { FAVOURITES } from '../catalogo/favourites';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { ModalController } from '../core/overlays';
 import { AppEvents } from '../core/settings';
 import { provideCoreTesting } from '../core/testing';
-import type { ExhibitorListItem } from '../ui/exhibitor-list-item';
+import type { ExhibitorListItem } from '../catalogo/exhibitor-list-item';
 import { newRicerca, type Ricerca } from './search';
 import { SearchFormModal } from './search-form-modal';
 import { SearchPage } from './search-page';
@@ -61,11 +61,10 @@ function setUp(
           get currentResource() {
             return resource();
           },
-          searchKeys: () => (resource()?.aziende ?? []).map((x) => searchKey(x.RS_SORT)),
-          sortRanks: () => rsSortRanks(resource()?.aziende ?? []),
           getPad: () => '',
         },
       },
+      { provide: FAVOURITES, useExisting: BookmarksService },
       {
         provide: BookmarksService,
         useValue: {

@@ -21,8 +21,8 @@ import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { ModalController } from '../core/overlays';
 import { AppEvents } from '../core/settings';
-import { ExhibitorList } from '../ui/exhibitor-list';
-import { rowsOf, withHallDividers, type ExhibitorListItem } from '../ui/exhibitor-list-item';
+import { ExhibitorList } from '../catalogo/exhibitor-list';
+import { rowsOf, withHallDividers, type ExhibitorListItem } from '../catalogo/exhibitor-list-item';
 import { PageHeader } from '../ui/page-header';
 import { SearchFormModal } from './search-form-modal';
 import {
@@ -34,6 +34,7 @@ import {
   type Ricerca,
   type SearchResult,
 } from './search';
+import { searchIndexOf } from './search-index';
 
 function hasExhibitors(catalogo: Catalogo | undefined): boolean {
   return Array.isArray(catalogo?.aziende) && catalogo.aziende.length > 0;
@@ -197,16 +198,10 @@ export class SearchPage {
   private run(ricerca: Ricerca): void {
     const catalogo = this.catalogo.currentResource;
     this.ranOn = catalogo;
-    // The keys and the name order are worked out once per catalogue, not per search: outside the measure.
-    const keys = catalogo ? this.catalogo.searchKeys() : [];
-    const ranks = catalogo ? this.catalogo.sortRanks() : undefined;
+    // The index is built once per catalogue, not per search: outside the measure.
+    const index = searchIndexOf(catalogo);
     performance.mark('kalvo:search-start');
-    const result = search(
-      catalogo ?? { aziende: [], settori: [], merceologie: [], padiglioni: [] },
-      keys,
-      ricerca,
-      ranks,
-    );
+    const result = search(index, ricerca);
     performance.measure('kalvo:search', 'kalvo:search-start');
     this.result.set(result);
   }

@@ -1,5 +1,5 @@
 import type { Azienda, Catalogo, Padiglione, Settore } from '../catalogo/catalogo';
-import { rsSortRanks, searchKey } from '../catalogo/catalogo-index';
+import { sortByRsSort } from '../catalogo/catalogo-index';
 import {
   buildSearchArrays,
   isSearchUrl,
@@ -10,6 +10,7 @@ import {
   type Ricerca,
   type SearchResult,
 } from './search';
+import { searchIndexOf } from './search-index';
 
 function azienda(CODICE: string, RS_SORT: string, fields: Partial<Azienda> = {}): Azienda {
   return {
@@ -42,13 +43,8 @@ function catalogo(aziende: Azienda[] = AZIENDE, extra: Partial<Catalogo> = {}): 
   return { aziende, settori: [], merceologie: [], padiglioni: [], ...extra };
 }
 
-function run(criteria: Partial<Ricerca>, aziende: Azienda[] = AZIENDE, withRanks = false): SearchResult {
-  return search(
-    catalogo(aziende),
-    aziende.map((a) => searchKey(a.RS_SORT)),
-    { ...newRicerca(), ...criteria },
-    withRanks ? rsSortRanks(aziende) : undefined,
-  );
+function run(criteria: Partial<Ricerca>, aziende: Azienda[] = AZIENDE): SearchResult {
+  return search(searchIndexOf(catalogo(aziende)), { ...newRicerca(), ...criteria });
 }
 
 /** Codes by name; "[pad]" before each hall's first entry when grouped. */
@@ -83,20 +79,16 @@ describe('search', () => {
     ['criteria combine', { text: 'm', settori: 'S1', pad: '14' }, ['1004', '1001']],
     ['equal sort keys keep catalogue order', { text: 'rossi' }, ['1014', '1015']],
   ])('%s', (_, criteria, expected) => {
-    expect(shown(run(criteria))).toEqual(expected);
-    // Sorting by the catalogue's name ranks gives the same order, ties included.
-    expect(shown(run(criteria, AZIENDE, true))).toEqual(expected);
+    const result = run(criteria);
+    expect(shown(result)).toEqual(expected);
+    // The index's name ranks give the catalogue's own name order, ties included.
+    if (!result.byHall) expect(sortByRsSort(result.aziende)).toEqual(result.aziende);
   });
 
-  it('ignores ranks that belong to another catalogue', () => {
-    const stale = rsSortRanks(AZIENDE.slice(1));
-    const result = search(
-      catalogo(),
-      AZIENDE.map((a) => searchKey(a.RS_SORT)),
-      newRicerca(),
-      stale,
-    );
-    expect(shown(result)).toEqual(ALL_BY_NAME);
+  it('never sorts by the ranks of another catalogue', () => {
+    const earlier = run({}, AZIENDE.slice(1));
+    expect(shown(earlier)).toEqual(ALL_BY_NAME.filter((c) => c !== '1001'));
+    expect(shown(run({}))).toEqual(ALL_BY_NAME);
   });
 
   it('groups by hall: 10 before 9, an exhibitor in two halls under both and counted twice', () => {
@@ -137,11 +129,10 @@ describe('search', () => {
     const many = Array.from({ length: 20_000 }, (_, i) =>
       azienda(String(i), `EXHIBITOR ${i} MACCHINE AGRICOLE S.R.L.`, { PAD: [String(i % 20)] }),
     );
-    const keys = many.map((a) => searchKey(a.RS_SORT));
-    const cat = catalogo(many);
-    search(cat, keys, { ...newRicerca(), text: 'warm up' });
+    const index = searchIndexOf(catalogo(many));
+    search(index, { ...newRicerca(), text: 'warm up' });
     const start = performance.now();
-    const result = search(cat, keys, { ...newRicerca(), text: 'exhibitor 1999' });
+    const result = search(index, { ...newRicerca(), text: 'exhibitor 1999' });
     const took = performance.now() - start;
     expect(shown(result)).toEqual(
       [

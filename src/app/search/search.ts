@@ -1,12 +1,7 @@
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import {
-  compareOrdinal,
-  keysContaining,
-  searchKey,
-  searchTextOf,
-  sortByRsSort,
-} from '../catalogo/catalogo-index';
+import { compareOrdinal } from '../catalogo/catalogo-index';
 import { groupByHall, type HallEntry } from '../catalogo/hall-groups';
+import { keysContaining, searchKey, type SearchIndex } from './search-index';
 
 /** Search criteria; every field empty means "any". */
 export interface Ricerca {
@@ -67,40 +62,31 @@ export function resultCount(result: SearchResult): number {
 }
 
 /**
- * The exhibitors that meet every criterion. `keys` are the `searchKey`s of the exhibitors' `RS_SORT`,
- * aligned with `catalogo.aziende`; the typed text is reduced the same way, so accents and signs
- * neither help nor hinder a match. `ranks`, when given, are the exhibitors' places in name order
- * (`rsSortRanks`, aligned the same way): the hits then sort by number instead of by name.
+ * The exhibitors of the index that meet every criterion. The typed text is reduced as the index's
+ * keys are, so accents and signs neither help nor hinder a match; the hits sort by the index's name
+ * ranks, numbers instead of names.
  */
-export function search(
-  catalogo: Catalogo,
-  keys: readonly string[],
-  ricerca: Ricerca,
-  ranks?: Int32Array,
-): SearchResult {
+export function search(index: SearchIndex, ricerca: Ricerca): SearchResult {
   const wanted = ricerca.text === '' ? '' : searchKey(ricerca.text);
   const { pad, prodotti, settori } = ricerca;
-  const aziende = catalogo.aziende;
+  const { aziende, ranks } = index;
   const kept: number[] = [];
   const meetsTheLists = (a: Azienda) =>
     (pad === '' || a.PAD.includes(pad)) &&
     (prodotti === '' || a.LISTA_PRODOTTI.includes(prodotti)) &&
     (settori === '' || a.SETTORI.includes(settori));
-  if (wanted !== '' && keys.length === aziende.length) {
+  if (wanted !== '') {
     // One string search over all the keys; only the exhibitors it finds are read.
-    for (const i of keysContaining(searchTextOf(keys), wanted)) {
+    for (const i of keysContaining(index.text, wanted)) {
       if (meetsTheLists(aziende[i])) kept.push(i);
     }
   } else {
     aziende.forEach((a, i) => {
-      if (wanted !== '' && !searchKey(a.RS_SORT).includes(wanted)) return;
       if (meetsTheLists(a)) kept.push(i);
     });
   }
   if (ricerca.orderProp !== ORDER_BY_NAME)
     return { byHall: true, entries: groupByHall(kept.map((i) => aziende[i])) };
-  if (ranks?.length !== aziende.length)
-    return { byHall: false, aziende: sortByRsSort(kept.map((i) => aziende[i])) };
   return { byHall: false, aziende: kept.sort((i, j) => ranks[i] - ranks[j]).map((i) => aziende[i]) };
 }
 

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '../core/overlays';
@@ -5,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { BannerService } from '../banners/banner-service';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
+import type { Azienda, Catalogo } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
@@ -29,9 +31,14 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
   const banners = { load: vi.fn(async () => void order.push('banners.load')) };
   let catalogueListener: (() => void) | undefined;
   // Like the real service, `load` raises `getData` once; a test may hold it back.
+  const resource = signal<Catalogo | undefined>(undefined);
   const catalogo = {
     held: false,
     pending: false,
+    resource,
+    get currentResource() {
+      return resource();
+    },
     load: vi.fn(async () => {
       order.push('catalogo.load');
       if (catalogo.held) catalogo.pending = true;
@@ -200,6 +207,52 @@ describe('AppRoot start-up after the configuration', () => {
     expect(t.root.counters()).toEqual({ agenda: 4, events: 0, contacts: 0 });
     expect(t.root.kalvoMenu()).not.toBe(before);
     expect(t.root.kalvoMenu()[3]!.children![3]!.badge).toBe(4);
+  });
+});
+
+describe('AppRoot start-up and the search', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  /** A catalogue that counts how often its exhibitors are read. */
+  function counted(names: string[]) {
+    const aziende = names.map((RS_SORT, i) => ({ CODICE: String(i), RS_SORT }) as Azienda);
+    const reads = { count: 0 };
+    const catalogo = {
+      get aziende() {
+        reads.count++;
+        return aziende;
+      },
+      settori: [],
+      merceologie: [],
+      padiglioni: [],
+    } as Catalogo;
+    return { catalogo, reads };
+  }
+
+  it('builds the search index of each catalogue the service takes once the phone is idle, skipping one already replaced', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: () => void) => void idle.push(callback));
+    const t = await setUp();
+    t.device.makeReady();
+    await answerConfig(t, {});
+    await t.root.started;
+    // The start-up's other idle work is not this test's concern.
+    idle.length = 0;
+
+    const stored = counted(['Zeta']);
+    t.catalogo.resource.set(stored.catalogo);
+    TestBed.tick();
+    const downloaded = counted(['Müller', 'Acme']);
+    t.catalogo.resource.set(downloaded.catalogo);
+    TestBed.tick();
+    expect(idle).toHaveLength(2);
+    expect(downloaded.reads.count).toBe(0);
+
+    for (const callback of idle) callback();
+    await vi.waitFor(() => expect(downloaded.reads.count).toBe(1));
+    expect(stored.reads.count).toBe(0);
+    const { searchIndexOf } = await import('../search/search-index');
+    expect(searchIndexOf(downloaded.catalogo).keys).toEqual(['muller', 'acme']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, Injector, effect, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import type { CatalogoService } from '../catalogo/catalogo-service';
@@ -56,6 +56,7 @@ export class StartupSequence {
       return 'update-required';
     }
     const catalogo = await catalogoService;
+    this.prepareSearch(catalogo);
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
     void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
@@ -107,6 +108,29 @@ export class StartupSequence {
       .then(() => import('../catalogo/alpha-list'))
       .then(({ alphaListOf }) => alphaListOf(catalogo.currentResource))
       .catch((err: unknown) => this.logger.error('Elenco alfabetico non preparato', err));
+  }
+
+  /**
+   * The search index of each catalogue the service takes, the stored one as soon as it is read:
+   * building it costs a pass over the whole catalogue, done while the phone is idle rather than in
+   * the visitor's first search.
+   */
+  private prepareSearch(catalogo: CatalogoService): void {
+    effect(
+      () => {
+        const current = catalogo.currentResource;
+        if (!current) return;
+        globalThis.requestIdleCallback?.(() => {
+          if (catalogo.currentResource !== current) return;
+          void import('../search/search-index')
+            .then(({ searchIndexOf }) => {
+              if (catalogo.currentResource === current) searchIndexOf(current);
+            })
+            .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
+        });
+      },
+      { injector: this.injector },
+    );
   }
 
   /** The favourites and their badge; their code is not needed before the first screen. */

@@ -1,5 +1,5 @@
-import type { Azienda } from '../catalogo/catalogo';
-import type { HallEntry } from '../catalogo/hall-groups';
+import type { Azienda } from './catalogo';
+import type { HallEntry } from './hall-groups';
 
 /** A line of an exhibitor list: a divider with its text, or an exhibitor. */
 export type ExhibitorListItem =

@@ -11,7 +11,7 @@ import {
 import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { ExhibitorRow } from './exhibitor-row';
 import type { ExhibitorListItem } from './exhibitor-list-item';
-import { measureShown } from './measure-shown';
+import { measureShown } from '../ui/measure-shown';
 
 /**
  * A scrolling list of exhibitor rows and dividers that builds only the lines near the visible part.

@@ -2,10 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { BookmarksService } from '../bookmarks/bookmarks-service';
-import type { Azienda } from '../catalogo/catalogo';
-import { CatalogoService } from '../catalogo/catalogo-service';
 import { provideCoreTesting } from '../core/testing';
+import type { Azienda } from './catalogo';
+import { CatalogoService } from './catalogo-service';
+import { FAVOURITES } from './favourites';
 import { ExhibitorRow } from './exhibitor-row';
 
 describe('ExhibitorRow', () => {
@@ -18,7 +18,7 @@ describe('ExhibitorRow', () => {
       providers: [
         ...provideCoreTesting(),
         { provide: CatalogoService, useValue: { getPad: () => line } },
-        { provide: BookmarksService, useValue: { has: () => favourite, toggle, revision: () => 0 } },
+        { provide: FAVOURITES, useValue: { has: () => favourite, toggle, revision: () => 0 } },
         { provide: NavController, useValue: { navigateForward } },
       ],
     });

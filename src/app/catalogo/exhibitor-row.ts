@@ -2,10 +2,10 @@ import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, 
 import { DomSanitizer } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { BookmarksService } from '../bookmarks/bookmarks-service';
-import { CatalogoService } from '../catalogo/catalogo-service';
-import type { Azienda } from '../catalogo/catalogo';
-import { markupAsText, withDecorativeImages } from './markup-text';
+import { markupAsText, withDecorativeImages } from '../ui/markup-text';
+import type { Azienda } from './catalogo';
+import { CatalogoService } from './catalogo-service';
+import { FAVOURITES } from './favourites';
 
 /**
  * One exhibitor in any list: its name, its halls-and-stands line (service markup, bound through
@@ -97,7 +97,7 @@ import { markupAsText, withDecorativeImages } from './markup-text';
 })
 export class ExhibitorRow {
   private readonly catalogo = inject(CatalogoService);
-  private readonly bookmarks = inject(BookmarksService);
+  private readonly favourites = inject(FAVOURITES);
   private readonly nav = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly sanitizer = inject(DomSanitizer);
@@ -117,8 +117,8 @@ export class ExhibitorRow {
     withDecorativeImages(this.sanitizer.sanitize(SecurityContext.HTML, this.stands()) ?? ''),
   );
   protected readonly favourite = computed(() => {
-    this.bookmarks.revision();
-    return this.bookmarks.has(this.azienda().CODICE);
+    this.favourites.revision();
+    return this.favourites.has(this.azienda().CODICE);
   });
 
   protected openCard(): void {
@@ -126,6 +126,6 @@ export class ExhibitorRow {
   }
 
   protected toggle(): void {
-    this.bookmarks.toggle(this.azienda().CODICE, this.azienda());
+    this.favourites.toggle(this.azienda().CODICE, this.azienda());
   }
 }

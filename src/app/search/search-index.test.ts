@@ -1,0 +1,85 @@
+import type { Catalogo } from '../catalogo/catalogo';
+import { buildCatalogoIndex } from '../catalogo/catalogo-index';
+import { keysContaining, searchIndexOf, searchKey, searchTextOf } from './search-index';
+
+/** The catalogue as the app reads it, from exhibitor records that may lack fields. */
+function catalogue(aziende: Record<string, unknown>[]): Catalogo {
+  return buildCatalogoIndex({ aziende, settori: [], merceologie: [], padiglioni: [] }).catalogo;
+}
+
+describe('searchKey', () => {
+  it.each([
+    ['Müller', 'muller'],
+    ['ACME TRACTORS S.P.A.', 'acmetractorsspa'],
+    ['Ångström & Söhne', 'angstromsohne'],
+    ['Čerešňa-Agro 2000', 'ceresnaagro2000'],
+    // Letters without a decomposition read as their plain letters.
+    ['Łódź Straße', 'lodzstrasse'],
+    ['Kozłowski', 'kozlowski'],
+    ['ØSTERGÅRD Ærø', 'ostergardaero'],
+    ['Œuvre Cœur', 'oeuvrecoeur'],
+    ['Đorđević', 'dordevic'],
+    ['Þórður', 'thordur'],
+    ['Iğdır Tarım', 'igdirtarim'],
+    ['GROẞ', 'gross'],
+    // Other scripts are dropped, not guessed.
+    ['  12 – B ', '12b'],
+    ['農機', ''],
+    ['', ''],
+  ])('%j gives %j', (text, key) => {
+    expect(searchKey(text)).toBe(key);
+  });
+});
+
+describe('search keys', () => {
+  it("folds each exhibitor's RS_SORT, aligned with the exhibitors, once per catalogue", () => {
+    const cat = catalogue([
+      { CODICE: 'X', RS_SORT: 'MÜLLER GMBH' },
+      { RS_SORT: 'No Code' },
+      { CODICE: 'X', RS_SORT: undefined },
+    ]);
+    const index = searchIndexOf(cat);
+    expect(index.keys).toEqual(['mullergmbh', 'nocode', '']);
+    expect(index.aziende).toBe(cat.aziende);
+    expect(searchIndexOf(cat)).toBe(index);
+    // A new download is a new catalogue, with an index of its own.
+    const other = searchIndexOf(catalogue([{ CODICE: 'X', RS_SORT: 'MÜLLER GMBH' }]));
+    expect(other).not.toBe(index);
+    expect(other.keys).toEqual(['mullergmbh']);
+  });
+
+  it.each([null, [], 'catalogo', 42, {}])('%j, read as the empty catalogue, has no keys', (raw) => {
+    expect(searchIndexOf(buildCatalogoIndex(raw).catalogo).keys).toEqual([]);
+  });
+
+  it('reads a catalogue not loaded yet as empty', () => {
+    expect(searchIndexOf(undefined).keys).toEqual([]);
+  });
+
+  it('never changes the answered record', () => {
+    const raw = { aziende: [{ CODICE: 1, RS_SORT: 'Zeta', PAD: [5] }, { RAGSOC: 'partial' }], updateTime: 9 };
+    const before = structuredClone(raw);
+    searchIndexOf(buildCatalogoIndex(raw).catalogo);
+    expect(raw).toEqual(before);
+  });
+});
+
+describe('keysContaining', () => {
+  const keys = ['acmetractors', '', 'acme', 'bacmeacme', 'zeta', 'macme'];
+  it.each([
+    ['a text in several keys, each key once however often it holds it', 'acme', [0, 2, 3, 5]],
+    ['the first key and the last', 'a', [0, 2, 3, 4, 5]],
+    ['a whole key', 'zeta', [4]],
+    ['nothing across two keys', 'acmeb', []],
+    ['the end of one key and the start of the next', 'sacme', []],
+    ['no key', 'qq', []],
+  ])('%s', (_, wanted, expected) => {
+    expect(keysContaining(searchTextOf(keys), wanted)).toEqual(expected);
+    // The same answer as looking at every key.
+    expect(keys.flatMap((k, i) => (k.includes(wanted) ? [i] : []))).toEqual(expected);
+  });
+
+  it('finds nothing in no keys', () => {
+    expect(keysContaining(searchTextOf([]), 'a')).toEqual([]);
+  });
+});
