@@ -6,7 +6,7 @@ import { CachedDataSet, type Refreshed } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
-import { KeyValueStore } from '../platform/store';
+import { KeyValueStore } from '../platform/key-value-store';
 import type { Banner, BannerData } from './banner';
 import { isRecord } from '../core/records';
 

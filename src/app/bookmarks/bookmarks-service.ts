@@ -8,7 +8,7 @@ import { EventBus } from '../core/event-bus';
 import { Logger, failureDetails } from '../platform/logger';
 import { Endpoints, TimeLimits } from '../core/settings';
 import { withTimeLimit } from '../core/time-limit';
-import { KeyValueStore } from '../platform/store';
+import { KeyValueStore } from '../platform/key-value-store';
 import { codeText, isRecord } from '../core/records';
 
 export const BOOKMARKS_KEY = 'bookmarks';

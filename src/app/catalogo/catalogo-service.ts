@@ -3,7 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { CachedDataSet } from '../core/cached-data-set';
 import { Logger } from '../platform/logger';
 import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
-import { KeyValueStore } from '../platform/store';
+import { KeyValueStore } from '../platform/key-value-store';
 import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';
 import {
   aziendeOf,

@@ -8,9 +8,9 @@ import {
   signal,
   untracked,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
-import { Subject, merge } from 'rxjs';
+import { Subject, map, merge } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -234,7 +234,9 @@ export class ExhibitorDetailsPage {
   private readonly destroyRef = inject(DestroyRef);
 
   private readonly route = inject(ActivatedRoute);
-  private readonly id = signal<string | null>(null);
+  private readonly id = toSignal(this.route.paramMap.pipe(map((p) => p.get('id') ?? '')), {
+    initialValue: null,
+  });
   private openedId: string | null = null;
 
   protected readonly exhibitor = signal<Azienda | undefined>(undefined);
@@ -279,8 +281,6 @@ export class ExhibitorDetailsPage {
         this.standLang.set(this.config.getLanguage());
         this.standWord.set(this.common.getTranslation('stands_azienda'));
       });
-    // Read by hand: toSignal is not in the first bundle, and a lazy screen importing it would put it there.
-    this.route.paramMap.pipe(takeUntilDestroyed()).subscribe((p) => this.id.set(p.get('id') ?? ''));
     // A first start shows the empty catalogue until the download lands: an unknown code is looked up
     // again each time the catalogue is replaced; a card already shown keeps what it opened with.
     effect(() => {

@@ -1,6 +1,6 @@
 import type { HttpClient } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import type { KeyValueStore } from '../platform/store';
+import type { KeyValueStore } from '../platform/key-value-store';
 import { TimeLimits, withQuery } from './settings';
 import { withTimeLimit } from './time-limit';
 

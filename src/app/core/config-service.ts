@@ -4,7 +4,7 @@ import { TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { Device } from '../platform/device';
 import { ProtectedStore } from '../platform/protected-store';
-import { KeyValueStore } from '../platform/store';
+import { KeyValueStore } from '../platform/key-value-store';
 import { Logger, failureDetails } from '../platform/logger';
 import {
   AppSettings,

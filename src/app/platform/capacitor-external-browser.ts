@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { ExternalBrowser, type InAppBrowserNotices } from './browser';
+import { ExternalBrowser, type InAppBrowserNotices } from './external-browser';
 import { NATIVE_PLUGINS } from './native-plugins';
 
 /** The system's handlers through the app launcher; the in-app view is the browser plugin's. */

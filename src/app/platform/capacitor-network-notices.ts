@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
 import { NATIVE_PLUGINS } from './native-plugins';
-import { NetworkNotices } from './network';
+import { NetworkNotices } from './network-notices';
 
 /** The network plugin's status changes: connected or not. */
 @Injectable()

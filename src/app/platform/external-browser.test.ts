@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { InAppBrowserNotices } from './browser';
+import type { InAppBrowserNotices } from './external-browser';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { NATIVE_PLUGINS } from './native-plugins';
 import { FakeListeners, nativePlugins } from './testing/native-fakes';

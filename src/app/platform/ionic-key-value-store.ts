@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { SerialQueue } from './serial-queue';
-import { KeyValueStore } from './store';
+import { KeyValueStore } from './key-value-store';
 
 /** The storage operations the key-value store needs: what `@ionic/storage` offers once created. */
 export interface StoreBackend {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { SecureStoragePlugin } from 'capacitor-secure-storage-plugin';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
 import { NATIVE_PLUGINS } from './native-plugins';
-import { KeyValueStore } from './store';
+import { KeyValueStore } from './key-value-store';
 import { MemoryStore } from './testing/fakes';
 import { nativePlugins } from './testing/native-fakes';
 import { WebProtectedStore } from './web-protected-store';

@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { ExternalBrowser, type InAppBrowserNotices } from './browser';
+import { ExternalBrowser, type InAppBrowserNotices } from './external-browser';
 
 /** Browsers have no in-app view: web pages open in a new tab, other addresses go to their handler. */
 @Injectable()

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { NEVER, fromEvent, map, merge, type Observable } from 'rxjs';
-import { NetworkNotices } from './network';
+import { NetworkNotices } from './network-notices';
 
 /** The window's online and offline events. */
 @Injectable()

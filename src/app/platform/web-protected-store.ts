@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ProtectedStore } from './protected-store';
-import { KeyValueStore } from './store';
+import { KeyValueStore } from './key-value-store';
 
 /**
  * A browser has nothing stronger than the key-value store, so the protected store is that store: the

@@ -2,13 +2,13 @@
 import { Subject } from 'rxjs';
 import type { AnalyticsParams } from '../analytics';
 import { Analytics } from '../analytics';
-import type { InAppBrowserNotices } from '../browser';
-import { ExternalBrowser } from '../browser';
+import type { InAppBrowserNotices } from '../external-browser';
+import { ExternalBrowser } from '../external-browser';
 import type { DevicePlatform, ReadyReport } from '../device';
 import { Device } from '../device';
-import { NetworkNotices } from '../network';
+import { NetworkNotices } from '../network-notices';
 import { ProtectedStore } from '../protected-store';
-import { KeyValueStore } from '../store';
+import { KeyValueStore } from '../key-value-store';
 import { SystemUi } from '../system-ui';
 
 export class MemoryStore extends KeyValueStore {
