@@ -1,15 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, DefaultUrlSerializer, UrlSegment } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { Logger } from '../platform/logger';
-import { Endpoints, StorageKeys } from '../core/settings';
-import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
-import { MemoryStore } from '../platform/testing/fakes';
-import { CatalogoService } from './catalogo-service';
-import { FAVOURITES } from './favourites';
+import { DefaultUrlSerializer, UrlSegment } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+import { verifyHttpAfterEach } from '../core/testing';
 import { DisambiguationPage, standCodes, standPath } from './disambiguation-page';
+import { renderOverCatalogue } from './testing';
 
 const exhibitor = (CODICE: string, RAGSOC: string) => ({
   CODICE,
@@ -57,36 +50,15 @@ verifyHttpAfterEach();
 afterEach(() => vi.restoreAllMocks());
 
 async function render(segment: UrlSegment, stored: unknown = CATALOGUE) {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  const navigateForward = vi.fn();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
-      {
-        provide: ActivatedRoute,
-        useValue: { url: new BehaviorSubject([new UrlSegment('disambiguation', {}), segment]) },
-      },
-      { provide: NavController, useValue: { navigateForward } },
-      { provide: FAVOURITES, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
-    ],
+  const t = await renderOverCatalogue(DisambiguationPage, {
+    route: { url: new BehaviorSubject([new UrlSegment('disambiguation', {}), segment]) },
+    stored,
+    translations: { disambiguation_title: 'Selected stand has multiple exhibithors:' },
   });
-  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
-  const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('en', { disambiguation_title: 'Selected stand has multiple exhibithors:' }, true);
-  await firstValueFrom(translate.use('en'));
-
-  const loading = TestBed.inject(CatalogoService).load();
-  await settle();
-  httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
-  await loading;
-
-  const fixture = TestBed.createComponent(DisambiguationPage);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
   return {
-    el,
-    navigateForward,
-    names: () => [...el.querySelectorAll('.name')].map((n) => n.textContent!.trim()),
+    el: t.el,
+    navigateForward: t.navigateForward,
+    names: () => [...t.el.querySelectorAll('.name')].map((n) => n.textContent!.trim()),
   };
 }
 

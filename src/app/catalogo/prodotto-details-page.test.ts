@@ -1,15 +1,8 @@
-import { TestBed } from '@angular/core/testing';
-import { ActivatedRoute, convertToParamMap, type Params } from '@angular/router';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
+import { convertToParamMap, type Params } from '@angular/router';
 import { BehaviorSubject, firstValueFrom } from 'rxjs';
-import { Logger } from '../platform/logger';
-import { Endpoints, StorageKeys } from '../core/settings';
-import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
-import { MemoryStore } from '../platform/testing/fakes';
-import { CatalogoService } from './catalogo-service';
-import { FAVOURITES } from './favourites';
+import { verifyHttpAfterEach } from '../core/testing';
 import { ProdottoDetailsPage } from './prodotto-details-page';
+import { renderOverCatalogue } from './testing';
 
 const exhibitor = (CODICE: string, RAGSOC: string, LISTA_PRODOTTI: string[]) => ({
   CODICE,
@@ -40,35 +33,8 @@ verifyHttpAfterEach();
 afterEach(() => vi.restoreAllMocks());
 
 async function setUp(params: Params, stored: unknown = CATALOGUE) {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   const paramMap = new BehaviorSubject(convertToParamMap(params));
-  const navigateForward = vi.fn();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
-      { provide: ActivatedRoute, useValue: { paramMap } },
-      { provide: NavController, useValue: { navigateForward } },
-      { provide: FAVOURITES, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
-    ],
-  });
-  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
-  const translate = TestBed.inject(TranslateService);
-  await firstValueFrom(translate.use('en'));
-
-  const loading = TestBed.inject(CatalogoService).load();
-  await settle();
-  httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
-  await loading;
-
-  const fixture = TestBed.createComponent(ProdottoDetailsPage);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
-  const lines = () =>
-    [...el.querySelectorAll('[role=listitem]')].map((line) => {
-      const divider = line.querySelector('.divider');
-      return divider ? `[${divider.textContent!.trim()}]` : line.querySelector('.name')!.textContent!.trim();
-    });
-  return { fixture, el, paramMap, translate, lines, navigateForward };
+  return { paramMap, ...(await renderOverCatalogue(ProdottoDetailsPage, { route: { paramMap }, stored })) };
 }
 
 describe('ProdottoDetailsPage', () => {

@@ -1,0 +1,63 @@
+// Shared set-up for unit tests of the catalogue's list screens.
+import type { Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { Endpoints, StorageKeys } from '../core/settings';
+import { httpTesting, provideCoreTesting, settle } from '../core/testing';
+import { Logger } from '../platform/logger';
+import { MemoryStore } from '../platform/testing/fakes';
+import { CatalogoService } from './catalogo-service';
+import { FAVOURITES } from './favourites';
+
+/** The visible lines of an exhibitor list: `[divider]` or the exhibitor's name. */
+export function listLines(el: HTMLElement): string[] {
+  return [...el.querySelectorAll('[role=listitem]')].map((line) => {
+    const divider = line.querySelector('.divider');
+    const text = (divider ?? line.querySelector('.name'))?.textContent?.trim() ?? '';
+    return divider ? `[${text}]` : text;
+  });
+}
+
+/**
+ * A screen over the catalogue that `stored` holds (none when null), in English, opened as a phone
+ * offline opens it: the update check fails and the stored catalogue stays.
+ */
+export async function renderOverCatalogue<T>(
+  component: Type<T>,
+  options: {
+    route: Partial<ActivatedRoute>;
+    stored: unknown;
+    providers?: Provider[];
+    translations?: Record<string, string>;
+  },
+) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  const { route, stored, providers = [], translations } = options;
+  const navigateForward = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
+      { provide: ActivatedRoute, useValue: route },
+      { provide: NavController, useValue: { navigateForward } },
+      { provide: FAVOURITES, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
+      ...providers,
+    ],
+  });
+  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+  const translate = TestBed.inject(TranslateService);
+  if (translations) translate.setTranslation('en', translations, true);
+  await firstValueFrom(translate.use('en'));
+
+  const loading = TestBed.inject(CatalogoService).load();
+  await settle();
+  httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
+  await loading;
+
+  const fixture = TestBed.createComponent(component);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, el, translate, navigateForward, lines: () => listLines(el) };
+}
