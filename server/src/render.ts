@@ -49,6 +49,16 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined, size
   return null;
 }
 
+/** Whether an If-None-Match header names `etag` (weak or strong). */
+export function etagMatches(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  if (typeof ifNoneMatch !== 'string') return false;
+  const opaque = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === opaque;
+  });
+}
+
 /**
  * Rendered answers (placeholder replaced) by data set, update time and origin, least recently used
  * first out. The catalogue runs to megabytes: rendering it once per origin and update time keeps a

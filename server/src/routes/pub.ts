@@ -3,7 +3,7 @@ import type { Store } from '../db.ts';
 import type { StoredBody } from '../db/connection.ts';
 import type { DatasetName } from '../db/datasets.ts';
 import { PLAN_NAME, type MapKind } from '../db/maps.ts';
-import { pickEncoding, RenderCache, requestOrigin, withStamp } from '../render.ts';
+import { etagMatches, pickEncoding, RenderCache, requestOrigin, withStamp } from '../render.ts';
 import { sendError } from './errors.ts';
 
 export interface PubOptions {
@@ -141,13 +141,7 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     const head = db.media.etag(path);
     if (!head) return sendError(reply, 404, 'Not found');
     reply.header('etag', head.etag).header('cache-control', MEDIA_CACHE);
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (
-      typeof ifNoneMatch === 'string' &&
-      ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === head.etag)
-    ) {
-      return reply.code(304).send();
-    }
+    if (etagMatches(request.headers['if-none-match'], head.etag)) return reply.code(304).send();
     const file = db.media.get(path);
     if (!file) return sendError(reply, 404, 'Not found');
     return reply
