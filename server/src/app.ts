@@ -8,7 +8,8 @@ import type { Settings } from './settings.ts';
 import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
-import { BASE_PATH } from './render.ts';
+import { MediaOrigin } from './origin.ts';
+import { BASE_PATH, type RenderCache } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
 import { errorHandler } from './routes/errors.ts';
 import { prvRoutes } from './routes/prv.ts';
@@ -32,6 +33,8 @@ export interface AppDeps {
   loginLimits?: Omit<LoginLimits, 'brakeMs'> & { brakeMs?: number };
   /** Worker threads from the settings when absent; tests give a checker they control. */
   passwords?: PasswordChecker;
+  /** Rendered data sets; tests give one they can look into. */
+  renderCache?: RenderCache;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -133,7 +136,12 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     maxAge: 600,
   });
 
-  app.register(pubRoutes, { prefix: `${BASE_PATH}/pub`, db: deps.db, port });
+  app.register(pubRoutes, {
+    prefix: `${BASE_PATH}/pub`,
+    db: deps.db,
+    origin: new MediaOrigin({ publicOrigin: settings.publicOrigin, port }),
+    ...(deps.renderCache ? { cache: deps.renderCache } : {}),
+  });
   app.register(authRoutes, {
     prefix: `${BASE_PATH}/auth`,
     db: deps.db,

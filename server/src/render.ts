@@ -1,25 +1,9 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyRequest } from 'fastify';
 import { MEDIA_URL } from './fair.ts';
 import type { StoredBody } from './db/connection.ts';
 
 export const BASE_PATH = '/service-app/v2';
 export const MEDIA_PATH = `${BASE_PATH}/pub/media`;
-
-const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9A-Fa-f:.]{2,45}\\])(?::\\d{1,5})?$`);
-
-/**
- * The origin the client used to reach us, for absolute media addresses. The Host header is outside
- * input: anything but a plain host[:port] falls back to localhost, so it can never inject text into
- * the JSON we answer with.
- */
-export function requestOrigin(request: FastifyRequest, fallbackPort: number): string {
-  const host = request.headers.host;
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  if (typeof host === 'string' && host.length <= 260 && HOST.test(host)) return `${protocol}://${host}`;
-  return `http://localhost:${fallbackPort}`;
-}
 
 export type Encoding = 'br' | 'gzip';
 

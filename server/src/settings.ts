@@ -36,6 +36,8 @@ export interface Settings {
   headersTimeout: number;
   /** Open connections one client address may hold. */
   maxConnectionsPerAddress: number;
+  /** The origin clients reach the service at, for media addresses; null: taken from the request. */
+  publicOrigin: string | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
@@ -159,6 +161,15 @@ const fields = {
   requestTimeout: wholeNumber('KALVO_REQUEST_TIMEOUT', 30, 1, 3600),
   headersTimeout: wholeNumber('KALVO_HEADERS_TIMEOUT', 10, 1, 3600),
   maxConnectionsPerAddress: wholeNumber('KALVO_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
+  publicOrigin: {
+    name: 'KALVO_PUBLIC_ORIGIN',
+    fallback: '',
+    parse: (raw: string) => (raw === '' ? null : raw.toLowerCase()),
+    check: (raw: string) =>
+      raw === '' || (/^https?:\/\//i.test(raw) && ORIGIN.test(raw))
+        ? null
+        : 'must be an http or https origin (scheme://host[:port], no path)',
+  },
 } satisfies Record<string, Field<unknown>>;
 
 type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
@@ -226,5 +237,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Node refuses a headers timeout longer than the whole request's.
     headersTimeout: Math.min(p.headersTimeout, p.requestTimeout),
     maxConnectionsPerAddress: p.maxConnectionsPerAddress,
+    publicOrigin: p.publicOrigin,
   };
 }

@@ -3,13 +3,14 @@ import type { Store } from '../db.ts';
 import type { StoredBody } from '../db/connection.ts';
 import type { DatasetName } from '../db/datasets.ts';
 import { PLAN_NAME, type MapKind } from '../db/maps.ts';
-import { etagMatches, pickEncoding, RenderCache, requestOrigin, withStamp } from '../render.ts';
+import type { MediaOrigin } from '../origin.ts';
+import { etagMatches, pickEncoding, RenderCache, withStamp } from '../render.ts';
 import { sendError } from './errors.ts';
 
 export interface PubOptions {
   db: Store;
-  /** The port for media addresses when the Host header cannot be used. */
-  port: () => number;
+  origin: MediaOrigin;
+  cache?: RenderCache;
 }
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
@@ -54,7 +55,7 @@ const MEDIA_CACHE = 'public, max-age=2592000';
 
 export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise<void> {
   const { db } = opts;
-  const cache = new RenderCache();
+  const cache = opts.cache ?? new RenderCache();
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
@@ -70,9 +71,7 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     wrap?: (body: string, stamp: number) => string,
   ) {
     const entry =
-      stamp === undefined
-        ? undefined
-        : cache.render(kind, stamp, requestOrigin(request, opts.port()), load, wrap);
+      stamp === undefined ? undefined : cache.render(kind, stamp, opts.origin.for(request), load, wrap);
     if (entry === undefined) return sendError(reply, 404, 'Not found');
     const vary = reply.getHeader('vary');
     reply
