@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
+import { contentSecurityPolicy } from './csp.ts';
 import { MediaOrigin } from './origin.ts';
 import { BASE_PATH, type RenderCache } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -121,10 +122,14 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   app.removeContentTypeParser(['text/plain']);
   app.setErrorHandler(errorHandler);
 
+  // Pages get their own policy (script hashes, media origin) where they are sent.
+  const policy = contentSecurityPolicy('');
   app.addHook('onRequest', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('content-security-policy', policy);
+    if (settings.production) reply.header('strict-transport-security', 'max-age=31536000');
   });
 
   // Registered first: compression hooks into the routes declared after it.
@@ -136,10 +141,11 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     maxAge: 600,
   });
 
+  const origin = new MediaOrigin({ publicOrigin: settings.publicOrigin, port });
   app.register(pubRoutes, {
     prefix: `${BASE_PATH}/pub`,
     db: deps.db,
-    origin: new MediaOrigin({ publicOrigin: settings.publicOrigin, port }),
+    origin,
     ...(deps.renderCache ? { cache: deps.renderCache } : {}),
   });
   app.register(authRoutes, {
@@ -153,7 +159,7 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     refreshGrace: settings.refreshGrace,
   });
   app.register(prvRoutes, { prefix: `${BASE_PATH}/prv`, db: deps.db, tokens });
-  registerStatic(app, settings.appDir);
+  registerStatic(app, settings.appDir, origin);
 
   return app;
 }

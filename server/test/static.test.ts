@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -7,7 +8,10 @@ import { BuiltFiles } from '../src/built.ts';
 import { cacheControlFor } from '../src/routes/static.ts';
 import { API, build, defined, tempDir } from './helpers.ts';
 
-const INDEX = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
+const INLINE = "document.documentElement.dataset['ready'] = '1'";
+const INDEX =
+  '<!doctype html><html><head><base href="/"></head><body><app-root></app-root>' +
+  `<script src="main-77RJYPZP.js" type="module"></script><script>${INLINE}</script></body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('kalvo '.repeat(2000))});`;
 const SECRET = 'SECRET-OUTSIDE-THE-BUILD';
 
@@ -40,6 +44,61 @@ describe('built app', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     }
     assert.equal((await app.inject({ url: '/' })).body, INDEX);
+  });
+
+  test('security headers by path; HSTS in production only', async (t) => {
+    const dir = appFolder();
+    const inline = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    const page = `script-src 'self' ${inline};`;
+    const other = "script-src 'self';";
+    const cases: [string, number, string, string][] = [
+      ['/', 200, 'no-cache', page],
+      ['/index.html', 200, 'no-cache', page],
+      ['/catalogo/details/123', 200, 'no-cache', page],
+      ['/main-77RJYPZP.js', 200, 'public, max-age=31536000, immutable', other],
+      ['/assets/svg/logo.svg', 200, 'no-cache', other],
+      [`${API}/pub/expositors`, 200, 'no-cache', other],
+      [`${API}/pub/nothing`, 404, '', other],
+    ];
+    for (const production of [false, true]) {
+      const { app } = await build(t, { settings: { appDir: dir, production } });
+      for (const [url, status, cache, script] of cases) {
+        const res = await app.inject({ url, headers: { host: 'localhost:8100' } });
+        const policy = String(res.headers['content-security-policy']);
+        assert.equal(res.statusCode, status, url);
+        if (cache) assert.equal(res.headers['cache-control'], cache, url);
+        assert.ok(policy.includes(script), `${url}: ${policy}`);
+        assert.match(policy, /^default-src 'self'; /, url);
+        assert.match(policy, /img-src 'self' data:/, url);
+        assert.doesNotMatch(policy, /unsafe-eval/, url);
+        assert.equal(
+          res.headers['strict-transport-security'],
+          production ? 'max-age=31536000' : undefined,
+          `${url} production=${production}`,
+        );
+      }
+    }
+  });
+
+  test('a page built again is sent with the hashes of its new scripts', async (t) => {
+    const dir = appFolder();
+    const { app } = await build(t, { settings: { appDir: dir } });
+    const policy = async () => String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    assert.ok((await policy()).includes(hash(INLINE)));
+    const rebuilt = 'window.rebuilt = true;';
+    writeFileSync(join(dir, 'index.html'), INDEX.replace(INLINE, rebuilt));
+    const after = await policy();
+    assert.ok(after.includes(hash(rebuilt)), after);
+    assert.ok(!after.includes(hash(INLINE)), after);
+  });
+
+  test('a page lets pictures come from the media origin', async (t) => {
+    const { app } = await build(t, {
+      settings: { appDir: appFolder(), publicOrigin: 'https://guide.kalvo.example' },
+    });
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    assert.match(policy, /img-src 'self' data: https:\/\/guide\.kalvo\.example;/);
   });
 
   test('every hashed build name is cached for long, whatever characters its hash holds', () => {

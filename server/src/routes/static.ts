@@ -1,8 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, type Stats } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BuiltFiles, type BuiltFile } from '../built.ts';
+import { contentSecurityPolicy, PageHashes } from '../csp.ts';
+import type { MediaOrigin } from '../origin.ts';
 import { etagMatches, pickEncoding } from '../render.ts';
 import { sendError } from './errors.ts';
 
@@ -25,8 +27,9 @@ export function cacheControlFor(file: string): string {
  * Serves the built app: files as files, and every other app path (no file extension, not under
  * /service-app/) as index.html so that a reload on a deep link lands in the app.
  */
-export function registerStatic(app: FastifyInstance, appDir: string): void {
+export function registerStatic(app: FastifyInstance, appDir: string, origin: MediaOrigin): void {
   const index = join(appDir, 'index.html');
+  const pages = new PageHashes();
 
   app.register(fastifyStatic, {
     root: appDir,
@@ -38,8 +41,14 @@ export function registerStatic(app: FastifyInstance, appDir: string): void {
     lastModified: true,
     // The folder may be missing until the app is built; requests then get the page below.
     suppressWarning: true,
-    setHeaders(reply: FastifyReply, path: string) {
+    setHeaders(reply: FastifyReply, path: string, stat: Stats) {
       reply.header('cache-control', cacheControlFor(path));
+      if (path.endsWith('.html')) {
+        reply.header(
+          'content-security-policy',
+          contentSecurityPolicy(origin.for(reply.request), pages.for(path, stat)),
+        );
+      }
     },
   });
 
