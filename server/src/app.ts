@@ -1,5 +1,5 @@
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
@@ -60,11 +60,31 @@ const REDACT = [
   '*.passwordHash',
 ];
 
-/** Connections past `max` from one address are closed as they arrive. */
-function limitConnections(server: Server, max: number): void {
+/** Addresses and CIDR ranges as a matcher (an IPv4-mapped IPv6 peer matches its IPv4 rules). */
+export function addressMatcher(list: readonly string[]): (address: string) => boolean {
+  if (list.length === 0) return () => false;
+  const rules = new BlockList();
+  for (const entry of list) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) rules.addAddress(address, family);
+    else rules.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const family = isIP(address);
+    return family !== 0 && rules.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * Connections past `max` from one address are closed as they arrive; a trusted proxy carries many
+ * clients' connections and is not held to it.
+ */
+function limitConnections(server: Server, max: number, exempt: (address: string) => boolean): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (exempt(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();
@@ -95,15 +115,15 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     // A body sent a byte a minute must not hold a connection for ever.
     requestTimeout: settings.requestTimeout * 1000,
     http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: 1000 },
-    // Client addresses (login throttling) and the protocol come from the socket; forwarded headers
-    // are anyone's to write.
-    trustProxy: false,
+    // Forwarded headers are anyone's to write: believed from the listed proxies only, for the client
+    // address (login throttling), the protocol and the host.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
   });
 
-  limitConnections(app.server, settings.maxConnectionsPerAddress);
+  limitConnections(app.server, settings.maxConnectionsPerAddress, addressMatcher(settings.trustedProxies));
 
   const tokens = new Tokens(loadTokenKey(settings.jwtSecret, settings.dataDir), now);
   const throttle = new LoginThrottle(

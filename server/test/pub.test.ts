@@ -154,6 +154,47 @@ describe('media addresses', () => {
     }
   });
 
+  test('forwarded scheme and host are believed from a trusted proxy only', async (t) => {
+    const media = '/service-app/v2/pub/media/logos/100.png';
+    const forwarded = {
+      host: 'localhost:8100',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-host': 'localhost',
+    };
+    const cases: [string, string[], string, Record<string, string>, string][] = [
+      ['no proxy trusted', [], '127.0.0.1', forwarded, 'http://localhost:8100'],
+      ['the peer trusted', ['127.0.0.1'], '127.0.0.1', forwarded, 'https://localhost'],
+      ['its range trusted', ['10.0.0.0/8'], '10.1.2.3', forwarded, 'https://localhost'],
+      ['an untrusted peer', ['10.0.0.0/8'], '192.0.2.7', forwarded, 'http://localhost:8100'],
+      [
+        'a proxy that forwards the scheme only',
+        ['127.0.0.1'],
+        '127.0.0.1',
+        { host: '127.0.0.1:8100', 'x-forwarded-proto': 'https' },
+        'https://127.0.0.1:8100',
+      ],
+      [
+        'a scheme that is not one',
+        ['127.0.0.1'],
+        '127.0.0.1',
+        { host: 'localhost:8100', 'x-forwarded-proto': 'javascript' },
+        'http://localhost:8100',
+      ],
+      [
+        'a forwarded host that is not this machine',
+        ['127.0.0.1'],
+        '127.0.0.1',
+        { ...forwarded, 'x-forwarded-host': 'evil.example' },
+        'http://localhost:8100',
+      ],
+    ];
+    for (const [what, trustedProxies, remoteAddress, headers, origin] of cases) {
+      const { app } = await build(t, { settings: { trustedProxies, port: 8100 } });
+      const res = await app.inject({ url: `${API}/pub/expositors`, headers, remoteAddress });
+      assert.equal(res.json().aziende[0].URL_LOGO, origin + media, what);
+    }
+  });
+
   test('a public origin is named whatever the request says', async (t) => {
     const { app } = await build(t, { settings: { publicOrigin: 'https://guide.kalvo.example' } });
     for (const host of ['localhost:8100', 'kalvo.example:8443', 'evil.example/"><x']) {
