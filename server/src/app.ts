@@ -2,7 +2,7 @@ import type { Server } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Store } from './db.ts';
 import type { Settings } from './settings.ts';
 import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
@@ -12,7 +12,7 @@ import { contentSecurityPolicy } from './csp.ts';
 import { MediaOrigin } from './origin.ts';
 import { BASE_PATH, type RenderCache } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
-import { errorHandler } from './routes/errors.ts';
+import { errorHandler, sendError } from './routes/errors.ts';
 import { prvRoutes } from './routes/prv.ts';
 import { pubRoutes } from './routes/pub.ts';
 import { registerStatic } from './routes/static.ts';
@@ -102,6 +102,15 @@ function limitConnections(server: Server, max: number, exempt: (address: string)
 export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const log = deps.log;
+  // Pages get their own policy (script hashes, media origin) where they are sent.
+  const policy = contentSecurityPolicy('');
+  const securityHeaders = (reply: FastifyReply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('content-security-policy', policy);
+    if (settings.production) reply.header('strict-transport-security', 'max-age=31536000');
+  };
   const app = Fastify({
     logger: log
       ? {
@@ -118,6 +127,16 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     // Forwarded headers are anyone's to write: believed from the listed proxies only, for the client
     // address (login throttling), the protocol and the host.
     trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A path the router cannot read (bad percent-encoding, an overlong segment) is answered before
+    // any hook runs, in Fastify's own shape that echoes it: answered in ours instead.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(reply);
+      if (error.code === 'FST_ERR_BAD_URL')
+        return sendError(reply, 400, 'Invalid request: bad percent-encoding in the path');
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return sendError(reply, 414, 'Invalid request: a path segment is too long');
+      return errorHandler(error, request, reply);
+    },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
@@ -142,14 +161,8 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   app.removeContentTypeParser(['text/plain']);
   app.setErrorHandler(errorHandler);
 
-  // Pages get their own policy (script hashes, media origin) where they are sent.
-  const policy = contentSecurityPolicy('');
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('content-security-policy', policy);
-    if (settings.production) reply.header('strict-transport-security', 'max-age=31536000');
+    securityHeaders(reply);
   });
 
   // Registered first: compression hooks into the routes declared after it.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { MEDIA_URL } from './fair.ts';
 import type { StoredBody } from './db/connection.ts';
@@ -9,6 +10,8 @@ export type Encoding = 'br' | 'gzip';
 
 export interface Rendered {
   key: string;
+  /** Names this text: the key fixes it (data set, update time, origin). */
+  etag: string;
   text: string;
   size: number;
   /** Compressed forms, made on first demand. */
@@ -90,7 +93,8 @@ export class RenderCache {
     const text = placeholder ? body.replaceAll(MEDIA_URL, origin + MEDIA_PATH) : body;
     // Keyed by the stamp actually loaded, so a change between the two reads cannot mislabel it.
     const key = `${kind}\n${stored.updatedAt}\n${placeholder ? origin : ''}`;
-    const entry: Rendered = { key, text, size: text.length, encoded: new Map() };
+    const etag = `W/"${createHash('sha256').update(key).digest('base64url').slice(0, 22)}"`;
+    const entry: Rendered = { key, etag, text, size: text.length, encoded: new Map() };
     this.#put(entry);
     return entry;
   }

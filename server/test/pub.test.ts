@@ -67,6 +67,46 @@ describe('public data sets', () => {
     }
   });
 
+  test('each data set is revalidated by ETag, which follows its data and its media origin', async (t) => {
+    const { app, db } = await build(t);
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      app.inject({ url: `${API}/pub/${path}`, headers: { host: 'localhost:8100', ...headers } });
+    for (const path of [
+      'tradTab',
+      'expositors',
+      'events',
+      'banners',
+      'config?v=1',
+      'map/9',
+      'map/Planimetria',
+    ]) {
+      const first = await get(path, { 'accept-encoding': 'br' });
+      const etag = String(first.headers['etag']);
+      assert.match(etag, /^W\/"[\w-]+"$/, path);
+      for (const headers of [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip' }]) {
+        const again = await get(path, { ...headers, 'if-none-match': etag });
+        assert.equal(again.statusCode, 304, `${path} ${JSON.stringify(headers)}`);
+        assert.equal(again.body, '', path);
+        assert.equal(again.headers['etag'], etag, path);
+        assert.equal(again.headers['cache-control'], 'no-cache', path);
+      }
+      assert.equal((await get(path, { 'if-none-match': 'W/"other"' })).statusCode, 200, path);
+      const elsewhere = await get(path, { host: '127.0.0.1:8100', 'if-none-match': etag });
+      if (path === 'expositors' || path === 'banners') {
+        assert.equal(elsewhere.statusCode, 200, `${path}: other media addresses`);
+        assert.notEqual(elsewhere.headers['etag'], etag, path);
+      }
+    }
+    const before = String((await get('expositors')).headers['etag']);
+    const changed = tinyFair();
+    defined(changed.catalogue.aziende[1]).RAGSOC = 'Borgo Irrigazione S.r.l.';
+    db.installFair({ name: 'tiny', version: 'next', fair: changed });
+    const after = await get('expositors', { 'if-none-match': before });
+    assert.equal(after.statusCode, 200);
+    assert.notEqual(after.headers['etag'], before);
+    assert.match(after.body, /Borgo Irrigazione S\.r\.l\./);
+  });
+
   test('any other query on a data set is refused', async (t) => {
     const { app } = await build(t);
     for (const query of [

@@ -76,7 +76,9 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     const vary = reply.getHeader('vary');
     reply
       .type('application/json; charset=utf-8')
-      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      .header('etag', entry.etag);
+    if (etagMatches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     const encoding = pickEncoding(request.headers['accept-encoding'], entry.text.length);
     // Compressed here from the cache; the compression plugin leaves an encoded answer alone.
     if (encoding) return reply.header('content-encoding', encoding).send(cache.encode(entry, encoding));
