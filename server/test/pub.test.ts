@@ -83,7 +83,12 @@ describe('public data sets', () => {
       const first = await get(path, { 'accept-encoding': 'br' });
       const etag = String(first.headers['etag']);
       assert.match(etag, /^W\/"[\w-]+"$/, path);
-      for (const headers of [{}, { 'accept-encoding': 'br' }, { 'accept-encoding': 'gzip' }]) {
+      const asked: Record<string, string>[] = [
+        {},
+        { 'accept-encoding': 'br' },
+        { 'accept-encoding': 'gzip' },
+      ];
+      for (const headers of asked) {
         const again = await get(path, { ...headers, 'if-none-match': etag });
         assert.equal(again.statusCode, 304, `${path} ${JSON.stringify(headers)}`);
         assert.equal(again.body, '', path);
