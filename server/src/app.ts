@@ -1,16 +1,18 @@
 import type { Server } from 'node:http';
-import type { Socket } from 'node:net';
+import { BlockList, isIP, type Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
-import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Store } from './db.ts';
 import type { Settings } from './settings.ts';
 import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
-import { BASE_PATH } from './render.ts';
+import { contentSecurityPolicy } from './csp.ts';
+import { MediaOrigin } from './origin.ts';
+import { BASE_PATH, type RenderCache } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
-import { errorHandler } from './routes/errors.ts';
+import { errorHandler, sendError } from './routes/errors.ts';
 import { prvRoutes } from './routes/prv.ts';
 import { pubRoutes } from './routes/pub.ts';
 import { registerStatic } from './routes/static.ts';
@@ -32,6 +34,8 @@ export interface AppDeps {
   loginLimits?: Omit<LoginLimits, 'brakeMs'> & { brakeMs?: number };
   /** Worker threads from the settings when absent; tests give a checker they control. */
   passwords?: PasswordChecker;
+  /** Rendered data sets; tests give one they can look into. */
+  renderCache?: RenderCache;
 }
 
 export const BODY_LIMIT = 64 * 1024;
@@ -56,11 +60,31 @@ const REDACT = [
   '*.passwordHash',
 ];
 
-/** Connections past `max` from one address are closed as they arrive. */
-function limitConnections(server: Server, max: number): void {
+/** Addresses and CIDR ranges as a matcher (an IPv4-mapped IPv6 peer matches its IPv4 rules). */
+export function addressMatcher(list: readonly string[]): (address: string) => boolean {
+  if (list.length === 0) return () => false;
+  const rules = new BlockList();
+  for (const entry of list) {
+    const [address = '', prefix] = entry.split('/');
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4';
+    if (prefix === undefined) rules.addAddress(address, family);
+    else rules.addSubnet(address, Number(prefix), family);
+  }
+  return (address) => {
+    const family = isIP(address);
+    return family !== 0 && rules.check(address, family === 6 ? 'ipv6' : 'ipv4');
+  };
+}
+
+/**
+ * Connections past `max` from one address are closed as they arrive; a trusted proxy carries many
+ * clients' connections and is not held to it.
+ */
+function limitConnections(server: Server, max: number, exempt: (address: string) => boolean): void {
   const open = new Map<string, number>();
   server.on('connection', (socket: Socket) => {
     const address = socket.remoteAddress ?? '';
+    if (exempt(address)) return;
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();
@@ -78,6 +102,15 @@ function limitConnections(server: Server, max: number): void {
 export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const log = deps.log;
+  // Pages get their own policy (script hashes, media origin) where they are sent.
+  const policy = contentSecurityPolicy('');
+  const securityHeaders = (reply: FastifyReply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
+    reply.header('x-frame-options', 'SAMEORIGIN');
+    reply.header('content-security-policy', policy);
+    if (settings.production) reply.header('strict-transport-security', 'max-age=31536000');
+  };
   const app = Fastify({
     logger: log
       ? {
@@ -91,15 +124,25 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     // A body sent a byte a minute must not hold a connection for ever.
     requestTimeout: settings.requestTimeout * 1000,
     http: { headersTimeout: settings.headersTimeout * 1000, connectionsCheckingInterval: 1000 },
-    // Client addresses (login throttling) and the protocol come from the socket; forwarded headers
-    // are anyone's to write.
-    trustProxy: false,
+    // Forwarded headers are anyone's to write: believed from the listed proxies only, for the client
+    // address (login throttling), the protocol and the host.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
+    // A path the router cannot read (bad percent-encoding, an overlong segment) is answered before
+    // any hook runs, in Fastify's own shape that echoes it: answered in ours instead.
+    frameworkErrors: (error, request, reply) => {
+      securityHeaders(reply);
+      if (error.code === 'FST_ERR_BAD_URL')
+        return sendError(reply, 400, 'Invalid request: bad percent-encoding in the path');
+      if (error.code === 'FST_ERR_MAX_PARAM_LENGTH')
+        return sendError(reply, 414, 'Invalid request: a path segment is too long');
+      return errorHandler(error, request, reply);
+    },
     ajv: {
       customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false },
     },
   });
 
-  limitConnections(app.server, settings.maxConnectionsPerAddress);
+  limitConnections(app.server, settings.maxConnectionsPerAddress, addressMatcher(settings.trustedProxies));
 
   const tokens = new Tokens(loadTokenKey(settings.jwtSecret, settings.dataDir), now);
   const throttle = new LoginThrottle(
@@ -119,9 +162,7 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   app.setErrorHandler(errorHandler);
 
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
+    securityHeaders(reply);
   });
 
   // Registered first: compression hooks into the routes declared after it.
@@ -133,7 +174,13 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     maxAge: 600,
   });
 
-  app.register(pubRoutes, { prefix: `${BASE_PATH}/pub`, db: deps.db, port });
+  const origin = new MediaOrigin({ publicOrigin: settings.publicOrigin, port });
+  app.register(pubRoutes, {
+    prefix: `${BASE_PATH}/pub`,
+    db: deps.db,
+    origin,
+    ...(deps.renderCache ? { cache: deps.renderCache } : {}),
+  });
   app.register(authRoutes, {
     prefix: `${BASE_PATH}/auth`,
     db: deps.db,
@@ -145,7 +192,7 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     refreshGrace: settings.refreshGrace,
   });
   app.register(prvRoutes, { prefix: `${BASE_PATH}/prv`, db: deps.db, tokens });
-  registerStatic(app, settings.appDir);
+  registerStatic(app, settings.appDir, origin);
 
   return app;
 }

@@ -38,6 +38,12 @@ async function main(): Promise<void> {
     'database ready',
   );
 
+  if (settings.production && settings.publicOrigin === null) {
+    app.log.warn(
+      'KALVO_PUBLIC_ORIGIN is not set: media addresses name this machine only, as the request named it',
+    );
+  }
+
   let closing = false;
   const stop = (signal: string) => {
     if (closing) {

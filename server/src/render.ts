@@ -1,30 +1,17 @@
+import { createHash } from 'node:crypto';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyRequest } from 'fastify';
 import { MEDIA_URL } from './fair.ts';
 import type { StoredBody } from './db/connection.ts';
 
 export const BASE_PATH = '/service-app/v2';
 export const MEDIA_PATH = `${BASE_PATH}/pub/media`;
 
-const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?';
-const HOST = new RegExp(`^(?:${LABEL}(?:\\.${LABEL})*|\\[[0-9A-Fa-f:.]{2,45}\\])(?::\\d{1,5})?$`);
-
-/**
- * The origin the client used to reach us, for absolute media addresses. The Host header is outside
- * input: anything but a plain host[:port] falls back to localhost, so it can never inject text into
- * the JSON we answer with.
- */
-export function requestOrigin(request: FastifyRequest, fallbackPort: number): string {
-  const host = request.headers.host;
-  const protocol = request.protocol === 'https' ? 'https' : 'http';
-  if (typeof host === 'string' && host.length <= 260 && HOST.test(host)) return `${protocol}://${host}`;
-  return `http://localhost:${fallbackPort}`;
-}
-
 export type Encoding = 'br' | 'gzip';
 
 export interface Rendered {
   key: string;
+  /** Names this text: the key fixes it (data set, update time, origin). */
+  etag: string;
   text: string;
   size: number;
   /** Compressed forms, made on first demand. */
@@ -47,6 +34,16 @@ export function pickEncoding(acceptEncoding: string | string[] | undefined, size
   if (accepted.has('br')) return 'br';
   if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
   return null;
+}
+
+/** Whether an If-None-Match header names `etag` (weak or strong). */
+export function etagMatches(ifNoneMatch: string | string[] | undefined, etag: string): boolean {
+  if (typeof ifNoneMatch !== 'string') return false;
+  const opaque = etag.replace(/^W\//, '');
+  return ifNoneMatch.split(',').some((t) => {
+    const tag = t.trim();
+    return tag === '*' || tag.replace(/^W\//, '') === opaque;
+  });
 }
 
 /**
@@ -96,7 +93,8 @@ export class RenderCache {
     const text = placeholder ? body.replaceAll(MEDIA_URL, origin + MEDIA_PATH) : body;
     // Keyed by the stamp actually loaded, so a change between the two reads cannot mislabel it.
     const key = `${kind}\n${stored.updatedAt}\n${placeholder ? origin : ''}`;
-    const entry: Rendered = { key, text, size: text.length, encoded: new Map() };
+    const etag = `W/"${createHash('sha256').update(key).digest('base64url').slice(0, 22)}"`;
+    const entry: Rendered = { key, etag, text, size: text.length, encoded: new Map() };
     this.#put(entry);
     return entry;
   }

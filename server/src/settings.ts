@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { dirname, resolve } from 'node:path';
 
 export type SeedName = 'sample' | 'fixture';
@@ -36,6 +37,10 @@ export interface Settings {
   headersTimeout: number;
   /** Open connections one client address may hold. */
   maxConnectionsPerAddress: number;
+  /** The origin clients reach the service at, for media addresses; null: taken from the request. */
+  publicOrigin: string | null;
+  /** Addresses and CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
+  trustedProxies: string[];
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
@@ -85,11 +90,20 @@ function checkTtl(raw: string): string | null {
 const ORIGIN =
   /^[a-z][a-z0-9+.-]*:\/\/(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]*[a-z0-9])?)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
 
-function splitOrigins(raw: string): string[] {
+function splitList(raw: string): string[] {
   return raw
     .split(',')
     .map((o) => o.trim())
     .filter((o) => o !== '');
+}
+
+/** An address or a CIDR range ("10.0.0.0/8", "fd00::/8"). */
+function isAddressOrRange(raw: string): boolean {
+  const [address = '', prefix, ...rest] = raw.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
 }
 
 function wholeNumber(name: string, fallback: number, min: number, max: number): Field<number> {
@@ -144,9 +158,9 @@ const fields = {
   corsOrigins: {
     name: 'KALVO_CORS_ORIGINS',
     fallback: 'capacitor://localhost,https://localhost',
-    parse: splitOrigins,
+    parse: splitList,
     check: (raw: string) => {
-      const bad = splitOrigins(raw).filter((o) => !ORIGIN.test(o));
+      const bad = splitList(raw).filter((o) => !ORIGIN.test(o));
       return bad.length === 0
         ? null
         : `not an origin (scheme://host[:port]): ${bad.map((o) => JSON.stringify(o)).join(', ')}`;
@@ -159,6 +173,26 @@ const fields = {
   requestTimeout: wholeNumber('KALVO_REQUEST_TIMEOUT', 30, 1, 3600),
   headersTimeout: wholeNumber('KALVO_HEADERS_TIMEOUT', 10, 1, 3600),
   maxConnectionsPerAddress: wholeNumber('KALVO_MAX_CONNECTIONS_PER_ADDRESS', 256, 1, 100_000),
+  publicOrigin: {
+    name: 'KALVO_PUBLIC_ORIGIN',
+    fallback: '',
+    parse: (raw: string) => (raw === '' ? null : raw.toLowerCase()),
+    check: (raw: string) =>
+      raw === '' || (/^https?:\/\//i.test(raw) && ORIGIN.test(raw))
+        ? null
+        : 'must be an http or https origin (scheme://host[:port], no path)',
+  },
+  trustedProxies: {
+    name: 'KALVO_TRUSTED_PROXIES',
+    fallback: '',
+    parse: splitList,
+    check: (raw: string) => {
+      const bad = splitList(raw).filter((a) => !isAddressOrRange(a));
+      return bad.length === 0
+        ? null
+        : `not an address or a CIDR range: ${bad.map((a) => JSON.stringify(a)).join(', ')}`;
+    },
+  },
 } satisfies Record<string, Field<unknown>>;
 
 type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
@@ -226,5 +260,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     // Node refuses a headers timeout longer than the whole request's.
     headersTimeout: Math.min(p.headersTimeout, p.requestTimeout),
     maxConnectionsPerAddress: p.maxConnectionsPerAddress,
+    publicOrigin: p.publicOrigin,
+    trustedProxies: p.trustedProxies,
   };
 }

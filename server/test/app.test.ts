@@ -84,6 +84,27 @@ describe('errors', () => {
   });
 });
 
+describe('unreadable paths', () => {
+  test('are answered in the service shape, without echoing the path', async (t) => {
+    const { app } = await build(t);
+    const cases: [string, number][] = [
+      [`${API}/pub/media/%ff`, 400],
+      [`${API}/pub/map/%E0%A4%A`, 400],
+      ['/%ff%fe', 400],
+    ];
+    for (const [url, status] of cases) {
+      const res = await app.inject({ url });
+      assert.equal(res.statusCode, status, url);
+      assert.match(String(res.headers['content-type']), /^application\/json/, url);
+      assert.deepEqual(Object.keys(res.json()).sort(), ['error', 'message', 'statusCode'], url);
+      assert.equal(res.json().statusCode, status, url);
+      assert.doesNotMatch(res.body, /%ff|%E0|FST_/i, url);
+      assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
+      assert.match(String(res.headers['content-security-policy']), /default-src 'self'/, url);
+    }
+  });
+});
+
 describe('logs', () => {
   test('never carry a password, a token or a hash', async (t) => {
     const lines: string[] = [];

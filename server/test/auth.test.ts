@@ -1,10 +1,20 @@
 import assert from 'node:assert/strict';
+import { createHmac } from 'node:crypto';
 import { describe, test } from 'node:test';
 import { SignJWT, decodeJwt, decodeProtectedHeader, generateKeyPair } from 'jose';
 import { dummyHash } from '../src/auth/passwords.ts';
 import { API, DEMO, DEMO_PASSWORD, GUEST, SECRET, bearer, build, defined, login } from './helpers.ts';
 
 const key = new TextEncoder().encode(SECRET);
+
+const BASE64URL = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+
+function otherSpelling(signature: string): string {
+  const last = BASE64URL.indexOf(signature.slice(-1));
+  const spelled = `${signature.slice(0, -1)}${BASE64URL[last ^ 1]}`;
+  assert.deepEqual(Buffer.from(spelled, 'base64url'), Buffer.from(signature, 'base64url'));
+  return spelled;
+}
 
 async function user(app: Awaited<ReturnType<typeof build>>['app'], token: string): Promise<number> {
   return (await app.inject({ url: `${API}/prv/user`, headers: bearer(token) })).statusCode;
@@ -221,8 +231,21 @@ describe('private routes refuse a bad access token', () => {
     const b64 = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
     const [header, payload, signature] = pair.jwt.split('.') as [string, string, string];
     const rsa = await generateKeyPair('RS256');
+    // Signed by hand with the right key: each one is wrong in one claim or header field only.
+    const forged = (claims: Record<string, unknown>, head: Record<string, unknown> = { alg: 'HS256' }) => {
+      const input = `${b64(head)}.${b64({ ...good, ...claims })}`;
+      return bearer(`${input}.${createHmac('sha256', key).update(input).digest('base64url')}`);
+    };
+    const now = Math.floor(clock.now() / 1000);
 
     assert.equal(await user(app, pair.jwt), 200, 'the genuine token passes');
+    for (const [name, headers] of [
+      ['forged the same', forged({})],
+      ['not before now', forged({ nbf: now })],
+      ['an audience, not checked', forged({ aud: 'anyone' })],
+    ] as const) {
+      assert.equal((await app.inject({ url: `${API}/prv/user`, headers })).statusCode, 200, name);
+    }
     const cases: [string, Record<string, string>][] = [
       ['no header', {}],
       [
@@ -243,6 +266,23 @@ describe('private routes refuse a bad access token', () => {
       ['no exp', bearer(await signed('HS256', key, base, null))],
       ['no kind', bearer(await signed('HS256', key, { sid: good.sid }))],
       ['refresh token', bearer(pair.refresh)],
+      ['not before later', forged({ nbf: now + 60 })],
+      ['nbf not a number', forged({ nbf: String(now) })],
+      ['exp not a number', forged({ exp: String(good.exp) })],
+      ['exp now', forged({ exp: now })],
+      ['other issuer', forged({ iss: 'someone-else' })],
+      ['no issuer', forged({ iss: undefined })],
+      ['no iat', forged({ iat: undefined })],
+      ['iat not a number', forged({ iat: 'yesterday' })],
+      ['sid not a string', forged({ sid: 7 })],
+      ['a critical extension', forged({}, { alg: 'HS256', crit: ['exp2'], exp2: 1 })],
+      ['unencoded payload', forged({}, { alg: 'HS256', b64: false, crit: ['b64'] })],
+      ['header alg in lower case', forged({}, { alg: 'hs256' })],
+      // The last character of 32 bytes in base64url carries two unused bits: the same bytes, spelled otherwise.
+      ['signature not in canonical base64url', bearer(`${header}.${payload}.${otherSpelling(signature)}`)],
+      ['signature with padding', bearer(`${header}.${payload}.${signature}=`)],
+      ['four parts', bearer(`${header}.${payload}.${signature}.${signature}`)],
+      ['payload an array', bearer(`${header}.${b64([good])}.${signature}`)],
     ];
     for (const [name, headers] of cases) {
       const res = await app.inject({ url: `${API}/prv/user`, headers });

@@ -78,4 +78,14 @@ describe('connections', { concurrency: true }, () => {
     // A socket that never sent a request would hold the server's close.
     kept[2]?.socket.destroy();
   });
+
+  test('a trusted proxy carries more connections than one address may hold', async (t) => {
+    const { app } = await build(t, {
+      settings: { maxConnectionsPerAddress: 2, trustedProxies: ['127.0.0.0/8'] },
+    });
+    const port = await listening(app);
+    const clients = await Promise.all([open(port), open(port), open(port), open(port)]);
+    for (const client of clients) client.socket.end(ONLINE);
+    for (const client of clients) assert.match((await client.closed).text, /^HTTP\/1\.1 200/);
+  });
 });

@@ -1,5 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import type { FastifyRequest } from 'fastify';
+import { machineNames, MediaOrigin } from '../src/origin.ts';
+import { RenderCache } from '../src/render.ts';
 import { MEDIA_URL } from '../src/fair.ts';
 import { API, build, defined, tinyFair } from './helpers.ts';
 
@@ -32,7 +35,7 @@ describe('public data sets', () => {
   });
 
   test('each data set answers whole, or its update time as one whole number', async (t) => {
-    const { app, db } = await build(t);
+    const { app, db, settings } = await build(t);
     const fair = tinyFair();
     const cases = [
       ['tradTab', fair.translations, 'tradTab'],
@@ -49,7 +52,10 @@ describe('public data sets', () => {
       assert.deepEqual(
         whole.json(),
         JSON.parse(
-          JSON.stringify(expected).replaceAll(MEDIA_URL, 'http://localhost:80/service-app/v2/pub/media'),
+          JSON.stringify(expected).replaceAll(
+            MEDIA_URL,
+            `http://localhost:${settings.port}/service-app/v2/pub/media`,
+          ),
         ),
         path,
       );
@@ -59,6 +65,51 @@ describe('public data sets', () => {
       assert.match(time.body, /^\d+$/);
       assert.equal(time.json(), db.datasets.stamp(name));
     }
+  });
+
+  test('each data set is revalidated by ETag, which follows its data and its media origin', async (t) => {
+    const { app, db } = await build(t);
+    const get = (path: string, headers: Record<string, string> = {}) =>
+      app.inject({ url: `${API}/pub/${path}`, headers: { host: 'localhost:8100', ...headers } });
+    for (const path of [
+      'tradTab',
+      'expositors',
+      'events',
+      'banners',
+      'config?v=1',
+      'map/9',
+      'map/Planimetria',
+    ]) {
+      const first = await get(path, { 'accept-encoding': 'br' });
+      const etag = String(first.headers['etag']);
+      assert.match(etag, /^W\/"[\w-]+"$/, path);
+      const asked: Record<string, string>[] = [
+        {},
+        { 'accept-encoding': 'br' },
+        { 'accept-encoding': 'gzip' },
+      ];
+      for (const headers of asked) {
+        const again = await get(path, { ...headers, 'if-none-match': etag });
+        assert.equal(again.statusCode, 304, `${path} ${JSON.stringify(headers)}`);
+        assert.equal(again.body, '', path);
+        assert.equal(again.headers['etag'], etag, path);
+        assert.equal(again.headers['cache-control'], 'no-cache', path);
+      }
+      assert.equal((await get(path, { 'if-none-match': 'W/"other"' })).statusCode, 200, path);
+      const elsewhere = await get(path, { host: '127.0.0.1:8100', 'if-none-match': etag });
+      if (path === 'expositors' || path === 'banners') {
+        assert.equal(elsewhere.statusCode, 200, `${path}: other media addresses`);
+        assert.notEqual(elsewhere.headers['etag'], etag, path);
+      }
+    }
+    const before = String((await get('expositors')).headers['etag']);
+    const changed = tinyFair();
+    defined(changed.catalogue.aziende[1]).RAGSOC = 'Borgo Irrigazione S.r.l.';
+    db.installFair({ name: 'tiny', version: 'next', fair: changed });
+    const after = await get('expositors', { 'if-none-match': before });
+    assert.equal(after.statusCode, 200);
+    assert.notEqual(after.headers['etag'], before);
+    assert.match(after.body, /Borgo Irrigazione S\.r\.l\./);
   });
 
   test('any other query on a data set is refused', async (t) => {
@@ -99,25 +150,130 @@ describe('media addresses', () => {
   const logo = async (app: Awaited<ReturnType<typeof build>>['app'], headers: Record<string, string>) =>
     (await app.inject({ url: `${API}/pub/expositors`, headers })).json().aziende[0].URL_LOGO as string;
 
-  test('name the host the request came to', async (t) => {
-    const { app } = await build(t);
-    assert.equal(
-      await logo(app, { host: 'kalvo.example:8443' }),
-      'http://kalvo.example:8443/service-app/v2/pub/media/logos/100.png',
-    );
-    assert.equal(
-      await logo(app, { host: '192.168.1.20:8100' }),
-      'http://192.168.1.20:8100/service-app/v2/pub/media/logos/100.png',
-    );
-    assert.equal(
-      await logo(app, { host: '[::1]:8100' }),
-      'http://[::1]:8100/service-app/v2/pub/media/logos/100.png',
-    );
-    // Cached per origin: the first host must not leak into the second answer.
-    assert.equal(
-      await logo(app, { host: 'kalvo.example:8443' }),
-      'http://kalvo.example:8443/service-app/v2/pub/media/logos/100.png',
-    );
+  test('name this machine as the request named it, on the listening port or none', async (t) => {
+    const { app, settings } = await build(t);
+    const { port } = settings;
+    const media = '/service-app/v2/pub/media/logos/100.png';
+    const cases: [string, string][] = [
+      [`localhost:${port}`, `http://localhost:${port}`],
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+      [`[::1]:${port}`, `http://[::1]:${port}`],
+      [`LOCALHOST:${port}`, `http://localhost:${port}`],
+      ['localhost', 'http://localhost'],
+      // Cached per origin: the previous host must not leak into this answer.
+      [`127.0.0.1:${port}`, `http://127.0.0.1:${port}`],
+    ];
+    for (const [host, origin] of cases) {
+      assert.equal(await logo(app, { host }), origin + media, host);
+    }
+  });
+
+  test("this machine's network addresses count as its names", () => {
+    const origin = new MediaOrigin({
+      publicOrigin: null,
+      port: () => 8100,
+      names: new Set(['192.168.1.20']),
+    });
+    const at = (host: string, protocol = 'http') => origin.for({ host, protocol } as FastifyRequest);
+    assert.equal(at('192.168.1.20:8100'), 'http://192.168.1.20:8100');
+    assert.equal(at('192.168.1.20', 'https'), 'https://192.168.1.20');
+    assert.equal(at('192.168.1.21:8100'), 'http://localhost:8100');
+    assert.equal(at('localhost:8100'), 'http://localhost:8100', 'the fallback');
+    const own = machineNames();
+    for (const name of ['localhost', '127.0.0.1', '[::1]']) assert.ok(own.has(name), name);
+  });
+
+  test('any other host gets the service on localhost', async (t) => {
+    const { app, settings } = await build(t);
+    for (const host of [
+      'kalvo.example:8443',
+      'kalvo.example',
+      `127.0.0.1:${settings.port + 1}`,
+      '10.9.9.9',
+    ]) {
+      assert.equal(
+        await logo(app, { host }),
+        `http://localhost:${settings.port}/service-app/v2/pub/media/logos/100.png`,
+        host,
+      );
+    }
+  });
+
+  test('forwarded scheme and host are believed from a trusted proxy only', async (t) => {
+    const media = '/service-app/v2/pub/media/logos/100.png';
+    const forwarded = {
+      host: 'localhost:8100',
+      'x-forwarded-proto': 'https',
+      'x-forwarded-host': 'localhost',
+    };
+    const cases: [string, string[], string, Record<string, string>, string][] = [
+      ['no proxy trusted', [], '127.0.0.1', forwarded, 'http://localhost:8100'],
+      ['the peer trusted', ['127.0.0.1'], '127.0.0.1', forwarded, 'https://localhost'],
+      ['its range trusted', ['10.0.0.0/8'], '10.1.2.3', forwarded, 'https://localhost'],
+      ['an untrusted peer', ['10.0.0.0/8'], '192.0.2.7', forwarded, 'http://localhost:8100'],
+      [
+        'a proxy that forwards the scheme only',
+        ['127.0.0.1'],
+        '127.0.0.1',
+        { host: '127.0.0.1:8100', 'x-forwarded-proto': 'https' },
+        'https://127.0.0.1:8100',
+      ],
+      [
+        'a scheme that is not one',
+        ['127.0.0.1'],
+        '127.0.0.1',
+        { host: 'localhost:8100', 'x-forwarded-proto': 'javascript' },
+        'http://localhost:8100',
+      ],
+      [
+        'a forwarded host that is not this machine',
+        ['127.0.0.1'],
+        '127.0.0.1',
+        { ...forwarded, 'x-forwarded-host': 'evil.example' },
+        'http://localhost:8100',
+      ],
+    ];
+    for (const [what, trustedProxies, remoteAddress, headers, origin] of cases) {
+      const { app } = await build(t, { settings: { trustedProxies, port: 8100 } });
+      const res = await app.inject({ url: `${API}/pub/expositors`, headers, remoteAddress });
+      assert.equal(res.json().aziende[0].URL_LOGO, origin + media, what);
+    }
+  });
+
+  test('a public origin is named whatever the request says', async (t) => {
+    const { app } = await build(t, { settings: { publicOrigin: 'https://guide.kalvo.example' } });
+    for (const host of ['localhost:8100', 'kalvo.example:8443', 'evil.example/"><x']) {
+      assert.equal(
+        await logo(app, { host }),
+        'https://guide.kalvo.example/service-app/v2/pub/media/logos/100.png',
+        host,
+      );
+    }
+  });
+
+  test('a flood of Host headers renders each data set once and keeps one copy', async (t) => {
+    const renderCache = new RenderCache();
+    const { app, db, settings } = await build(t, { deps: { renderCache } });
+    const get = db.datasets.get.bind(db.datasets);
+    let loads = 0;
+    db.datasets.get = (name) => {
+      loads++;
+      return get(name);
+    };
+    const hosts = [
+      ...Array.from({ length: 100 }, (_, i) => `host-${i}.example`),
+      ...Array.from({ length: 50 }, (_, i) => `localhost:${i + 1}`),
+      `localhost:${settings.port}`,
+    ];
+    for (const host of hosts) {
+      const res = await app.inject({
+        url: `${API}/pub/expositors`,
+        headers: { host, 'accept-encoding': 'br, gzip' },
+      });
+      assert.equal(res.statusCode, 200, host);
+    }
+    assert.equal(loads, 1, 'rendered once');
+    assert.equal(renderCache.size, 1);
   });
 
   test('fall back to localhost for a Host header that is not a plain host', async (t) => {

@@ -19,6 +19,15 @@ describe('settings', () => {
     assert.equal(s.production, false);
     assert.equal(s.host, 'localhost');
     assert.match(s.appDir, /\/dist\/app\/browser$/);
+    assert.equal(s.hashWorkers, 2);
+    assert.equal(s.hashQueue, 128);
+    assert.equal(s.loginBrakeMs, 1000);
+    assert.equal(s.refreshGrace, 30);
+    assert.equal(s.requestTimeout, 30);
+    assert.equal(s.headersTimeout, 10);
+    assert.equal(s.maxConnectionsPerAddress, 256);
+    assert.equal(s.publicOrigin, null);
+    assert.deepEqual(s.trustedProxies, []);
   });
 
   test('values are read from the environment', () => {
@@ -31,10 +40,28 @@ describe('settings', () => {
         KALVO_DEMO_PASSWORD: 'other',
         KALVO_JWT_SECRET: SECRET,
         KALVO_CORS_ORIGINS: ' https://app.kalvo.example , http://localhost:8100,',
+        KALVO_HASH_WORKERS: '4',
+        KALVO_HASH_QUEUE: '0',
+        KALVO_LOGIN_BRAKE_MS: '250',
+        KALVO_REFRESH_GRACE: '0',
+        KALVO_REQUEST_TIMEOUT: '60',
+        KALVO_HEADERS_TIMEOUT: '20',
+        KALVO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+        KALVO_PUBLIC_ORIGIN: 'https://Guide.Kalvo.example',
+        KALVO_TRUSTED_PROXIES: '10.0.0.5, 192.168.0.0/16,fd00::/8,::1',
         NODE_ENV: 'production',
       },
       '/srv',
     );
+    assert.equal(s.hashWorkers, 4);
+    assert.equal(s.hashQueue, 0);
+    assert.equal(s.loginBrakeMs, 250);
+    assert.equal(s.refreshGrace, 0);
+    assert.equal(s.requestTimeout, 60);
+    assert.equal(s.headersTimeout, 20);
+    assert.equal(s.maxConnectionsPerAddress, 1000);
+    assert.equal(s.publicOrigin, 'https://guide.kalvo.example');
+    assert.deepEqual(s.trustedProxies, ['10.0.0.5', '192.168.0.0/16', 'fd00::/8', '::1']);
     assert.equal(s.port, 0);
     assert.equal(s.dataDir, '/var/lib/kalvo');
     assert.equal(s.seed, 'fixture');
@@ -61,6 +88,12 @@ describe('settings', () => {
     }
   });
 
+  test('the headers timeout never outlasts the request timeout', () => {
+    const s = loadSettings({ KALVO_REQUEST_TIMEOUT: '5', KALVO_HEADERS_TIMEOUT: '60' });
+    assert.equal(s.requestTimeout, 5);
+    assert.equal(s.headersTimeout, 5);
+  });
+
   test('bad values are refused with a message naming the variable', () => {
     const cases: [Record<string, string>, RegExp][] = [
       [{ PORT: 'abc' }, /PORT/],
@@ -85,6 +118,31 @@ describe('settings', () => {
       ],
       [{ KALVO_CORS_ORIGINS: '*' }, /KALVO_CORS_ORIGINS/],
       [{ KALVO_DEMO_PASSWORD: 'p'.repeat(300) }, /KALVO_DEMO_PASSWORD/],
+      [{ KALVO_HASH_WORKERS: '0' }, /KALVO_HASH_WORKERS/],
+      [{ KALVO_HASH_WORKERS: '65' }, /KALVO_HASH_WORKERS/],
+      [{ KALVO_HASH_WORKERS: '2.5' }, /KALVO_HASH_WORKERS/],
+      [{ KALVO_HASH_QUEUE: '-1' }, /KALVO_HASH_QUEUE/],
+      [{ KALVO_HASH_QUEUE: '100001' }, /KALVO_HASH_QUEUE/],
+      [{ KALVO_LOGIN_BRAKE_MS: '60001' }, /KALVO_LOGIN_BRAKE_MS/],
+      [{ KALVO_LOGIN_BRAKE_MS: '1s' }, /KALVO_LOGIN_BRAKE_MS/],
+      [{ KALVO_REFRESH_GRACE: '301' }, /KALVO_REFRESH_GRACE/],
+      [{ KALVO_REQUEST_TIMEOUT: '0' }, /KALVO_REQUEST_TIMEOUT/],
+      [{ KALVO_REQUEST_TIMEOUT: '3601' }, /KALVO_REQUEST_TIMEOUT/],
+      [{ KALVO_HEADERS_TIMEOUT: '0' }, /KALVO_HEADERS_TIMEOUT/],
+      [{ KALVO_HEADERS_TIMEOUT: 'ten' }, /KALVO_HEADERS_TIMEOUT/],
+      [{ KALVO_MAX_CONNECTIONS_PER_ADDRESS: '0' }, /KALVO_MAX_CONNECTIONS_PER_ADDRESS/],
+      [{ KALVO_MAX_CONNECTIONS_PER_ADDRESS: '100001' }, /KALVO_MAX_CONNECTIONS_PER_ADDRESS/],
+      [{ KALVO_PUBLIC_ORIGIN: 'guide.kalvo.example' }, /KALVO_PUBLIC_ORIGIN/],
+      [{ KALVO_PUBLIC_ORIGIN: 'https://guide.kalvo.example/' }, /KALVO_PUBLIC_ORIGIN/],
+      [{ KALVO_PUBLIC_ORIGIN: 'https://guide.kalvo.example/app' }, /KALVO_PUBLIC_ORIGIN/],
+      [{ KALVO_PUBLIC_ORIGIN: 'capacitor://localhost' }, /KALVO_PUBLIC_ORIGIN/],
+      [{ KALVO_PUBLIC_ORIGIN: 'https://a.example,https://b.example' }, /KALVO_PUBLIC_ORIGIN/],
+      [{ KALVO_TRUSTED_PROXIES: 'proxy.local' }, /KALVO_TRUSTED_PROXIES.*proxy\.local/],
+      [{ KALVO_TRUSTED_PROXIES: '10.0.0.0/33' }, /KALVO_TRUSTED_PROXIES.*10\.0\.0\.0\/33/],
+      [{ KALVO_TRUSTED_PROXIES: 'fd00::/129' }, /KALVO_TRUSTED_PROXIES/],
+      [{ KALVO_TRUSTED_PROXIES: '10.0.0.1/8/8' }, /KALVO_TRUSTED_PROXIES/],
+      [{ KALVO_TRUSTED_PROXIES: '10.0.0.256' }, /KALVO_TRUSTED_PROXIES/],
+      [{ KALVO_TRUSTED_PROXIES: '*' }, /KALVO_TRUSTED_PROXIES/],
     ];
     for (const [env, message] of cases) {
       assert.throws(

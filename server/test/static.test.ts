@@ -1,12 +1,17 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
+import { BuiltFiles } from '../src/built.ts';
 import { cacheControlFor } from '../src/routes/static.ts';
-import { API, build, tempDir } from './helpers.ts';
+import { API, build, defined, tempDir } from './helpers.ts';
 
-const INDEX = '<!doctype html><html><head><base href="/"></head><body><app-root></app-root></body></html>';
+const INLINE = "document.documentElement.dataset['ready'] = '1'";
+const INDEX =
+  '<!doctype html><html><head><base href="/"></head><body><app-root></app-root>' +
+  `<script src="main-77RJYPZP.js" type="module"></script><script>${INLINE}</script></body></html>`;
 const SCRIPT = `console.log(${JSON.stringify('kalvo '.repeat(2000))});`;
 const SECRET = 'SECRET-OUTSIDE-THE-BUILD';
 
@@ -39,6 +44,61 @@ describe('built app', () => {
       assert.equal(res.headers['x-content-type-options'], 'nosniff', url);
     }
     assert.equal((await app.inject({ url: '/' })).body, INDEX);
+  });
+
+  test('security headers by path; HSTS in production only', async (t) => {
+    const dir = appFolder();
+    const inline = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
+    const page = `script-src 'self' ${inline};`;
+    const other = "script-src 'self';";
+    const cases: [string, number, string, string][] = [
+      ['/', 200, 'no-cache', page],
+      ['/index.html', 200, 'no-cache', page],
+      ['/catalogo/details/123', 200, 'no-cache', page],
+      ['/main-77RJYPZP.js', 200, 'public, max-age=31536000, immutable', other],
+      ['/assets/svg/logo.svg', 200, 'no-cache', other],
+      [`${API}/pub/expositors`, 200, 'no-cache', other],
+      [`${API}/pub/nothing`, 404, '', other],
+    ];
+    for (const production of [false, true]) {
+      const { app } = await build(t, { settings: { appDir: dir, production } });
+      for (const [url, status, cache, script] of cases) {
+        const res = await app.inject({ url, headers: { host: 'localhost:8100' } });
+        const policy = String(res.headers['content-security-policy']);
+        assert.equal(res.statusCode, status, url);
+        if (cache) assert.equal(res.headers['cache-control'], cache, url);
+        assert.ok(policy.includes(script), `${url}: ${policy}`);
+        assert.match(policy, /^default-src 'self'; /, url);
+        assert.match(policy, /img-src 'self' data:/, url);
+        assert.doesNotMatch(policy, /unsafe-eval/, url);
+        assert.equal(
+          res.headers['strict-transport-security'],
+          production ? 'max-age=31536000' : undefined,
+          `${url} production=${production}`,
+        );
+      }
+    }
+  });
+
+  test('a page built again is sent with the hashes of its new scripts', async (t) => {
+    const dir = appFolder();
+    const { app } = await build(t, { settings: { appDir: dir } });
+    const policy = async () => String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+    assert.ok((await policy()).includes(hash(INLINE)));
+    const rebuilt = 'window.rebuilt = true;';
+    writeFileSync(join(dir, 'index.html'), INDEX.replace(INLINE, rebuilt));
+    const after = await policy();
+    assert.ok(after.includes(hash(rebuilt)), after);
+    assert.ok(!after.includes(hash(INLINE)), after);
+  });
+
+  test('a page lets pictures come from the media origin', async (t) => {
+    const { app } = await build(t, {
+      settings: { appDir: appFolder(), publicOrigin: 'https://guide.kalvo.example' },
+    });
+    const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
+    assert.match(policy, /img-src 'self' data: https:\/\/guide\.kalvo\.example;/);
   });
 
   test('every hashed build name is cached for long, whatever characters its hash holds', () => {
@@ -113,6 +173,66 @@ describe('built app', () => {
     const res = await app.inject({ url: '/main-77RJYPZP.js', headers: { 'accept-encoding': 'gzip' } });
     assert.equal(res.headers['content-encoding'], 'gzip');
     assert.equal(gunzipSync(res.rawPayload).toString(), SCRIPT);
+  });
+
+  test('hashed files are answered in the encoding asked for, revalidated by ETag', async (t) => {
+    const dir = appFolder();
+    const { app } = await build(t, { settings: { appDir: dir } });
+    const decode: [string, string | undefined, (b: Buffer) => Buffer][] = [
+      ['br, gzip', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+      ['gzip;q=0, br', 'br', brotliDecompressSync],
+      // Not an encoding kept: plain, never compressed per request.
+      ['deflate', undefined, (b) => b],
+      ['', undefined, (b) => b],
+    ];
+    let etag = '';
+    for (const [accept, encoding, read] of decode) {
+      for (const round of [1, 2]) {
+        const res = await app.inject({ url: '/main-77RJYPZP.js', headers: { 'accept-encoding': accept } });
+        const what = `${accept} #${round}`;
+        assert.equal(res.statusCode, 200, what);
+        assert.equal(res.headers['content-encoding'], encoding, what);
+        assert.match(String(res.headers['content-type']), /^text\/javascript/, what);
+        assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable', what);
+        assert.match(String(res.headers['vary']), /accept-encoding/i, what);
+        assert.equal(read(res.rawPayload).toString(), SCRIPT, what);
+        etag ||= String(res.headers['etag']);
+        assert.equal(res.headers['etag'], etag, what);
+      }
+    }
+    // Held in memory: the folder emptied under a running service changes nothing for a kept file.
+    rmSync(join(dir, 'main-77RJYPZP.js'));
+    const again = await app.inject({ url: '/main-77RJYPZP.js', headers: { 'if-none-match': etag } });
+    assert.equal(again.statusCode, 304);
+    assert.equal(again.body, '');
+    const missing = await app.inject({ url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': 'br' } });
+    assert.equal(missing.statusCode, 404);
+    assert.equal(missing.json().statusCode, 404);
+  });
+
+  test('each kept file is compressed once per encoding, and the store stays within its bound', async () => {
+    const dir = tempDir();
+    const names = ['main-AAAAAAA1.js', 'chunk-BBBBBBB2.js', 'styles-CCCCCCC3.css'];
+    for (const name of names) writeFileSync(join(dir, name), `/* ${name} */ ${SCRIPT}`.slice(0, 6000));
+    const files = new BuiltFiles(dir, 15_000);
+    const first = defined(await files.get('main-AAAAAAA1.js'));
+    const [a, b] = await Promise.all([files.encoded(first, 'gzip'), files.encoded(first, 'gzip')]);
+    assert.equal(a, b, 'two requests at once share one compression');
+    assert.equal(await files.encoded(first, 'gzip'), a, 'later requests get the kept form');
+    assert.equal(defined(await files.get('main-AAAAAAA1.js')), first);
+
+    for (const name of names) {
+      const file = defined(await files.get(name));
+      await files.encoded(file, 'gzip');
+      await files.encoded(file, 'br');
+      assert.ok(files.bytes <= 15_000, `${files.bytes} bytes held after ${name}`);
+    }
+    assert.ok(files.size < names.length, 'the least recently used file made room');
+    assert.ok(files.peek('styles-CCCCCCC3.css'), 'the newest file is held');
+    assert.equal(await files.get('nothing-ABCDEFG1.js'), null);
+    writeFileSync(join(dir, 'main-DDDDDDD4.js'), SCRIPT);
+    assert.equal(await files.get('main-DDDDDDD4.js'), null, 'too big to keep: served from disk');
   });
 
   test('a missing build answers a page that says how to build', async (t) => {

@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
+import { createHmac, createSecretKey, randomBytes, timingSafeEqual, type KeyObject } from 'node:crypto';
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { SignJWT, jwtVerify } from 'jose';
+import { SignJWT } from 'jose';
 
 export type TokenKind = 'access' | 'refresh';
 
@@ -56,10 +56,13 @@ export function newId(): string {
 
 export class Tokens {
   readonly #key: Uint8Array;
+  // Made once: an HMAC over raw key bytes builds a key object on every call.
+  readonly #hmacKey: KeyObject;
   readonly #now: () => number;
 
   constructor(key: Uint8Array, now: () => number = Date.now) {
     this.#key = key;
+    this.#hmacKey = createSecretKey(key);
     this.#now = now;
   }
 
@@ -78,27 +81,47 @@ export class Tokens {
     return jwt.sign(this.#key);
   }
 
-  /** The token's claims when it is genuine, unexpired and of the kind asked for; otherwise null. */
-  async verify(token: string, kind: TokenKind): Promise<TokenClaims | null> {
-    try {
-      const { payload } = await jwtVerify(token, this.#key, {
-        algorithms: ['HS256'],
-        issuer: ISSUER,
-        requiredClaims: ['exp', 'iat', 'sid', 'typ'],
-        currentDate: new Date(this.#now()),
-        clockTolerance: 0,
-      });
-      if (payload.typ !== kind || typeof payload.sid !== 'string' || typeof payload.exp !== 'number')
-        return null;
-      if (kind === 'refresh' && typeof payload.jti !== 'string') return null;
-      return {
-        kind,
-        sid: payload.sid,
-        exp: payload.exp,
-        ...(typeof payload.jti === 'string' ? { jti: payload.jti } : {}),
-      };
-    } catch {
-      return null;
-    }
+  /**
+   * The token's claims when it is genuine, unexpired and of the kind asked for; otherwise null.
+   * Checked here with one HMAC: WebCrypto's verification costs a thread-pool round trip per request.
+   */
+  verify(token: string, kind: TokenKind): TokenClaims | null {
+    const parts = token.split('.');
+    if (parts.length !== 3 || !parts.every((p) => BASE64URL.test(p))) return null;
+    const [head = '', body = '', signature = ''] = parts;
+    const header = parseSegment(head);
+    // An extension the header says must be understood ("crit", unencoded payloads) is not.
+    if (header?.alg !== 'HS256' || 'crit' in header || 'b64' in header) return null;
+    const expected = Buffer.from(
+      createHmac('sha256', this.#hmacKey).update(`${head}.${body}`).digest('base64url'),
+    );
+    const given = Buffer.from(signature);
+    if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+
+    const payload = parseSegment(body);
+    if (!payload || !REQUIRED.every((claim) => Object.hasOwn(payload, claim))) return null;
+    const now = this.nowSeconds();
+    const { exp, iat, nbf, iss, typ, sid, jti } = payload;
+    if (iss !== ISSUER || typeof exp !== 'number' || typeof iat !== 'number') return null;
+    if (exp <= now || (nbf !== undefined && (typeof nbf !== 'number' || nbf > now))) return null;
+    if (typ !== kind || typeof sid !== 'string') return null;
+    if (kind === 'refresh' && typeof jti !== 'string') return null;
+    return { kind, sid, exp, ...(typeof jti === 'string' ? { jti } : {}) };
+  }
+}
+
+const BASE64URL = /^[A-Za-z0-9_-]+$/;
+const REQUIRED = ['exp', 'iat', 'iss', 'sid', 'typ'];
+const UTF8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A base64url JSON object, or null. */
+function parseSegment(segment: string): Record<string, unknown> | null {
+  try {
+    const value: unknown = JSON.parse(UTF8.decode(Buffer.from(segment, 'base64url')));
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
   }
 }

@@ -122,7 +122,7 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     '/token',
     { schema: { body: refreshBody, response: { 200: tokenPair } } },
     async (request, reply) => {
-      const claims = await tokens.verify(request.body.refresh, 'refresh');
+      const claims = tokens.verify(request.body.refresh, 'refresh');
       if (!claims?.jti) return refused(reply);
       const row = db.logins.refreshToken(claims.jti);
       if (!row || row.loginId !== claims.sid || row.revoked) return refused(reply);

@@ -72,7 +72,7 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
   app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const match = BEARER.exec(request.headers.authorization ?? '');
-    const claims = match?.[1] ? await tokens.verify(match[1], 'access') : null;
+    const claims = match?.[1] ? tokens.verify(match[1], 'access') : null;
     const visitorId = claims ? db.logins.active(claims.sid, tokens.nowSeconds()) : undefined;
     if (visitorId === undefined) {
       reply.header('www-authenticate', 'Bearer');

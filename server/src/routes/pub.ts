@@ -3,13 +3,14 @@ import type { Store } from '../db.ts';
 import type { StoredBody } from '../db/connection.ts';
 import type { DatasetName } from '../db/datasets.ts';
 import { PLAN_NAME, type MapKind } from '../db/maps.ts';
-import { pickEncoding, RenderCache, requestOrigin, withStamp } from '../render.ts';
+import type { MediaOrigin } from '../origin.ts';
+import { etagMatches, pickEncoding, RenderCache, withStamp } from '../render.ts';
 import { sendError } from './errors.ts';
 
 export interface PubOptions {
   db: Store;
-  /** The port for media addresses when the Host header cannot be used. */
-  port: () => number;
+  origin: MediaOrigin;
+  cache?: RenderCache;
 }
 
 const noQuery = { type: 'object', additionalProperties: false, properties: {} } as const;
@@ -54,7 +55,7 @@ const MEDIA_CACHE = 'public, max-age=2592000';
 
 export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise<void> {
   const { db } = opts;
-  const cache = new RenderCache();
+  const cache = opts.cache ?? new RenderCache();
 
   app.addHook('onSend', async (request, reply, payload) => {
     if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-cache');
@@ -70,14 +71,14 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     wrap?: (body: string, stamp: number) => string,
   ) {
     const entry =
-      stamp === undefined
-        ? undefined
-        : cache.render(kind, stamp, requestOrigin(request, opts.port()), load, wrap);
+      stamp === undefined ? undefined : cache.render(kind, stamp, opts.origin.for(request), load, wrap);
     if (entry === undefined) return sendError(reply, 404, 'Not found');
     const vary = reply.getHeader('vary');
     reply
       .type('application/json; charset=utf-8')
-      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
+      .header('etag', entry.etag);
+    if (etagMatches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     const encoding = pickEncoding(request.headers['accept-encoding'], entry.text.length);
     // Compressed here from the cache; the compression plugin leaves an encoded answer alone.
     if (encoding) return reply.header('content-encoding', encoding).send(cache.encode(entry, encoding));
@@ -141,13 +142,7 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     const head = db.media.etag(path);
     if (!head) return sendError(reply, 404, 'Not found');
     reply.header('etag', head.etag).header('cache-control', MEDIA_CACHE);
-    const ifNoneMatch = request.headers['if-none-match'];
-    if (
-      typeof ifNoneMatch === 'string' &&
-      ifNoneMatch.split(',').some((t) => t.trim().replace(/^W\//, '') === head.etag)
-    ) {
-      return reply.code(304).send();
-    }
+    if (etagMatches(request.headers['if-none-match'], head.etag)) return reply.code(304).send();
     const file = db.media.get(path);
     if (!file) return sendError(reply, 404, 'Not found');
     return reply

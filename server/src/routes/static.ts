@@ -1,28 +1,35 @@
-import { existsSync } from 'node:fs';
+import { existsSync, type Stats } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BuiltFiles, type BuiltFile } from '../built.ts';
+import { contentSecurityPolicy, PageHashes } from '../csp.ts';
+import type { MediaOrigin } from '../origin.ts';
+import { etagMatches, pickEncoding } from '../render.ts';
 import { sendError } from './errors.ts';
 
 // Build output names carry a content hash ("main-77RJYPZP.js", "chunk--MYpKJXE.js"): such a file never
 // changes under its name. The hash is eight URL-safe characters ("-" and "_" included) holding a digit or
 // a capital, so "app-settings.js" does not pass.
-const HASHED = /^[a-z]+-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\.(?:js|mjs|css)$/;
+const HASHED_NAME = '[a-z]+-(?=[A-Za-z0-9_-]*[0-9A-Z])[A-Za-z0-9_-]{8}\\.(?:js|mjs|css)';
+const HASHED = new RegExp(`^${HASHED_NAME}$`);
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 const NOT_BUILT =
   'The KALVO app has not been built yet.\n\nRun `npm run build` in the project folder, then reload this page.\n' +
   'The app service itself is running under /service-app/v2/.\n';
 
 export function cacheControlFor(file: string): string {
-  return HASHED.test(basename(file)) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  return HASHED.test(basename(file)) ? IMMUTABLE : 'no-cache';
 }
 
 /**
  * Serves the built app: files as files, and every other app path (no file extension, not under
  * /service-app/) as index.html so that a reload on a deep link lands in the app.
  */
-export function registerStatic(app: FastifyInstance, appDir: string): void {
+export function registerStatic(app: FastifyInstance, appDir: string, origin: MediaOrigin): void {
   const index = join(appDir, 'index.html');
+  const pages = new PageHashes();
 
   app.register(fastifyStatic, {
     root: appDir,
@@ -34,9 +41,43 @@ export function registerStatic(app: FastifyInstance, appDir: string): void {
     lastModified: true,
     // The folder may be missing until the app is built; requests then get the page below.
     suppressWarning: true,
-    setHeaders(reply: FastifyReply, path: string) {
+    setHeaders(reply: FastifyReply, path: string, stat: Stats) {
       reply.header('cache-control', cacheControlFor(path));
+      if (path.endsWith('.html')) {
+        reply.header(
+          'content-security-policy',
+          contentSecurityPolicy(origin.for(reply.request), pages.for(path, stat)),
+        );
+      }
     },
+  });
+
+  // Hashed files at the top of the build are answered from memory, compressed once; a name that is
+  // not there falls through to the not-found handler like any missing file.
+  const built = new BuiltFiles(appDir);
+  const answer = (request: FastifyRequest, reply: FastifyReply, file: BuiltFile) => {
+    reply
+      .type(file.type)
+      .header('cache-control', IMMUTABLE)
+      .header('etag', file.etag)
+      .header('vary', 'accept-encoding');
+    if (etagMatches(request.headers['if-none-match'], file.etag)) return reply.code(304).send();
+    const encoding = pickEncoding(request.headers['accept-encoding'], file.plain.length);
+    if (encoding === null) return reply.send(file.plain);
+    const body = file.encoded.get(encoding);
+    if (body) return reply.header('content-encoding', encoding).send(body);
+    return built.encoded(file, encoding).then((b) => reply.header('content-encoding', encoding).send(b));
+  };
+  app.get<{ Params: { name: string } }>(`/:name(^${HASHED_NAME}$)`, { compress: false }, (request, reply) => {
+    const { name } = request.params;
+    const held = built.peek(name);
+    if (held) return answer(request, reply, held);
+    return built.get(name).then((file) => {
+      if (file) return answer(request, reply, file);
+      // Too big to keep: from disk as it is, never compressed per request.
+      if (existsSync(join(appDir, name))) return reply.sendFile(name);
+      return reply.callNotFound();
+    });
   });
 
   app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
