@@ -1,26 +1,17 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common-service';
 import { Logger } from '../platform/logger';
 import { Endpoints, ExternalSites, StorageKeys } from '../core/settings';
-import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
-import {
-  FakeAnalytics,
-  FakeBrowser,
-  FakeDevice,
-  MemoryProtectedStore,
-  provideFakePlatform,
-} from '../platform/testing/fakes';
+import { settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
+import { FakeAnalytics, FakeBrowser, FakeDevice, MemoryProtectedStore } from '../platform/testing/fakes';
 import type { UserInfo } from './auth-info';
 import { AuthService } from './auth-service';
 import { FREE_TICKET_PAGE, HomeArPage, ticketOffer, visitorName } from './home-ar-page';
-import { provideAuth } from './provide-auth';
-import { liveToken } from './testing';
+import { liveToken, provideAuthTesting } from './testing';
 
 verifyHttpAfterEach();
 
@@ -53,12 +44,7 @@ async function setUp(opts: { lang?: 'it' | 'en'; logged?: boolean } = {}) {
   const nav = { navigateRoot: vi.fn(async () => true), navigateForward: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideTranslateService({ loader: provideTranslateLoader(MemoryFileLoader) }),
-      provideRouter([]),
-      ...provideFakePlatform({ protectedStore, browser, analytics, device }),
-      ...provideAuth(),
+      ...provideAuthTesting({ protectedStore, browser, analytics, device }),
       { provide: NavController, useValue: nav },
     ],
   });

@@ -1,19 +1,16 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { CommonService } from '../core/common-service';
 import { Endpoints, StorageKeys } from '../core/settings';
-import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
-import { FakeBrowser, MemoryProtectedStore, provideFakePlatform } from '../platform/testing/fakes';
+import { settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
+import { FakeBrowser, MemoryProtectedStore } from '../platform/testing/fakes';
 import type { AuthInfo } from './auth-info';
 import { AuthService } from './auth-service';
 import { LoginPage, fairSitePage, recoveryPage, registrationPage } from './login-page';
-import { provideAuth } from './provide-auth';
-import { liveToken } from './testing';
+import { liveToken, provideAuthTesting } from './testing';
 
 verifyHttpAfterEach();
 
@@ -28,12 +25,7 @@ async function setUp(opts: { stored?: AuthInfo; lang?: 'it' | 'en'; load?: boole
   };
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideTranslateService({ loader: provideTranslateLoader(MemoryFileLoader) }),
-      provideRouter([]),
-      ...provideFakePlatform({ protectedStore, browser }),
-      ...provideAuth(),
+      ...provideAuthTesting({ protectedStore, browser }),
       { provide: NavController, useValue: nav },
     ],
   });

@@ -3,7 +3,7 @@ import { HttpClient, provideHttpClient, withInterceptorsFromDi } from '@angular/
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter, Router } from '@angular/router';
+import { provideRouter, Router, type Routes } from '@angular/router';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { EventBus } from '../core/event-bus';
@@ -38,6 +38,18 @@ export const LIVE_EXP = Math.floor(Date.now() / 1000) + 24 * 3600;
 export const liveToken = (id = 'live') => makeToken(LIVE_EXP, id);
 export const deadToken = (id = 'dead') => makeToken(1_600_000_000, id);
 
+/** The real login services over the HTTP testing backend, with the given platform fakes and routes. */
+export function provideAuthTesting(fakes: Parameters<typeof provideFakePlatform>[0], routes: Routes = []) {
+  return [
+    provideHttpClient(withInterceptorsFromDi()),
+    provideHttpClientTesting(),
+    provideTranslateService({ loader: provideTranslateLoader(MemoryFileLoader) }),
+    provideRouter(routes),
+    ...provideFakePlatform(fakes),
+    ...provideAuth(),
+  ];
+}
+
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class StubPage {}
 
@@ -45,17 +57,10 @@ export async function setUpAuth(opts: { stored?: AuthInfo | null; lang?: 'it' | 
   const protectedStore = new MemoryProtectedStore();
   if (opts.stored !== undefined) await protectedStore.set(StorageKeys.AUTHINFO, opts.stored);
   TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideTranslateService({ loader: provideTranslateLoader(MemoryFileLoader) }),
-      provideRouter([
-        { path: 'login', component: StubPage },
-        { path: 'home-ar', component: StubPage, canActivate: [authGuard] },
-      ]),
-      ...provideFakePlatform({ protectedStore }),
-      ...provideAuth(),
-    ],
+    providers: provideAuthTesting({ protectedStore }, [
+      { path: 'login', component: StubPage },
+      { path: 'home-ar', component: StubPage, canActivate: [authGuard] },
+    ]),
   });
   await firstValueFrom(TestBed.inject(TranslateService).use(opts.lang ?? 'en'));
   const bus = TestBed.inject(EventBus);

@@ -1,5 +1,6 @@
 import type { Banner } from './banner';
 import { BannerStrip, bannerLink, defaultBanners, isStripShown } from './banner-rules';
+import { THREE } from './testing';
 
 const ONE: Banner = {
   IMG: 'https://m.example/home-1.png',
@@ -7,21 +8,6 @@ const ONE: Banner = {
   LINK_IT: 'https://s1.example/it',
   LINK_EN: 'https://s1.example/en',
 };
-const THREE: Banner[] = [
-  {
-    IMG: 'https://m.example/alfa-1.png',
-    ID: 201,
-    LINK_IT: 'https://s201.example/it',
-    LINK_EN: 'https://s201.example/en',
-  },
-  {
-    IMG: 'https://m.example/alfa-2.png',
-    ID: 202,
-    LINK_IT: 'https://s202.example/it',
-    LINK_EN: 'https://s202.example/en',
-  },
-  { IMG: 'https://m.example/alfa-3.png', ID: 203 },
-];
 
 function strip(banners: readonly Banner[], lang = 'IT') {
   const log = vi.fn();

@@ -5,6 +5,7 @@ import { SLIDE_OPTS } from '../core/common-service';
 import { settle } from '../core/testing';
 import type { Banner, BannerList } from './banner';
 import { BannerSlider } from './banner-slider';
+import { THREE } from './testing';
 
 const DEFAULT = '/assets/img/banner/HomeDefault.jpg';
 const ONE: Banner[] = [
@@ -14,21 +15,6 @@ const ONE: Banner[] = [
     LINK_IT: 'https://s101.example/it',
     LINK_EN: 'https://s101.example/en',
   },
-];
-const THREE: Banner[] = [
-  {
-    IMG: 'https://m.example/alfa-1.png',
-    ID: 201,
-    LINK_IT: 'https://s201.example/it',
-    LINK_EN: 'https://s201.example/en',
-  },
-  {
-    IMG: 'https://m.example/alfa-2.png',
-    ID: 202,
-    LINK_IT: 'https://s202.example/it',
-    LINK_EN: 'https://s202.example/en',
-  },
-  { IMG: 'https://m.example/alfa-3.png', ID: 203 },
 ];
 
 // jsdom lays nothing out: the slider is given its size instead of measuring it.

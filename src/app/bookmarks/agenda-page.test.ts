@@ -1,20 +1,16 @@
-import { provideHttpClient, withInterceptorsFromDi } from '@angular/common/http';
-import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { provideAuth } from '../auth/provide-auth';
-import { liveToken } from '../auth/testing';
+import { liveToken, provideAuthTesting } from '../auth/testing';
 import { AuthService } from '../auth/auth-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { FAVOURITES } from '../catalogo/favourites';
 import { CommonService } from '../core/common-service';
 import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
-import { MemoryFileLoader, httpTesting, settle, verifyHttpAfterEach } from '../core/testing';
-import { MemoryProtectedStore, MemoryStore, provideFakePlatform } from '../platform/testing/fakes';
+import { httpTesting, settle, verifyHttpAfterEach } from '../core/testing';
+import { MemoryProtectedStore, MemoryStore } from '../platform/testing/fakes';
 import { AgendaPage } from './agenda-page';
 import { BOOKMARKS_KEY, BookmarksService } from './bookmarks-service';
 
@@ -83,12 +79,7 @@ async function setUp({ favourites = [], catalogue = true, logged = false }: Opti
   const navigateForward = vi.fn();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withInterceptorsFromDi()),
-      provideHttpClientTesting(),
-      provideTranslateService({ loader: provideTranslateLoader(MemoryFileLoader) }),
-      provideRouter([]),
-      ...provideFakePlatform({ store, protectedStore }),
-      ...provideAuth(),
+      ...provideAuthTesting({ store, protectedStore }),
       { provide: FAVOURITES, useExisting: BookmarksService },
       { provide: NavController, useValue: { navigateForward } },
     ],

@@ -23,12 +23,6 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
   imports: [PageHeader, IonContent, ExhibitorList, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .layout {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-    }
     .count {
       flex: none;
       margin: 12px 16px 8px;
@@ -72,7 +66,7 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
   template: `
     <app-page-header title="agenda" helpKey="help_catalogo" />
     <ion-content [scrollY]="false">
-      <div class="layout">
+      <div class="screen-column">
         <p class="count" aria-live="polite">{{ count() }} {{ 'aziende' | translate }}</p>
         <div class="tabs">
           @for (t of tabs; track t.tab) {
@@ -90,19 +84,9 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
           @if (count() === 0) {
             <p class="empty">{{ 'agenda_vuota' | translate }}</p>
           } @else if (tab() === 'alpha') {
-            <app-exhibitor-list
-              [items]="alphaRows()"
-              [withFavourite]="true"
-              [rowEstimate]="54"
-              [dividerEstimate]="38"
-            />
+            <app-exhibitor-list [items]="alphaRows()" />
           } @else {
-            <app-exhibitor-list
-              [items]="aziendePad()"
-              [withFavourite]="true"
-              [rowEstimate]="54"
-              [dividerEstimate]="38"
-            />
+            <app-exhibitor-list [items]="aziendePad()" />
           }
         </div>
       </div>

@@ -10,7 +10,7 @@ import { CatalogoService } from './catalogo-service';
 export const CODED_LIST_TEMPLATE = `
   <ion-content [scrollY]="false">
     <div class="layout">
-      <app-exhibitor-list [items]="items()" [withFavourite]="true" [rowEstimate]="rowHeight" [dividerEstimate]="38" />
+      <app-exhibitor-list [items]="items()" [rowEstimate]="rowHeight" />
     </div>
   </ion-content>
 `;

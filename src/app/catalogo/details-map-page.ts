@@ -6,7 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
 import { ExhibitorList } from './exhibitor-list';
 import { rowsOf, type ExhibitorListItem } from './exhibitor-list-item';
-import { CODED_LIST_STYLES, CodedListPage } from './coded-list-page';
+import { CODED_LIST_STYLES, CODED_LIST_TEMPLATE, CodedListPage } from './coded-list-page';
 
 /** Exhibitors of one hall are listed with taller rows than the other lists assume. */
 export const HALL_ROW_HEIGHT = 55;
@@ -17,17 +17,9 @@ export const HALL_ROW_HEIGHT = 55;
   imports: [IonContent, IonFooter, ExhibitorList, PageBanners],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: CODED_LIST_STYLES,
-  template: `
-    <ion-content [scrollY]="false">
-      <div class="layout">
-        <app-exhibitor-list
-          [items]="items()"
-          [withFavourite]="true"
-          [rowEstimate]="rowHeight"
-          [dividerEstimate]="38"
-        />
-      </div>
-    </ion-content>
+  template:
+    CODED_LIST_TEMPLATE +
+    `
     @if (code(); as pad) {
       <ion-footer>
         @defer (on idle) {

@@ -29,12 +29,6 @@ export function standCodes(path: string): string[] {
   imports: [IonContent, ExhibitorList, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .layout {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-    }
     h2 {
       flex: none;
       margin: 0;
@@ -51,14 +45,9 @@ export function standCodes(path: string): string[] {
   `,
   template: `
     <ion-content [scrollY]="false">
-      <div class="layout">
+      <div class="screen-column">
         <h2>{{ 'disambiguation_title' | translate }}</h2>
-        <app-exhibitor-list
-          [items]="items()"
-          [withFavourite]="false"
-          [rowEstimate]="54"
-          [dividerEstimate]="38"
-        />
+        <app-exhibitor-list [items]="items()" [withFavourite]="false" />
       </div>
     </ion-content>
   `,

@@ -28,6 +28,7 @@ import type { Azienda, PadStandGroup, Prodotto } from './catalogo';
 import { CatalogoService } from './catalogo-service';
 import { mailAddress, mapsQuery, placeLine, telAddress, websiteAddress } from './exhibitor-card';
 import { FAVOURITES } from './favourites';
+import { FavouriteToggle } from './favourite-toggle';
 
 /**
  * Row icons (ionicons outline set). Kept here rather than imported: the menu already pulls the icon
@@ -48,7 +49,17 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
 /** The card of one exhibitor, by its code in the route. */
 @Component({
   selector: 'app-exhibitor-details',
-  imports: [PageHeader, IonContent, IonFooter, IonButton, IonIcon, IonSpinner, TranslatePipe, PageBanners],
+  imports: [
+    PageHeader,
+    FavouriteToggle,
+    IonContent,
+    IonFooter,
+    IonButton,
+    IonIcon,
+    IonSpinner,
+    TranslatePipe,
+    PageBanners,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .heading {
@@ -96,20 +107,6 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
     .row b {
       display: block;
     }
-    .favourite {
-      flex: none;
-      width: 56px;
-      height: 56px;
-      display: grid;
-      place-items: center;
-      background: none;
-      border: 0;
-      cursor: pointer;
-    }
-    .favourite img {
-      width: 30px;
-      height: 30px;
-    }
     .products {
       padding: 0 16px;
     }
@@ -149,22 +146,7 @@ export const BANNER_ESPOSITORE_OK = 'banner_espositore:ok';
               <span class="place">{{ place() }}</span>
             </span>
           </button>
-          <button
-            type="button"
-            class="favourite focus-ring-inset"
-            [attr.aria-pressed]="inAgenda()"
-            [attr.aria-label]="'agenda_toggle' | translate"
-            (click)="bookmarkToggle()"
-          >
-            <img
-              [src]="
-                inAgenda() ? 'assets/svg/agenda_espositori_full.svg' : 'assets/svg/agenda_espositori.svg'
-              "
-              alt=""
-              width="30"
-              height="30"
-            />
-          </button>
+          <app-favourite-toggle size="card" [pressed]="inAgenda()" (toggled)="bookmarkToggle()" />
         </div>
         @if (a.TEL) {
           <button type="button" class="row tel list-row focus-ring-inset" (click)="open(tel(a.TEL))">

@@ -21,24 +21,11 @@ import { measureShown } from '../ui/measure-shown';
   selector: 'app-exhibitor-list',
   imports: [ExhibitorRow],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { '(window:resize)': 'virtualizer.measure()' },
+  host: { class: 'virtual-scroller', '(window:resize)': 'virtualizer.measure()' },
   styles: `
     :host {
       display: block;
       height: 100%;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      contain: strict;
-    }
-    .space {
-      position: relative;
-      width: 100%;
-    }
-    .line {
-      position: absolute;
-      top: 0;
-      left: 0;
-      width: 100%;
     }
     .divider {
       min-height: 38px;

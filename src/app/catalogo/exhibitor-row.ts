@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, SecurityContext, computed, inject, input } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import { markupAsText, withDecorativeImages } from '../ui/markup-text';
 import type { Azienda } from './catalogo';
 import { CatalogoService } from './catalogo-service';
 import { FAVOURITES } from './favourites';
+import { FavouriteToggle } from './favourite-toggle';
 
 /**
  * One exhibitor in any list: its name, its halls-and-stands line (service markup, bound through
@@ -13,7 +14,7 @@ import { FAVOURITES } from './favourites';
  */
 @Component({
   selector: 'app-exhibitor-row',
-  imports: [TranslatePipe],
+  imports: [FavouriteToggle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'exhibitor-row' },
   styles: `
@@ -50,20 +51,6 @@ import { FAVOURITES } from './favourites';
       color: var(--ion-color-step-600, #666);
       overflow-wrap: anywhere;
     }
-    .favourite {
-      flex: none;
-      width: 48px;
-      height: 48px;
-      display: grid;
-      place-items: center;
-      background: none;
-      border: 0;
-      cursor: pointer;
-    }
-    .favourite img {
-      width: 26px;
-      height: 26px;
-    }
   `,
   template: `
     <button type="button" class="open focus-ring-inset" (click)="openCard()">
@@ -78,20 +65,7 @@ import { FAVOURITES } from './favourites';
       }
     </button>
     @if (withFavourite()) {
-      <button
-        type="button"
-        class="favourite focus-ring-inset"
-        [attr.aria-pressed]="favourite()"
-        [attr.aria-label]="'agenda_toggle' | translate"
-        (click)="toggle()"
-      >
-        <img
-          [src]="favourite() ? 'assets/svg/agenda_espositori_full.svg' : 'assets/svg/agenda_espositori.svg'"
-          alt=""
-          width="26"
-          height="26"
-        />
-      </button>
+      <app-favourite-toggle [pressed]="favourite()" (toggled)="toggle()" />
     }
   `,
 })

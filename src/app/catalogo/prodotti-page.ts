@@ -35,27 +35,16 @@ export const PRODUCT_ROW_HEIGHT = 48;
     .scroller {
       position: absolute;
       inset: 0;
-      overflow-y: auto;
-      overscroll-behavior: contain;
-      contain: strict;
     }
     .space {
-      position: relative;
-      width: 100%;
       margin: 0;
       padding: 0;
       list-style: none;
     }
-    .line {
-      position: absolute;
-      top: 0;
-      left: 0;
-      width: 100%;
-    }
   `,
   template: `
     <ion-content [scrollY]="false">
-      <div #scroller class="scroller">
+      <div #scroller class="scroller virtual-scroller">
         <ul class="space" [style.height.px]="virtualizer.getTotalSize()">
           <!-- Lines are kept by slot while scrolling: refilling one costs far less than building one. -->
           @for (v of virtualizer.getVirtualItems(); track $index) {

@@ -45,12 +45,6 @@ type Choice = 'pad' | 'settori' | 'orderProp';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .picture {
-      width: 24px;
-      height: 24px;
-      display: block;
-      filter: brightness(0) invert(1);
-    }
     .actions {
       display: flex;
       flex-direction: column;
@@ -74,7 +68,7 @@ type Choice = 'pad' | 'settori' | 'orderProp';
         <ion-title>{{ 'ricerca_form.title' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'chiudi' | translate">
-            <img class="picture" src="assets/svg/chiudi.svg" alt="" />
+            <img class="toolbar-picture" src="assets/svg/chiudi.svg" alt="" />
           </ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -49,18 +49,6 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
   imports: [PageHeader, IonButton, IonContent, ExhibitorList, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .picture {
-      width: 24px;
-      height: 24px;
-      display: block;
-      filter: brightness(0) invert(1);
-    }
-    .layout {
-      position: absolute;
-      inset: 0;
-      display: flex;
-      flex-direction: column;
-    }
     .count {
       flex: none;
       margin: 0;
@@ -82,22 +70,17 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
   template: `
     <app-page-header title="ricerca">
       <ion-button end (click)="openSearchForm()" [attr.aria-label]="'cerca' | translate">
-        <img class="picture" src="assets/svg/cerca.svg" alt="" />
+        <img class="toolbar-picture" src="assets/svg/cerca.svg" alt="" />
       </ion-button>
     </app-page-header>
     <ion-content [scrollY]="false">
-      <div class="layout">
+      <div class="screen-column">
         @if (result()) {
           <h2 class="count">{{ count() }} {{ 'aziende' | translate }}</h2>
         }
         @if (valid()) {
           <div class="results">
-            <app-exhibitor-list
-              [items]="items()"
-              [withFavourite]="true"
-              [rowEstimate]="54"
-              [dividerEstimate]="38"
-            />
+            <app-exhibitor-list [items]="items()" />
           </div>
         } @else {
           <p class="hint" [innerHTML]="'desc_ricerca' | translate"></p>

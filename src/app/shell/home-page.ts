@@ -60,11 +60,6 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
   imports: [PageHeader, IonSearchbar, IonButton, IonContent, IonFooter, TranslatePipe, PageBanners],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    .picture {
-      width: 24px;
-      height: 24px;
-      display: block;
-    }
     ion-searchbar {
       --background: #fff;
       padding-block: 6px;
@@ -145,7 +140,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
         />
       }
       <ion-button end (click)="go('/home-ar')" [attr.aria-label]="'mia-area' | translate">
-        <img class="picture" src="/assets/svg/area-riservata-toolbar.svg" alt="" />
+        <img class="toolbar-picture as-drawn" src="/assets/svg/area-riservata-toolbar.svg" alt="" />
       </ion-button>
     </app-page-header>
     <ion-content>

@@ -27,21 +27,12 @@ import { CommonService } from '../core/common-service';
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  styles: `
-    .picture {
-      width: 24px;
-      height: 24px;
-      display: block;
-      /* The pictures are drawn in the fair's colours; on the green bar they read in white. */
-      filter: brightness(0) invert(1);
-    }
-  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button menu="mainMenu" autoHide="false" [attr.aria-label]="'menu' | translate">
-            <img class="picture" src="assets/svg/menu.svg" alt="" />
+            <img class="toolbar-picture" src="assets/svg/menu.svg" alt="" />
           </ion-menu-button>
           <ion-back-button text="" [attr.aria-label]="'back' | translate" />
         </ion-buttons>
@@ -53,7 +44,7 @@ import { CommonService } from '../core/common-service';
           <ng-content select="[end]" />
           @if (helpKey(); as help) {
             <ion-button (click)="showHelp(help)" [attr.aria-label]="'help' | translate">
-              <img class="picture" src="assets/svg/help.svg" alt="" />
+              <img class="toolbar-picture" src="assets/svg/help.svg" alt="" />
             </ion-button>
           }
         </ion-buttons>
