@@ -1,9 +1,9 @@
 import { readFileSync } from 'node:fs';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { SideMenu } from './side-menu';
-import { readStore, writeStore } from './store';
+import { SEARCH_ALL, animationsDone, onScreen, presented, rows, withCatalogue } from './screens';
 
 type Lang = 'it' | 'en';
 const files: Record<Lang, Record<string, unknown>> = {
@@ -18,48 +18,6 @@ function text(lang: Lang, key: string): string {
   return found;
 }
 
-/** Waits until no page transition, overlay or menu animation is running (endless spinners aside). */
-async function animationsDone(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
-    )
-    .toBe(0);
-}
-
-/** The screen `host` is the page on show, its entering transition over. */
-async function onScreen(page: Page, host: string): Promise<Locator> {
-  const screen = page.locator(`${host}.ion-page:not(.ion-page-hidden)`);
-  await expect(screen).toBeVisible();
-  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
-  await animationsDone(page);
-  return screen;
-}
-
-/** An overlay fully presented: Ionic marks it with `overlay-hidden` until then. */
-async function presented(page: Page, overlay: Locator): Promise<void> {
-  await expect(overlay).toBeVisible();
-  await expect(overlay).not.toHaveClass(/overlay-hidden/);
-  await animationsDone(page);
-}
-
-/**
- * Starts once so that the catalogue and the banners are in the store, then opens `path` on them: a
- * screen opened during a first start may show its strip before the banners have come.
- */
-async function withCatalogue(page: Page, path: string, store: Record<string, unknown> = {}): Promise<void> {
-  await page.goto('/');
-  await expect.poll(async () => (await readStore(page))['catalogo']).toBeTruthy();
-  await expect.poll(async () => (await readStore(page))['bannerUptime']).toBeTruthy();
-  if (Object.keys(store).length) await writeStore(page, store);
-  await page.goto(path);
-}
-
 async function logIn(page: Page, lang: Lang): Promise<void> {
   await page.goto('/login');
   const login = await onScreen(page, 'app-login');
@@ -68,12 +26,6 @@ async function logIn(page: Page, lang: Lang): Promise<void> {
   await login.getByRole('button', { name: text(lang, 'login.accedi') }).click();
   await expect(page).toHaveURL(/\/home-ar$/);
 }
-
-const rows = (screen: Locator) => screen.locator('app-exhibitor-row');
-
-const SEARCH_ALL = encodeURIComponent(
-  JSON.stringify({ text: '', pad: '', prodotti: '', settori: '', orderProp: 'RS_SORT' }),
-);
 
 /** Screens still to be built, reachable without a login: each shows the standard header and a title. */
 const PLACEHOLDERS = [

@@ -1,7 +1,7 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { SideMenu } from './side-menu';
-import { readStore, writeStore } from './store';
+import { SEARCH_ALL, onScreen, rows, withCatalogue } from './screens';
 
 interface Violation {
   directive: string;
@@ -32,28 +32,6 @@ async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
     return [...events.map((v) => `${v.directive}: ${v.blocked} ${v.sample}`.trim()), ...console];
   };
 }
-
-/** The screen `host` is the page on show. */
-async function onScreen(page: Page, host: string): Promise<Locator> {
-  const screen = page.locator(`${host}.ion-page:not(.ion-page-hidden)`);
-  await expect(screen).toBeVisible();
-  return screen;
-}
-
-/** Opens `path` once the catalogue and the banners are in the store, as on any later start. */
-async function withCatalogue(page: Page, path: string, store: Record<string, unknown> = {}): Promise<void> {
-  await page.goto('/');
-  await expect.poll(async () => (await readStore(page))['catalogo']).toBeTruthy();
-  await expect.poll(async () => (await readStore(page))['bannerUptime']).toBeTruthy();
-  if (Object.keys(store).length) await writeStore(page, store);
-  await page.goto(path);
-}
-
-const rows = (screen: Locator) => screen.locator('app-exhibitor-row');
-
-const SEARCH_ALL = encodeURIComponent(
-  JSON.stringify({ text: '', pad: '', prodotti: '', settori: '', orderProp: 'RS_SORT' }),
-);
 
 /**
  * A screen; `planted` when it lists the fixture's exhibitor whose stand holds an `onerror` handler.

@@ -1,0 +1,56 @@
+// Shared steps of the tests that visit every screen: a screen or an overlay on show, a stored start.
+import type { Locator, Page } from '@playwright/test';
+import { expect } from './fixtures';
+import { readStore, writeStore } from './store';
+
+/** Waits until no page transition, overlay or menu animation is running (endless spinners aside). */
+export async function animationsDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
+      ),
+    )
+    .toBe(0);
+}
+
+/** The screen `host` is the page on show, its entering transition over. */
+export async function onScreen(page: Page, host: string): Promise<Locator> {
+  const screen = page.locator(`${host}.ion-page:not(.ion-page-hidden)`);
+  await expect(screen).toBeVisible();
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+  await animationsDone(page);
+  return screen;
+}
+
+/** An overlay fully presented: Ionic marks it with `overlay-hidden` until then. */
+export async function presented(page: Page, overlay: Locator): Promise<void> {
+  await expect(overlay).toBeVisible();
+  await expect(overlay).not.toHaveClass(/overlay-hidden/);
+  await animationsDone(page);
+}
+
+/**
+ * Starts once so that the catalogue and the banners are in the store, then opens `path` on them: a
+ * screen opened during a first start may show its strip before the banners have come.
+ */
+export async function withCatalogue(
+  page: Page,
+  path: string,
+  store: Record<string, unknown> = {},
+): Promise<void> {
+  await page.goto('/');
+  await expect.poll(async () => (await readStore(page))['catalogo']).toBeTruthy();
+  await expect.poll(async () => (await readStore(page))['bannerUptime']).toBeTruthy();
+  if (Object.keys(store).length) await writeStore(page, store);
+  await page.goto(path);
+}
+
+export const rows = (screen: Locator) => screen.locator('app-exhibitor-row');
+
+export const SEARCH_ALL = encodeURIComponent(
+  JSON.stringify({ text: '', pad: '', prodotti: '', settori: '', orderProp: 'RS_SORT' }),
+);
