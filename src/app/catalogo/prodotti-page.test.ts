@@ -1,15 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { BannerService } from '../banners/banner-service';
-import { CommonService } from '../core/common-service';
-import { Logger } from '../platform/logger';
-import { Endpoints, StorageKeys } from '../core/settings';
-import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
-import { MemoryStore } from '../platform/testing/fakes';
-import { CatalogoService } from './catalogo-service';
+import { verifyHttpAfterEach } from '../core/testing';
 import { ProdottiPage } from './prodotti-page';
+import { renderTab } from './testing';
 
 const CATALOGUE = {
   aziende: [],
@@ -26,40 +18,12 @@ const CATALOGUE = {
 verifyHttpAfterEach();
 
 async function setUp(stored: unknown) {
-  // jsdom lays nothing out: give the list a screen's height so that it builds its lines.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  const navigateForward = vi.fn();
-  const logEventOnAnalytics = vi.fn();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
-      { provide: NavController, useValue: { navigateForward } },
-      { provide: CommonService, useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {} } },
-      { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
-    ],
-  });
-  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
-  const translate = TestBed.inject(TranslateService);
-  await firstValueFrom(translate.use('en'));
-  const fixture = TestBed.createComponent(ProdottiPage);
-  await fixture.whenStable();
-  const el = fixture.nativeElement as HTMLElement;
+  const t = await renderTab(ProdottiPage, stored);
   return {
-    fixture,
-    translate,
-    navigateForward,
-    logEventOnAnalytics,
-    names: () => [...el.querySelectorAll('.product')].map((b) => b.textContent!.trim()),
+    ...t,
+    names: () => [...t.el.querySelectorAll('.product')].map((b) => b.textContent!.trim()),
     button: (name: string) =>
-      [...el.querySelectorAll<HTMLButtonElement>('.product')].find((b) => b.textContent!.trim() === name)!,
-    /** Ends the start-up: the stored catalogue is what the service holds, the network is down. */
-    load: async () => {
-      const loading = TestBed.inject(CatalogoService).load();
-      await settle();
-      httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
-      await loading;
-      await fixture.whenStable();
-    },
+      [...t.el.querySelectorAll<HTMLButtonElement>('.product')].find((b) => b.textContent!.trim() === name)!,
   };
 }
 

@@ -1,15 +1,7 @@
-import { TestBed } from '@angular/core/testing';
-import { NavController } from '@ionic/angular/nav-controller';
-import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
-import { BannerService } from '../banners/banner-service';
-import { CommonService } from '../core/common-service';
-import { Logger } from '../platform/logger';
-import { Endpoints, StorageKeys } from '../core/settings';
-import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
-import { MemoryStore } from '../platform/testing/fakes';
-import { CatalogoService } from './catalogo-service';
+import { verifyHttpAfterEach } from '../core/testing';
 import { SectorsPage } from './sectors-page';
+import { renderTab } from './testing';
 
 const CATALOGUE = {
   aziende: [],
@@ -26,30 +18,14 @@ verifyHttpAfterEach();
 
 describe('SectorsPage', () => {
   it('lists the sectors in catalogue order, named in the language of the moment; a tap opens one', async () => {
-    const navigateForward = vi.fn();
-    const logEventOnAnalytics = vi.fn();
-    TestBed.configureTestingModule({
-      providers: [
-        ...provideCoreTesting({ store: new MemoryStore({ [StorageKeys.CATALOGO]: CATALOGUE }) }),
-        { provide: NavController, useValue: { navigateForward } },
-        { provide: CommonService, useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {} } },
-        { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
-      ],
-    });
-    vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
-    const translate = TestBed.inject(TranslateService);
-    await firstValueFrom(translate.use('en'));
-    const fixture = TestBed.createComponent(SectorsPage);
-    await fixture.whenStable();
-    const el = fixture.nativeElement as HTMLElement;
+    const { fixture, el, translate, navigateForward, logEventOnAnalytics, load } = await renderTab(
+      SectorsPage,
+      CATALOGUE,
+    );
     const names = () => [...el.querySelectorAll('.sector')].map((b) => b.textContent!.trim());
     expect(names()).toEqual([]);
 
-    const loading = TestBed.inject(CatalogoService).load();
-    await settle();
-    httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
-    await loading;
-    await fixture.whenStable();
+    await load();
     expect(names()).toEqual(['Tractors', 'Irrigation', 'Livestock']);
 
     await firstValueFrom(translate.use('it'));

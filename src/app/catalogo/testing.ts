@@ -5,6 +5,8 @@ import { ActivatedRoute } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
+import { BannerService } from '../banners/banner-service';
+import { CommonService } from '../core/common-service';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { httpTesting, provideCoreTesting, settle } from '../core/testing';
 import { Logger } from '../platform/logger';
@@ -51,13 +53,54 @@ export async function renderOverCatalogue<T>(
   if (translations) translate.setTranslation('en', translations, true);
   await firstValueFrom(translate.use('en'));
 
-  const loading = TestBed.inject(CatalogoService).load();
-  await settle();
-  httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
-  await loading;
+  await loadStoredCatalogue();
 
   const fixture = TestBed.createComponent(component);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   return { fixture, el, translate, navigateForward, lines: () => listLines(el) };
+}
+
+/** Ends the start-up offline: the catalogue service holds what was stored, the update check fails. */
+export async function loadStoredCatalogue(): Promise<void> {
+  const loading = TestBed.inject(CatalogoService).load();
+  await settle();
+  httpTesting().expectOne(`${Endpoints.catalogoUrl}?updateTime=1`).error(new ProgressEvent('error'));
+  await loading;
+}
+
+/**
+ * A tab of the catalogue screen over the catalogue that `stored` holds, created in English before
+ * the start-up has loaded it (`load` ends the start-up offline); its banner strip stays empty.
+ */
+export async function renderTab<T>(component: Type<T>, stored: unknown) {
+  // jsdom lays nothing out: give the list a screen's height so that it builds its lines.
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  const navigateForward = vi.fn();
+  const logEventOnAnalytics = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
+      { provide: NavController, useValue: { navigateForward } },
+      { provide: CommonService, useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {} } },
+      { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
+    ],
+  });
+  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+  const translate = TestBed.inject(TranslateService);
+  await firstValueFrom(translate.use('en'));
+  const fixture = TestBed.createComponent(component);
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return {
+    fixture,
+    el,
+    translate,
+    navigateForward,
+    logEventOnAnalytics,
+    load: async () => {
+      await loadStoredCatalogue();
+      await fixture.whenStable();
+    },
+  };
 }
