@@ -103,13 +103,16 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const log = deps.log;
   // Pages get their own policy (script hashes, media origin) where they are sent.
-  const policy = contentSecurityPolicy('');
+  // The same on every answer: built once.
+  const security: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'SAMEORIGIN',
+    'content-security-policy': contentSecurityPolicy(''),
+    ...(settings.production ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
   const securityHeaders = (reply: FastifyReply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('content-security-policy', policy);
-    if (settings.production) reply.header('strict-transport-security', 'max-age=31536000');
+    reply.headers(security);
   };
   const app = Fastify({
     logger: log
@@ -161,8 +164,10 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   app.removeContentTypeParser(['text/plain']);
   app.setErrorHandler(errorHandler);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: an async one costs a promise and a microtask turn on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(reply);
+    done();
   });
 
   // Registered first: compression hooks into the routes declared after it.
