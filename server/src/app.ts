@@ -9,6 +9,7 @@ import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
 import { contentSecurityPolicy } from './csp.ts';
+import { RequestLogger } from './request-logger.ts';
 import { MediaOrigin } from './origin.ts';
 import { BASE_PATH, type RenderCache } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -123,6 +124,9 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
         }
       : false,
     logController: new LogController({ disableRequestLogging: !log?.requests }),
+    ...(log
+      ? { childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options) }
+      : {}),
     bodyLimit: BODY_LIMIT,
     // A body sent a byte a minute must not hold a connection for ever.
     requestTimeout: settings.requestTimeout * 1000,
