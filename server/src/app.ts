@@ -9,6 +9,7 @@ import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
 import { contentSecurityPolicy } from './csp.ts';
+import { RequestLogger } from './request-logger.ts';
 import { MediaOrigin } from './origin.ts';
 import { BASE_PATH, type RenderCache } from './render.ts';
 import { authRoutes } from './routes/auth.ts';
@@ -103,13 +104,16 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   const now = deps.now ?? Date.now;
   const log = deps.log;
   // Pages get their own policy (script hashes, media origin) where they are sent.
-  const policy = contentSecurityPolicy('');
+  // The same on every answer: built once.
+  const security: Record<string, string> = {
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'strict-origin-when-cross-origin',
+    'x-frame-options': 'SAMEORIGIN',
+    'content-security-policy': contentSecurityPolicy(''),
+    ...(settings.production ? { 'strict-transport-security': 'max-age=31536000' } : {}),
+  };
   const securityHeaders = (reply: FastifyReply) => {
-    reply.header('x-content-type-options', 'nosniff');
-    reply.header('referrer-policy', 'strict-origin-when-cross-origin');
-    reply.header('x-frame-options', 'SAMEORIGIN');
-    reply.header('content-security-policy', policy);
-    if (settings.production) reply.header('strict-transport-security', 'max-age=31536000');
+    reply.headers(security);
   };
   const app = Fastify({
     logger: log
@@ -120,6 +124,9 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
         }
       : false,
     logController: new LogController({ disableRequestLogging: !log?.requests }),
+    ...(log
+      ? { childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options) }
+      : {}),
     bodyLimit: BODY_LIMIT,
     // A body sent a byte a minute must not hold a connection for ever.
     requestTimeout: settings.requestTimeout * 1000,
@@ -161,8 +168,10 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   app.removeContentTypeParser(['text/plain']);
   app.setErrorHandler(errorHandler);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // Callback hooks: an async one costs a promise and a microtask turn on every request.
+  app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(reply);
+    done();
   });
 
   // Registered first: compression hooks into the routes declared after it.

@@ -106,6 +106,29 @@ describe('unreadable paths', () => {
 });
 
 describe('logs', () => {
+  test("a request's lines carry its id once, from the first line to the last", async (t) => {
+    const lines: string[] = [];
+    const { app } = await build(t, {
+      deps: { log: { level: 'info', requests: true, stream: { write: (line) => lines.push(line) } } },
+      before: (a) =>
+        a.get('/service-app/v2/pub/boom', async () => {
+          throw new Error('disk full');
+        }),
+    });
+    for (let i = 0; i < 2; i++) await app.inject({ url: `${API}/pub/boom` });
+    const requests = lines.map((l) => JSON.parse(l)).filter((l) => l.reqId !== undefined);
+    assert.deepEqual(
+      requests.map((l) => [l.reqId, l.msg]),
+      ['req-1', 'req-2'].flatMap((id) => [
+        [id, 'incoming request'],
+        [id, 'request failed'],
+        [id, 'request completed'],
+      ]),
+    );
+    for (const line of lines)
+      assert.equal(line.match(/"reqId"/g)?.length ?? 0, line.includes('reqId') ? 1 : 0);
+  });
+
   test('never carry a password, a token or a hash', async (t) => {
     const lines: string[] = [];
     const { app, db, clock, settings } = await build(t, {

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { decodeJwt } from 'jose';
 import { MAX_CODES_PER_REQUEST, MAX_CODE_LENGTH, MAX_FAVOURITES } from '../src/routes/prv.ts';
-import { API, GUEST, bearer, build, defined, login, tinyFair } from './helpers.ts';
+import { API, DEMO, GUEST, bearer, build, defined, login, tinyFair, type Built } from './helpers.ts';
 
 describe('visitor record', () => {
   test('carries the profile and tickets, and nothing internal', async (t) => {
@@ -162,4 +163,76 @@ describe('favourites', { concurrency: true }, () => {
       esp: ['100'],
     });
   });
+});
+
+describe('a login or visitor changed after private answers were given', { concurrency: true }, () => {
+  const cases: {
+    name: string;
+    settings?: { accessTtl: number; refreshTtl: number };
+    change: (b: Built, pair: { jwt: string; refresh: string }) => Promise<void> | void;
+    nome?: string;
+    /** The clock moved for every login alike. */
+    endsAll?: boolean;
+  }[] = [
+    {
+      name: 'login revoked',
+      change: ({ db }, { jwt }) =>
+        db.logins.revoke(String(decodeJwt(jwt).sid), Math.floor(Date.now() / 1000)),
+    },
+    {
+      name: 'refresh token shown again after the grace period',
+      change: async ({ app, clock, settings }, { refresh }) => {
+        const renew = (token: string) =>
+          app.inject({ method: 'POST', url: `${API}/auth/token`, payload: { refresh: token } });
+        assert.equal((await renew(refresh)).statusCode, 200);
+        clock.advance(settings.refreshGrace);
+        assert.equal((await renew(refresh)).statusCode, 401);
+      },
+    },
+    {
+      name: 'visitor deleted',
+      change: ({ db }) => assert.ok(db.visitors.remove(defined(db.visitors.byEmail(DEMO)).id)),
+    },
+    {
+      name: 'login past its last refresh token while the access token lives on',
+      settings: { accessTtl: 3600, refreshTtl: 60 },
+      change: ({ clock }) => clock.advance(61),
+      endsAll: true,
+    },
+    {
+      name: 'profile stored again',
+      change: ({ db }) => {
+        const demo = defined(tinyFair().visitors[0]);
+        const id = defined(db.visitors.byEmail(DEMO)).id;
+        db.visitors.updateProfile(id, { ...demo.profile, nome: 'Dorina' }, demo.etickets);
+      },
+      nome: 'Dorina',
+    },
+  ];
+  for (const c of cases) {
+    test(c.name, async (t) => {
+      const built = await build(t, c.settings ? { settings: c.settings } : {});
+      const { app } = built;
+      const pair = await login(app);
+      const guest = await login(app, GUEST);
+      const user = (token: string) => app.inject({ url: `${API}/prv/user`, headers: bearer(token) });
+      // Asked twice so that the second answer can come from anything kept from the first.
+      for (let i = 0; i < 2; i++) assert.equal((await user(pair.jwt)).statusCode, 200);
+      assert.equal((await user(guest.jwt)).statusCode, 200);
+
+      await c.change(built, pair);
+      const after = await user(pair.jwt);
+      if (c.nome === undefined) {
+        assert.equal(after.statusCode, 401);
+        assert.equal(after.headers['www-authenticate'], 'Bearer');
+      } else {
+        assert.equal(after.statusCode, 200);
+        assert.equal(after.json().nome, c.nome);
+      }
+      if (c.endsAll) return;
+      const other = await user(guest.jwt);
+      assert.equal(other.statusCode, 200, "another visitor's login is untouched");
+      assert.equal(other.json().nome, 'Gus');
+    });
+  }
 });

@@ -87,6 +87,7 @@ function ownerOnly(file: string): void {
 export class Connection {
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+  #writes = 0;
 
   constructor(file: string) {
     if (file !== ':memory:') ownerOnly(file);
@@ -118,7 +119,16 @@ export class Connection {
     }
   }
 
-  sql(sql: string) {
+  /**
+   * Grows on every write through this connection (and on every transaction, whatever it did), so a
+   * copy read at one count is still the database's value while the count is the same. The service
+   * is the file's only writer.
+   */
+  get writes(): number {
+    return this.#writes;
+  }
+
+  #sql(sql: string) {
     let st = this.#statements.get(sql);
     if (!st) {
       st = this.#db.prepare(sql);
@@ -128,18 +138,26 @@ export class Connection {
   }
 
   get(sql: string, ...params: SQLInputValue[]): Row | undefined {
-    return this.sql(sql).get(...params);
+    return this.#sql(sql).get(...params);
   }
 
   all(sql: string, ...params: SQLInputValue[]): Row[] {
-    return this.sql(sql).all(...params);
+    return this.#sql(sql).all(...params);
+  }
+
+  /** The new row's id. */
+  insert(sql: string, ...params: SQLInputValue[]): number {
+    this.#writes++;
+    return Number(this.#sql(sql).run(...params).lastInsertRowid);
   }
 
   run(sql: string, ...params: SQLInputValue[]): number {
-    return Number(this.sql(sql).run(...params).changes);
+    this.#writes++;
+    return Number(this.#sql(sql).run(...params).changes);
   }
 
   transaction<T>(fn: () => T): T {
+    this.#writes++;
     this.#db.exec('BEGIN IMMEDIATE');
     try {
       const result = fn();
@@ -148,6 +166,8 @@ export class Connection {
     } catch (err) {
       if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
       throw err;
+    } finally {
+      this.#writes++;
     }
   }
 

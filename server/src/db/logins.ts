@@ -1,4 +1,5 @@
 import type { Connection } from './connection.ts';
+import { ReadCache } from './read-cache.ts';
 
 export interface RefreshTokenRow {
   loginId: string;
@@ -11,9 +12,12 @@ export interface RefreshTokenRow {
 /** Logins and their refresh tokens; times in Unix seconds, like the tokens' exp. */
 export class Logins {
   readonly #db: Connection;
+  // Unrevoked logins, read on every private request; expiry is still checked against the clock.
+  readonly #open: ReadCache<string, { visitorId: number; expiresAt: number }>;
 
   constructor(db: Connection) {
     this.#db = db;
+    this.#open = new ReadCache(db);
   }
 
   create(loginId: string, visitorId: number, now: number, expiresAt: number): void {
@@ -68,12 +72,14 @@ export class Logins {
 
   /** The visitor of a login that is neither revoked nor past its last refresh token. */
   active(loginId: string, now: number): number | undefined {
-    const row = this.#db.get(
-      'SELECT visitor_id FROM logins WHERE id = ? AND revoked_at IS NULL AND expires_at > ?',
-      loginId,
-      now,
-    );
-    return row ? Number(row.visitor_id) : undefined;
+    const login = this.#open.get(loginId, () => {
+      const row = this.#db.get(
+        'SELECT visitor_id, expires_at FROM logins WHERE id = ? AND revoked_at IS NULL',
+        loginId,
+      );
+      return row ? { visitorId: Number(row.visitor_id), expiresAt: Number(row.expires_at) } : undefined;
+    });
+    return login && login.expiresAt > now ? login.visitorId : undefined;
   }
 
   /** Drops logins whose every token has expired; their tokens go with them. */

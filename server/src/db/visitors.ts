@@ -1,6 +1,7 @@
 import type { ETicket, VisitorProfile } from '../fair.ts';
 import type { Connection } from './connection.ts';
 import type { Favourites } from './favourites.ts';
+import { ReadCache } from './read-cache.ts';
 
 export interface VisitorRecord {
   email: string;
@@ -15,10 +16,13 @@ export function emailKey(email: string): string {
 export class Visitors {
   readonly #db: Connection;
   readonly #favourites: Favourites;
+  // Read on every private request.
+  readonly #records: ReadCache<number, VisitorRecord>;
 
   constructor(db: Connection, favourites: Favourites) {
     this.#db = db;
     this.#favourites = favourites;
+    this.#records = new ReadCache(db);
   }
 
   emails(): string[] {
@@ -38,18 +42,13 @@ export class Visitors {
     favourites: string[];
   }): number {
     return this.#db.transaction(() => {
-      const id = Number(
-        this.#db
-          .sql(
-            'INSERT INTO visitors (email, email_key, password_hash, profile, etickets) VALUES (?, ?, ?, ?, ?)',
-          )
-          .run(
-            v.email.trim(),
-            emailKey(v.email),
-            v.passwordHash,
-            JSON.stringify(v.profile),
-            JSON.stringify(v.etickets),
-          ).lastInsertRowid,
+      const id = this.#db.insert(
+        'INSERT INTO visitors (email, email_key, password_hash, profile, etickets) VALUES (?, ?, ?, ?, ?)',
+        v.email.trim(),
+        emailKey(v.email),
+        v.passwordHash,
+        JSON.stringify(v.profile),
+        JSON.stringify(v.etickets),
       );
       this.#favourites.write(id, [...new Set(v.favourites)]);
       return id;
@@ -69,13 +68,22 @@ export class Visitors {
     this.#db.run('UPDATE visitors SET password_hash = ? WHERE id = ?', passwordHash, id);
   }
 
-  get(id: number): VisitorRecord | undefined {
-    const row = this.#db.get('SELECT email, profile, etickets FROM visitors WHERE id = ?', id);
-    if (!row) return undefined;
-    return {
-      email: String(row.email),
-      profile: JSON.parse(String(row.profile)) as VisitorProfile,
-      etickets: JSON.parse(String(row.etickets)) as ETicket[],
-    };
+  /** Their logins and favourites go with them. */
+  remove(id: number): boolean {
+    return this.#db.run('DELETE FROM visitors WHERE id = ?', id) === 1;
+  }
+
+  /** Frozen: the same record may be handed to the next caller. */
+  get(id: number): Readonly<VisitorRecord> | undefined {
+    return this.#records.get(id, () => {
+      const row = this.#db.get('SELECT email, profile, etickets FROM visitors WHERE id = ?', id);
+      if (!row) return undefined;
+      const etickets = (JSON.parse(String(row.etickets)) as ETicket[]).map((t) => Object.freeze(t));
+      return Object.freeze({
+        email: String(row.email),
+        profile: Object.freeze(JSON.parse(String(row.profile)) as VisitorProfile),
+        etickets: Object.freeze(etickets) as ETicket[],
+      });
+    });
   }
 }

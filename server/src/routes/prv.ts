@@ -69,16 +69,19 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
   const { db, tokens } = opts;
   const visitors = new WeakMap<FastifyRequest, number>();
 
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('cache-control', 'no-store');
     const match = BEARER.exec(request.headers.authorization ?? '');
     const claims = match?.[1] ? tokens.verify(match[1], 'access') : null;
     const visitorId = claims ? db.logins.active(claims.sid, tokens.nowSeconds()) : undefined;
     if (visitorId === undefined) {
       reply.header('www-authenticate', 'Bearer');
-      return sendError(reply, 401, 'Missing or invalid access token');
+      // Answered here: the route is not reached.
+      sendError(reply, 401, 'Missing or invalid access token');
+      return;
     }
     visitors.set(request, visitorId);
+    done();
   });
 
   function visitorOf(request: FastifyRequest): number {
