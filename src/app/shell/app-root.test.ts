@@ -245,11 +245,13 @@ describe('AppRoot start-up and the search', () => {
     const downloaded = counted(['Müller', 'Acme']);
     t.catalogo.resource.set(downloaded.catalogo);
     TestBed.tick();
-    expect(idle).toHaveLength(2);
+    // Each waits for the index's code, then for an idle moment: nothing is built before that.
+    await vi.waitFor(() => expect(idle).toHaveLength(2));
     expect(downloaded.reads.count).toBe(0);
 
+    // Built inside the idle moment itself, not at some later time.
     for (const callback of idle) callback();
-    await vi.waitFor(() => expect(downloaded.reads.count).toBe(1));
+    expect(downloaded.reads.count).toBe(1);
     expect(stored.reads.count).toBe(0);
     const { searchIndexOf } = await import('../search/search-index');
     expect(searchIndexOf(downloaded.catalogo).keys).toEqual(['muller', 'acme']);

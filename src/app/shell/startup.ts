@@ -120,14 +120,15 @@ export class StartupSequence {
       () => {
         const current = catalogo.currentResource;
         if (!current) return;
-        globalThis.requestIdleCallback?.(() => {
-          if (catalogo.currentResource !== current) return;
-          void import('../search/search-index')
-            .then(({ searchIndexOf }) => {
+        // The code comes first; the pass itself waits for an idle moment, so that it never lands in
+        // the middle of the visitor's typing.
+        void import('../search/search-index')
+          .then(({ searchIndexOf }) =>
+            globalThis.requestIdleCallback?.(() => {
               if (catalogo.currentResource === current) searchIndexOf(current);
-            })
-            .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
-        });
+            }),
+          )
+          .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
       },
       { injector: this.injector },
     );
