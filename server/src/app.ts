@@ -1,13 +1,13 @@
 import type { Server } from 'node:http';
 import { BlockList, isIP, type Socket } from 'node:net';
 import fastifyCompress from '@fastify/compress';
-import fastifyCors from '@fastify/cors';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 'fastify';
 import type { Store } from './db.ts';
 import type { Settings } from './settings.ts';
 import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
+import { registerCors } from './cors.ts';
 import { contentSecurityPolicy } from './csp.ts';
 import { RequestLogger } from './request-logger.ts';
 import { MediaOrigin } from './origin.ts';
@@ -176,8 +176,8 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
 
   // Registered first: compression hooks into the routes declared after it.
   app.register(fastifyCompress, { global: true, threshold: 1024, globalDecompression: false });
-  app.register(fastifyCors, {
-    origin: settings.corsOrigins,
+  registerCors(app, {
+    origins: settings.corsOrigins,
     methods: ['GET', 'HEAD', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type'],
     maxAge: 600,

@@ -43,6 +43,141 @@ describe('CORS', () => {
       assert.equal(simple.headers['access-control-allow-origin'], undefined, origin);
     }
   });
+
+  test('answers each kind of request its CORS headers, preflights before the token check', async (t) => {
+    const { app } = await build(t, {
+      settings: { corsOrigins: ['capacitor://localhost', 'https://localhost'] },
+    });
+    const app0 = 'capacitor://localhost';
+    const evil = 'https://evil.example';
+    const ask = { 'access-control-request-method': 'POST' };
+    const preflight = {
+      'access-control-allow-methods': 'GET, HEAD, POST',
+      'access-control-allow-headers': 'Authorization, Content-Type',
+      'access-control-max-age': '600',
+    };
+    const refused = { body: 'Invalid Preflight Request', type: 'text/plain' };
+    const cases: [
+      what: string,
+      method: 'GET' | 'HEAD' | 'OPTIONS',
+      url: string,
+      headers: Record<string, string>,
+      status: number,
+      cors: Record<string, string>,
+      body?: { body: string; type: string },
+    ][] = [
+      [
+        'listed origin',
+        'GET',
+        `${API}/pub/onlinecheck`,
+        { origin: app0 },
+        200,
+        { 'access-control-allow-origin': app0 },
+      ],
+      [
+        'other listed origin',
+        'HEAD',
+        `${API}/pub/onlinecheck`,
+        { origin: 'https://localhost' },
+        200,
+        {
+          'access-control-allow-origin': 'https://localhost',
+        },
+      ],
+      ['unlisted origin', 'GET', `${API}/pub/onlinecheck`, { origin: evil }, 200, {}],
+      [
+        'origin differing in case',
+        'GET',
+        `${API}/pub/onlinecheck`,
+        { origin: 'Capacitor://Localhost' },
+        200,
+        {},
+      ],
+      ['no origin', 'GET', `${API}/pub/onlinecheck`, {}, 200, {}],
+      [
+        'refused token',
+        'GET',
+        `${API}/prv/user`,
+        { origin: app0 },
+        401,
+        { 'access-control-allow-origin': app0 },
+      ],
+      [
+        'unknown path',
+        'GET',
+        `${API}/nowhere`,
+        { origin: app0 },
+        404,
+        { 'access-control-allow-origin': app0 },
+      ],
+      [
+        'preflight',
+        'OPTIONS',
+        `${API}/prv/myesp`,
+        {
+          origin: app0,
+          ...ask,
+          'access-control-request-headers': 'authorization,content-type',
+        },
+        204,
+        { 'access-control-allow-origin': app0, ...preflight },
+      ],
+      [
+        'preflight, no headers asked for',
+        'OPTIONS',
+        `${API}/auth/`,
+        { origin: app0, ...ask },
+        204,
+        {
+          'access-control-allow-origin': app0,
+          ...preflight,
+        },
+      ],
+      ['preflight, unlisted origin', 'OPTIONS', `${API}/auth/`, { origin: evil, ...ask }, 204, preflight],
+      [
+        'preflight, unknown path',
+        'OPTIONS',
+        '/nowhere',
+        { origin: app0, ...ask },
+        204,
+        {
+          'access-control-allow-origin': app0,
+          ...preflight,
+        },
+      ],
+      [
+        'preflight without a method',
+        'OPTIONS',
+        `${API}/auth/`,
+        { origin: app0 },
+        400,
+        {
+          'access-control-allow-origin': app0,
+        },
+        refused,
+      ],
+      ['preflight without an origin', 'OPTIONS', `${API}/auth/`, ask, 400, {}, refused],
+      ['bare OPTIONS', 'OPTIONS', `${API}/auth/`, {}, 400, {}, refused],
+    ];
+    for (const [what, method, url, headers, status, cors, body] of cases) {
+      const res = await app.inject({ method, url, headers });
+      assert.equal(res.statusCode, status, what);
+      const got = Object.fromEntries(
+        Object.entries(res.headers).filter(([name]) => name.startsWith('access-control-')),
+      );
+      assert.deepEqual(got, cors, what);
+      assert.equal(res.headers.vary, 'Origin', what);
+      if (status === 204) {
+        assert.equal(res.headers['content-length'], '0', what);
+        assert.equal(res.body, '', what);
+        assert.equal(res.headers['www-authenticate'], undefined, what);
+      }
+      if (body) {
+        assert.equal(res.body, body.body, what);
+        assert.equal(res.headers['content-type'], body.type, what);
+      }
+    }
+  });
 });
 
 describe('errors', () => {

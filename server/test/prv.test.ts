@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { gunzipSync } from 'node:zlib';
 import { describe, test } from 'node:test';
 import { decodeJwt } from 'jose';
 import { MAX_CODES_PER_REQUEST, MAX_CODE_LENGTH, MAX_FAVOURITES } from '../src/routes/prv.ts';
@@ -23,6 +24,59 @@ describe('visitor record', () => {
     assert.deepEqual(body.etickets, []);
     assert.equal('sso_it' in body || 'sso_en' in body, false);
     assert.equal(body.nome, 'Gus');
+  });
+});
+
+describe('private answers', () => {
+  test('long ones are compressed, short ones sent as they are', async (t) => {
+    const { app, db } = await build(t);
+    const { jwt } = await login(app);
+    const demo = defined(tinyFair().visitors[0]);
+    const ticket = {
+      codice20: '12345678901234567890',
+      nome: 'Ada',
+      cognome: 'Rossi',
+      azienda: 'Rossi Srl',
+      cat: 'vis',
+    };
+    const codes = Array.from({ length: 200 }, (_, i) => `STAND-${i}`);
+    const cases: [
+      what: string,
+      change: (() => void) | null,
+      method: 'GET' | 'POST',
+      url: string,
+      compressed: boolean,
+    ][] = [
+      ['a few tickets', null, 'GET', '/user', false],
+      ['a few favourites', null, 'GET', '/myesp', false],
+      [
+        'a group booking',
+        () =>
+          db.visitors.updateProfile(
+            defined(db.visitors.byEmail(DEMO)).id,
+            demo.profile,
+            Array(40).fill(ticket),
+          ),
+        'GET',
+        '/user',
+        true,
+      ],
+      ['many favourites, as changed', null, 'POST', '/myesp', true],
+      ['many favourites', null, 'GET', '/myesp', true],
+    ];
+    for (const [what, change, method, url, compressed] of cases) {
+      change?.();
+      const res = await app.inject({
+        method,
+        url: `${API}/prv${url}`,
+        headers: { ...bearer(jwt), 'accept-encoding': 'gzip' },
+        ...(method === 'POST' ? { payload: { add: codes, rm: [] } } : {}),
+      });
+      assert.equal(res.statusCode, 200, what);
+      assert.equal(res.headers['content-encoding'], compressed ? 'gzip' : undefined, what);
+      const body = JSON.parse((compressed ? gunzipSync(res.rawPayload) : res.rawPayload).toString());
+      assert.ok(url === '/user' ? body.etickets.length > 0 : body.esp.length > 0, what);
+    }
   });
 });
 

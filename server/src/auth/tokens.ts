@@ -54,16 +54,27 @@ export function newId(): string {
   return randomBytes(16).toString('base64url');
 }
 
+/** An access token found genuine, and what of it is checked again on every use. */
+interface Checked {
+  claims: Readonly<TokenClaims>;
+  nbf: number | undefined;
+}
+
 export class Tokens {
   readonly #key: Uint8Array;
   // Made once: an HMAC over raw key bytes builds a key object on every call.
   readonly #hmacKey: KeyObject;
   readonly #now: () => number;
+  // A phone sends the same access token with every request: its signature and claims are the same
+  // each time, so they are checked once; its times against the clock on every use.
+  readonly #checked = new Map<string, Checked>();
+  readonly #remember: number;
 
-  constructor(key: Uint8Array, now: () => number = Date.now) {
+  constructor(key: Uint8Array, now: () => number = Date.now, remember = 10_000) {
     this.#key = key;
     this.#hmacKey = createSecretKey(key);
     this.#now = now;
+    this.#remember = remember;
   }
 
   nowSeconds(): number {
@@ -85,7 +96,34 @@ export class Tokens {
    * The token's claims when it is genuine, unexpired and of the kind asked for; otherwise null.
    * Checked here with one HMAC: WebCrypto's verification costs a thread-pool round trip per request.
    */
-  verify(token: string, kind: TokenKind): TokenClaims | null {
+  verify(token: string, kind: TokenKind): Readonly<TokenClaims> | null {
+    const now = this.nowSeconds();
+    const known = this.#checked.get(token);
+    if (known !== undefined) {
+      if (known.claims.exp <= now) {
+        this.#checked.delete(token);
+        return null;
+      }
+      return known.claims.kind === kind && (known.nbf === undefined || known.nbf <= now)
+        ? known.claims
+        : null;
+    }
+    const checked = this.#check(token);
+    if (!checked) return null;
+    const { claims, nbf } = checked;
+    if (claims.exp <= now || (nbf !== undefined && nbf > now)) return null;
+    if (claims.kind === 'access') {
+      if (this.#checked.size >= this.#remember) {
+        const oldest = this.#checked.keys().next();
+        if (!oldest.done) this.#checked.delete(oldest.value);
+      }
+      this.#checked.set(token, checked);
+    }
+    return claims.kind === kind ? claims : null;
+  }
+
+  /** Everything about the token that does not depend on the time. */
+  #check(token: string): Checked | null {
     const parts = token.split('.');
     if (parts.length !== 3 || !parts.every((p) => BASE64URL.test(p))) return null;
     const [head = '', body = '', signature = ''] = parts;
@@ -100,13 +138,13 @@ export class Tokens {
 
     const payload = parseSegment(body);
     if (!payload || !REQUIRED.every((claim) => Object.hasOwn(payload, claim))) return null;
-    const now = this.nowSeconds();
     const { exp, iat, nbf, iss, typ, sid, jti } = payload;
     if (iss !== ISSUER || typeof exp !== 'number' || typeof iat !== 'number') return null;
-    if (exp <= now || (nbf !== undefined && (typeof nbf !== 'number' || nbf > now))) return null;
-    if (typ !== kind || typeof sid !== 'string') return null;
-    if (kind === 'refresh' && typeof jti !== 'string') return null;
-    return { kind, sid, exp, ...(typeof jti === 'string' ? { jti } : {}) };
+    if (nbf !== undefined && typeof nbf !== 'number') return null;
+    if ((typ !== 'access' && typ !== 'refresh') || typeof sid !== 'string') return null;
+    if (typ === 'refresh' && typeof jti !== 'string') return null;
+    const claims = Object.freeze({ kind: typ, sid, exp, ...(typeof jti === 'string' ? { jti } : {}) });
+    return { claims, nbf };
   }
 }
 
