@@ -43,6 +43,8 @@ export class StartupSequence {
     const catalogoService = import('../catalogo/catalogo-service').then(({ CatalogoService }) =>
       this.injector.get(CatalogoService),
     );
+    // Fetched beside the catalogue's code, so that its index is ready to build at the first idle moment.
+    const searchIndex = import('../search/search-index');
 
     const config = await configured;
     this.translate.onLangChange.subscribe(() => this.menu.rebuild());
@@ -56,7 +58,9 @@ export class StartupSequence {
       return 'update-required';
     }
     const catalogo = await catalogoService;
-    this.prepareSearch(catalogo);
+    void searchIndex
+      .then(({ searchIndexOf }) => this.prepareSearch(catalogo, searchIndexOf))
+      .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
     void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
@@ -115,20 +119,17 @@ export class StartupSequence {
    * building it costs a pass over the whole catalogue, done while the phone is idle rather than in
    * the visitor's first search.
    */
-  private prepareSearch(catalogo: CatalogoService): void {
+  private prepareSearch(
+    catalogo: CatalogoService,
+    searchIndexOf: (catalogue: NonNullable<CatalogoService['currentResource']>) => unknown,
+  ): void {
     effect(
       () => {
         const current = catalogo.currentResource;
         if (!current) return;
-        // The code comes first; the pass itself waits for an idle moment, so that it never lands in
-        // the middle of the visitor's typing.
-        void import('../search/search-index')
-          .then(({ searchIndexOf }) =>
-            globalThis.requestIdleCallback?.(() => {
-              if (catalogo.currentResource === current) searchIndexOf(current);
-            }),
-          )
-          .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
+        globalThis.requestIdleCallback?.(() => {
+          if (catalogo.currentResource === current) searchIndexOf(current);
+        });
       },
       { injector: this.injector },
     );
