@@ -2,6 +2,7 @@ import { createHmac, createSecretKey, randomBytes, timingSafeEqual, type KeyObje
 import { chmodSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT } from 'jose';
+import { setBounded } from '../bounded.ts';
 
 export type TokenKind = 'access' | 'refresh';
 
@@ -112,13 +113,7 @@ export class Tokens {
     if (!checked) return null;
     const { claims, nbf } = checked;
     if (claims.exp <= now || (nbf !== undefined && nbf > now)) return null;
-    if (claims.kind === 'access') {
-      if (this.#checked.size >= this.#remember) {
-        const oldest = this.#checked.keys().next();
-        if (!oldest.done) this.#checked.delete(oldest.value);
-      }
-      this.#checked.set(token, checked);
-    }
+    if (claims.kind === 'access') setBounded(this.#checked, token, checked, this.#remember);
     return claims.kind === kind ? claims : null;
   }
 

@@ -1,3 +1,4 @@
+import { setBounded } from '../bounded.ts';
 import type { Connection } from './connection.ts';
 
 /**
@@ -25,14 +26,7 @@ export class ReadCache<K, V> {
     if (held !== undefined) return held;
     const value = load();
     if (value === undefined) return undefined;
-    if (this.#held.size >= this.#max) {
-      // The oldest entry makes room.
-      for (const oldest of this.#held.keys()) {
-        this.#held.delete(oldest);
-        break;
-      }
-    }
-    this.#held.set(key, value);
+    setBounded(this.#held, key, value, this.#max);
     return value;
   }
 }

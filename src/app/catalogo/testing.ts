@@ -24,8 +24,29 @@ export function listLines(el: HTMLElement): string[] {
 }
 
 /**
- * A screen over the catalogue that `stored` holds (none when null), in English, opened as a phone
- * offline opens it: the update check fails and the stored catalogue stays.
+ * The test module over the catalogue that `stored` holds (none when null), in English, with a
+ * screen's height for the lists to build their lines in (jsdom lays nothing out).
+ */
+async function configure(stored: unknown, providers: Provider[], translations?: Record<string, string>) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+  const navigateForward = vi.fn();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
+      { provide: NavController, useValue: { navigateForward } },
+      ...providers,
+    ],
+  });
+  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+  const translate = TestBed.inject(TranslateService);
+  if (translations) translate.setTranslation('en', translations, true);
+  await firstValueFrom(translate.use('en'));
+  return { translate, navigateForward };
+}
+
+/**
+ * A screen over the catalogue that `stored` holds, opened as a phone offline opens it: the update
+ * check fails and the stored catalogue stays.
  */
 export async function renderOverCatalogue<T>(
   component: Type<T>,
@@ -36,23 +57,16 @@ export async function renderOverCatalogue<T>(
     translations?: Record<string, string>;
   },
 ) {
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
   const { route, stored, providers = [], translations } = options;
-  const navigateForward = vi.fn();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
+  const { translate, navigateForward } = await configure(
+    stored,
+    [
       { provide: ActivatedRoute, useValue: route },
-      { provide: NavController, useValue: { navigateForward } },
       { provide: FAVOURITES, useValue: { revision: () => 0, has: () => false, toggle: vi.fn() } },
       ...providers,
     ],
-  });
-  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
-  const translate = TestBed.inject(TranslateService);
-  if (translations) translate.setTranslation('en', translations, true);
-  await firstValueFrom(translate.use('en'));
-
+    translations,
+  );
   await loadStoredCatalogue();
 
   const fixture = TestBed.createComponent(component);
@@ -70,25 +84,15 @@ export async function loadStoredCatalogue(): Promise<void> {
 }
 
 /**
- * A tab of the catalogue screen over the catalogue that `stored` holds, created in English before
- * the start-up has loaded it (`load` ends the start-up offline); its banner strip stays empty.
+ * A tab of the catalogue screen, created before the start-up has loaded the catalogue (`load` ends
+ * the start-up offline); its banner strip stays empty.
  */
 export async function renderTab<T>(component: Type<T>, stored: unknown) {
-  // jsdom lays nothing out: give the list a screen's height so that it builds its lines.
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
-  const navigateForward = vi.fn();
   const logEventOnAnalytics = vi.fn();
-  TestBed.configureTestingModule({
-    providers: [
-      ...provideCoreTesting({ store: new MemoryStore(stored ? { [StorageKeys.CATALOGO]: stored } : {}) }),
-      { provide: NavController, useValue: { navigateForward } },
-      { provide: CommonService, useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {} } },
-      { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
-    ],
-  });
-  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
-  const translate = TestBed.inject(TranslateService);
-  await firstValueFrom(translate.use('en'));
+  const { translate, navigateForward } = await configure(stored, [
+    { provide: CommonService, useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {} } },
+    { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
+  ]);
   const fixture = TestBed.createComponent(component);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
