@@ -6,7 +6,21 @@ import tseslint from 'typescript-eslint';
 
 // The app's folders as floors, lowest first: a folder imports only from the floors below it, so that the
 // ground never depends on a screen and a feature never on the shell that composes them.
-const FLOORS = ['platform', 'core', 'ui', 'banners', 'auth', 'catalogo', 'bookmarks', 'search', 'shell'];
+const FLOORS = [
+  'platform',
+  'core',
+  'ui',
+  'banners',
+  'auth',
+  'pages',
+  'catalogo',
+  'maps',
+  'bookmarks',
+  'events',
+  'contacts',
+  'search',
+  'shell',
+];
 
 const above = (folder) => FLOORS.slice(FLOORS.indexOf(folder) + 1);
 

@@ -1,4 +1,5 @@
 import type { Routes } from '@angular/router';
+import { comingRoute } from '../ui/coming-route';
 import { authGuard } from './auth-guard';
 
 export const authRoutes: Routes = [
@@ -12,4 +13,5 @@ export const authRoutes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./home-ar-page').then((m) => m.HomeArPage),
   },
+  comingRoute('biglietto', 'eticket.biglietto', { canActivate: [authGuard] }),
 ];
