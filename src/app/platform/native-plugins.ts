@@ -1,9 +1,12 @@
 import { InjectionToken } from '@angular/core';
+import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { App, type AppPlugin } from '@capacitor/app';
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { registerPlugin } from '@capacitor/core';
+import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Network, type NetworkPlugin } from '@capacitor/network';
+import { Share, type SharePlugin } from '@capacitor/share';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar, type StatusBarPlugin } from '@capacitor/status-bar';
 import { SecureStoragePlugin, type SecureStoragePluginPlugin } from 'capacitor-secure-storage-plugin';
@@ -28,6 +31,9 @@ export interface NativePluginSet {
   statusBar: StatusBarPlugin;
   secureStorage: SecureStoragePluginPlugin;
   analytics: FirebaseAnalyticsPlugin;
+  filesystem: FilesystemPlugin;
+  share: SharePlugin;
+  fileOpener: FileOpenerPlugin;
 }
 
 export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGINS', {
@@ -41,5 +47,8 @@ export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGIN
     statusBar: StatusBar,
     secureStorage: SecureStoragePlugin,
     analytics: FirebaseAnalytics,
+    filesystem: Filesystem,
+    share: Share,
+    fileOpener: FileOpener,
   }),
 });

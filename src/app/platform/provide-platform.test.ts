@@ -6,10 +6,12 @@ import { ExternalBrowser } from './external-browser';
 import { CapacitorAnalytics } from './capacitor-analytics';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
+import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
 import { ProtectedStore } from './protected-store';
@@ -19,6 +21,7 @@ import { SystemUi } from './system-ui';
 import { WebAnalytics } from './web-analytics';
 import { WebDevice } from './web-device';
 import { WebExternalBrowser } from './web-external-browser';
+import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
 import { WebProtectedStore } from './web-protected-store';
 import { WebSystemUi } from './web-system-ui';
@@ -33,6 +36,7 @@ const tokens: [string, abstract new () => unknown][] = [
   ['ExternalBrowser', ExternalBrowser],
   ['Analytics', Analytics],
   ['SystemUi', SystemUi],
+  ['Files', Files],
 ];
 
 /** The class of each token's instance, by token name. */
@@ -58,6 +62,7 @@ describe('providePlatform', () => {
         CapacitorExternalBrowser,
         CapacitorAnalytics,
         CapacitorSystemUi,
+        CapacitorFiles,
       ]),
     );
   });
@@ -72,6 +77,7 @@ describe('providePlatform', () => {
         WebExternalBrowser,
         WebAnalytics,
         WebSystemUi,
+        WebFiles,
       ]),
     );
   });

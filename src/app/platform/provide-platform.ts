@@ -5,10 +5,12 @@ import { ExternalBrowser } from './external-browser';
 import { CapacitorAnalytics } from './capacitor-analytics';
 import { CapacitorDevice } from './capacitor-device';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
+import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
+import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
 import { ProtectedStore } from './protected-store';
@@ -17,6 +19,7 @@ import { SystemUi } from './system-ui';
 import { WebAnalytics } from './web-analytics';
 import { WebDevice } from './web-device';
 import { WebExternalBrowser } from './web-external-browser';
+import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
 import { WebProtectedStore } from './web-protected-store';
 import { WebSystemUi } from './web-system-ui';
@@ -33,5 +36,6 @@ export function providePlatform(): Provider[] {
     { provide: ExternalBrowser, useClass: native ? CapacitorExternalBrowser : WebExternalBrowser },
     { provide: Analytics, useClass: native ? CapacitorAnalytics : WebAnalytics },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : WebSystemUi },
+    { provide: Files, useClass: native ? CapacitorFiles : WebFiles },
   ];
 }
