@@ -1,4 +1,5 @@
 import type { TestRequest } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
 import { NavigationEnd } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
@@ -379,5 +380,175 @@ describe('AuthService.goToLogin', () => {
     t.auth.goToLogin();
     await ended;
     expect(t.router.url).toBe('/login');
+  });
+});
+
+describe('AuthService: the record kept for offline use', () => {
+  type T = Awaited<ReturnType<typeof start>>;
+  const { sso_it: _it, sso_en: _en, ...USER_KEPT } = USER;
+  const kept = (t: T) => t.protectedStore.inner.peek(StorageKeys.USERINFO);
+
+  /** Reads the record once with the given answer (by default the visitor's), so that it is kept. */
+  async function fetchOnline(t: T, answer: UserInfo = USER) {
+    const record = t.auth.getUserRecord();
+    t.http.expectOne(Endpoints.userinfoUrl).flush(answer);
+    const got = await record;
+    await settle();
+    return got;
+  }
+
+  async function fetchOffline(t: T, force = false) {
+    const record = t.auth.getUserRecord(force);
+    unreachable(t.http.expectOne(Endpoints.userinfoUrl));
+    return record;
+  }
+
+  /** The app started again on what the phone holds. */
+  async function restart(t: T): Promise<T> {
+    TestBed.resetTestingModule();
+    const again = await start({ protectedStore: t.protectedStore, store: t.store });
+    await again.auth.load();
+    again.events.length = 0;
+    return again;
+  }
+
+  it('keeps a fresh answer in protected storage with its time, without the sign-on links', async () => {
+    const t = await loggedIn();
+    const before = Date.now();
+    const record = await fetchOnline(t);
+    expect(record).toEqual({ user: USER, updatedAt: expect.any(Number), fresh: true });
+    expect(record!.updatedAt).toBeGreaterThanOrEqual(before);
+    expect(record!.updatedAt).toBeLessThanOrEqual(Date.now());
+    expect(kept(t)).toEqual({ user: USER_KEPT, updatedAt: record!.updatedAt });
+    expect(JSON.stringify(t.protectedStore.inner.peek(StorageKeys.USERINFO))).not.toContain('secret');
+    expect(t.store.data.size).toBe(0);
+  });
+
+  it('after a restart without a connection serves the kept record, marked as not fresh', async () => {
+    const first = await loggedIn();
+    const { updatedAt } = (await fetchOnline(first))!;
+    const t = await restart(first);
+    expect(await fetchOffline(t)).toEqual({ user: USER_KEPT, updatedAt, fresh: false });
+
+    const user = t.auth.getUser();
+    unreachable(t.http.expectOne(Endpoints.userinfoUrl));
+    expect(await user).toEqual(USER_KEPT);
+    const tickets = t.auth.hasTicket();
+    unreachable(t.http.expectOne(Endpoints.userinfoUrl));
+    expect(await tickets).toBe(true);
+    // A forced fetch, and so the sign-on link, never takes the kept record.
+    expect(await fetchOffline(t, true)).toBeNull();
+    const sso = t.auth.getSSO();
+    unreachable(t.http.expectOne(Endpoints.userinfoUrl));
+    expect(await sso).toBeNull();
+  });
+
+  it('online again, the fresh record replaces the kept one, in memory and in storage', async () => {
+    const hourAgo = Date.now() - 3600_000;
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(hourAgo);
+    const first = await loggedIn();
+    await fetchOnline(first);
+    const t = await restart(first);
+    clock.mockRestore();
+    const more = { ...USER, etickets: [...USER.etickets!, { ...USER.etickets![0], codice20: 'T2' }] };
+    const fresh = await fetchOnline(t, more);
+    expect(fresh?.fresh).toBe(true);
+    expect(fresh!.updatedAt).toBeGreaterThan(hourAgo);
+    expect(kept(t)).toEqual({ user: { ...USER_KEPT, etickets: more.etickets }, updatedAt: fresh!.updatedAt });
+    expect(await fetchOffline(t)).toEqual({ user: more, updatedAt: fresh!.updatedAt, fresh: false });
+  });
+
+  it.each([
+    ['a logout', (t: T) => t.auth.logout()],
+    [
+      'a failed login',
+      (t: T) => {
+        t.auth.login('anna@example.org', 'wrong');
+        answered(401, 'Unauthorized')(t.http.expectOne(Endpoints.authUrl));
+      },
+    ],
+    [
+      'a failed renewal',
+      (t: T) => {
+        t.auth.refresh().subscribe();
+        answered(401, 'Unauthorized')(t.http.expectOne(Endpoints.tokenRefreshUrl));
+      },
+    ],
+    [
+      'a new login',
+      (t: T) => {
+        t.auth.login('other@example.org', 'pw');
+        t.http.expectOne(Endpoints.authUrl).flush({ jwt: liveToken('b'), refresh: liveToken('br') });
+      },
+    ],
+  ])('%s wipes the kept record, also for the next start', async (_case, change) => {
+    const t = await loggedIn();
+    await fetchOnline(t);
+    change(t);
+    await settle();
+    expect(kept(t)).toBeUndefined();
+    const again = await restart(t);
+    if (again.auth.isLogged()) expect(await fetchOffline(again)).toBeNull();
+    else expect(await again.auth.getUserRecord()).toBeNull();
+  });
+
+  it('a login found over at start takes its kept record with it', async () => {
+    const t = await start({ stored: { authToken: deadToken(), refreshToken: deadToken('r') } });
+    await t.protectedStore.set(StorageKeys.USERINFO, { user: USER_KEPT, updatedAt: 1 });
+    await t.auth.load();
+    await settle();
+    expect(kept(t)).toBeUndefined();
+  });
+
+  it.each([
+    ['a record that arrives after a logout', (t: T) => t.auth.logout()],
+    [
+      'a record of the previous visitor that arrives after a new login',
+      (t: T) => {
+        t.auth.login('other@example.org', 'pw');
+        t.http.expectOne(Endpoints.authUrl).flush({ jwt: liveToken('b'), refresh: liveToken('br') });
+      },
+    ],
+  ])('%s is neither given nor kept', async (_case, change) => {
+    const t = await loggedIn();
+    const late = t.auth.getUserRecord();
+    change(t);
+    await settle();
+    t.http.expectOne(Endpoints.userinfoUrl).flush(USER);
+    expect(await late).toBeNull();
+    await settle();
+    expect(kept(t)).toBeUndefined();
+  });
+
+  it.each([
+    ['a text', 'garbage'],
+    ['a record without its time', { user: USER_KEPT }],
+    ['a list in place of the visitor', { user: [], updatedAt: 1 }],
+    ['a time that is no number', { user: USER_KEPT, updatedAt: 'yesterday' }],
+  ])('%s in storage serves as nothing kept', async (_case, value) => {
+    const t = await start({ stored: { authToken: liveToken(), refreshToken: liveToken('r') } });
+    await t.protectedStore.set(StorageKeys.USERINFO, value);
+    await t.auth.load();
+    expect(t.auth.isLogged()).toBe(true);
+    expect(await fetchOffline(t)).toBeNull();
+  });
+
+  it('a kept record that cannot be read leaves the login working', async () => {
+    const t = await start({ stored: { authToken: liveToken(), refreshToken: liveToken('r') } });
+    t.protectedStore.inner.unreadableKeys.add(StorageKeys.USERINFO);
+    const log = vi.spyOn(t.logger, 'log');
+    await t.auth.load();
+    expect(t.auth.isLogged()).toBe(true);
+    expect(log).toHaveBeenCalledWith('Lettura userinfo fallita', expect.any(String));
+    expect(await fetchOffline(t)).toBeNull();
+  });
+
+  it('a refused write of the record is logged, and the record read still serves this run', async () => {
+    const t = await loggedIn();
+    t.protectedStore.inner.failingKeys.add(StorageKeys.USERINFO);
+    const warn = vi.spyOn(t.logger, 'warn');
+    expect((await fetchOnline(t))?.fresh).toBe(true);
+    expect(warn).toHaveBeenCalledWith('Salvataggio userinfo fallito', expect.any(String));
+    expect((await fetchOffline(t))?.user).toEqual(USER);
   });
 });

@@ -7,7 +7,15 @@ import { EventBus } from '../core/event-bus';
 import { Logger, failureDetails } from '../platform/logger';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { ProtectedStore } from '../platform/protected-store';
-import { asAuthInfo, fromTokenAnswer, type AuthInfo, type UserInfo } from './auth-info';
+import {
+  asAuthInfo,
+  asKeptRecord,
+  fromTokenAnswer,
+  keptRecord,
+  type AuthInfo,
+  type UserInfo,
+  type UserRecord,
+} from './auth-info';
 import { isTokenExpired } from './token';
 import { isRecord } from '../core/records';
 
@@ -16,7 +24,8 @@ export const RELOAD_ALL_EVENT = 'reload:all';
 
 /**
  * The visitor's login: tokens held across restarts in protected storage, the authenticated state for
- * the guard, and the visitor's own record.
+ * the guard, and the visitor's own record. The last record read for the login is kept in protected
+ * storage too, so the tickets show at the gate after a restart without a connection.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -28,9 +37,11 @@ export class AuthService {
   private readonly logger = inject(Logger);
 
   private authInfo: AuthInfo | null = null;
-  private userCache: UserInfo | null = null;
-  /** Counts logouts, so that a user record that arrives after one is not kept for the next visitor. */
+  private userCache: Omit<UserRecord, 'fresh'> | null = null;
+  /** Counts logouts, so that a login or renewal that ends after one does not log the visitor back in. */
   private logouts = 0;
+  /** Counts logins and logouts, so that a user record that arrives after one is not kept for the next visitor. */
+  private visitorChanges = 0;
   /** Empty until `load` has run; every new listener gets the latest value. */
   private readonly authenticated = new ReplaySubject<boolean>(1);
 
@@ -39,14 +50,17 @@ export class AuthService {
   }
 
   async load(): Promise<void> {
-    let stored: unknown = null;
-    try {
-      stored = await this.protectedStore.get(StorageKeys.AUTHINFO);
-    } catch (err) {
-      this.logger.log('Lettura authinfo fallita', failureDetails(err));
-    }
+    // Both reads are issued together, so that both come before a data-structure wipe decided meanwhile.
+    const [stored, kept] = await Promise.all([
+      this.read(StorageKeys.AUTHINFO),
+      this.read(StorageKeys.USERINFO),
+    ]);
     this.authInfo = asAuthInfo(stored);
-    this.authenticated.next(this.isLogged());
+    const logged = this.isLogged();
+    this.userCache = logged ? asKeptRecord(kept) : null;
+    // A record of a login that is over has no use left.
+    if (!logged && kept !== null) this.forgetKeptUser();
+    this.authenticated.next(logged);
     this.bus.publish(AUTHENTICATION_EVENT);
   }
 
@@ -80,6 +94,10 @@ export class AuthService {
           this.logout();
           return;
         }
+        // A new login may be another visitor: the record kept for the previous one goes first.
+        this.visitorChanges++;
+        this.userCache = null;
+        this.forgetKeptUser();
         // Shown as logged in only once the record is written: a reload right away must find it.
         const logouts = this.logouts;
         void this.protectedStore
@@ -133,7 +151,9 @@ export class AuthService {
     this.authInfo = null;
     this.userCache = null;
     this.logouts++;
+    this.visitorChanges++;
     this.startStore();
+    this.forgetKeptUser();
     this.authenticated.next(this.isLogged());
     this.bus.publish(AUTHENTICATION_EVENT);
   }
@@ -143,8 +163,16 @@ export class AuthService {
    * unless `force` asks for a fresh one only.
    */
   async getUser(force = false): Promise<UserInfo | null> {
+    return (await this.getUserRecord(force))?.user ?? null;
+  }
+
+  /**
+   * As `getUser`, with when the record was received and whether this fetch brought it. The record
+   * that serves without an answer is the last one of this login, from an earlier run too.
+   */
+  async getUserRecord(force = false): Promise<UserRecord | null> {
     if (!this.isLogged()) return null;
-    const logouts = this.logouts;
+    const visitor = this.visitorChanges;
     let answer: unknown = null;
     try {
       // A request the filter drops completes without a value: no answer, as when offline.
@@ -152,12 +180,14 @@ export class AuthService {
     } catch (err) {
       this.logger.log('Errore nel recupero dei dati utente', failureDetails(err));
     }
-    if (logouts !== this.logouts) return null;
+    if (visitor !== this.visitorChanges) return null;
     if (isRecord(answer)) {
-      this.userCache = answer as unknown as UserInfo;
-      return this.userCache;
+      const user = answer as unknown as UserInfo;
+      this.userCache = { user, updatedAt: Date.now() };
+      this.keepUser(user, this.userCache.updatedAt);
+      return { ...this.userCache, fresh: true };
     }
-    return force ? null : this.userCache;
+    return force || !this.userCache ? null : { ...this.userCache, fresh: false };
   }
 
   async hasTicket(): Promise<boolean> {
@@ -185,6 +215,28 @@ export class AuthService {
 
   tokenExpired(token: string | null | undefined): boolean {
     return isTokenExpired(token, Date.now());
+  }
+
+  private async read(key: string): Promise<unknown> {
+    try {
+      return await this.protectedStore.get(key);
+    } catch (err) {
+      // A store that cannot be read counts as holding nothing.
+      this.logger.log(`Lettura ${key} fallita`, failureDetails(err));
+      return null;
+    }
+  }
+
+  private keepUser(user: UserInfo, updatedAt: number): void {
+    this.protectedStore
+      .set(StorageKeys.USERINFO, keptRecord(user, updatedAt))
+      .catch((err: unknown) => this.logger.warn('Salvataggio userinfo fallito', failureDetails(err)));
+  }
+
+  private forgetKeptUser(): void {
+    this.protectedStore
+      .remove(StorageKeys.USERINFO)
+      .catch((err: unknown) => this.logger.warn('Rimozione userinfo fallita', failureDetails(err)));
   }
 
   private startStore(): void {

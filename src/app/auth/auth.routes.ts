@@ -1,5 +1,4 @@
 import type { Routes } from '@angular/router';
-import { comingRoute } from '../ui/coming-route';
 import { authGuard } from './auth-guard';
 
 export const authRoutes: Routes = [
@@ -13,5 +12,9 @@ export const authRoutes: Routes = [
     canActivate: [authGuard],
     loadComponent: () => import('./home-ar-page').then((m) => m.HomeArPage),
   },
-  comingRoute('biglietto', 'eticket.biglietto', { canActivate: [authGuard] }),
+  {
+    path: 'biglietto',
+    canActivate: [authGuard],
+    loadComponent: () => import('./biglietto-page').then((m) => m.BigliettoPage),
+  },
 ];

@@ -31,8 +31,9 @@ const GIULIA: UserInfo = {
 };
 
 /** The page over the real services, logged in unless told otherwise, on the installed app so analytics are sent. */
-async function setUp(opts: { lang?: 'it' | 'en'; logged?: boolean } = {}) {
+async function setUp(opts: { lang?: 'it' | 'en'; logged?: boolean; kept?: unknown } = {}) {
   const protectedStore = new MemoryProtectedStore();
+  if (opts.kept !== undefined) await protectedStore.set(StorageKeys.USERINFO, opts.kept);
   if (opts.logged !== false)
     await protectedStore.set(StorageKeys.AUTHINFO, {
       authToken: liveToken('a0'),
@@ -137,6 +138,12 @@ describe('HomeArPage name line', () => {
     expect(t.el.querySelector('.name')).toBeNull();
     t.button('home-ar.biglietto_invito_pulsante')!.click();
     expect(t.nav.navigateForward).toHaveBeenCalledWith('/biglietto');
+  });
+
+  it('offline after a restart greets the visitor from the record the phone kept', async () => {
+    const t = await setUp({ kept: { user: { nome: 'Giulia', cognome: 'Demo' }, updatedAt: 1 } });
+    await answerUser(t, (req) => req.error(new ProgressEvent('error')));
+    expect(t.el.querySelector('.name')?.textContent?.trim()).toBe('Giulia Demo');
   });
 
   it('a record without a surname shows no "undefined"', async () => {

@@ -10,7 +10,7 @@ import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { StorageKeys } from '../core/settings';
 import { MemoryFileLoader } from '../core/testing';
-import { MemoryProtectedStore, provideFakePlatform } from '../platform/testing/fakes';
+import { MemoryProtectedStore, MemoryStore, provideFakePlatform } from '../platform/testing/fakes';
 import { authGuard } from './auth-guard';
 import type { AuthInfo } from './auth-info';
 import { AUTHENTICATION_EVENT, AuthService } from './auth-service';
@@ -53,11 +53,23 @@ export function provideAuthTesting(fakes: Parameters<typeof provideFakePlatform>
 @Component({ template: '', changeDetection: ChangeDetectionStrategy.OnPush })
 class StubPage {}
 
-export async function setUpAuth(opts: { stored?: AuthInfo | null; lang?: 'it' | 'en' } = {}) {
-  const protectedStore = new MemoryProtectedStore();
+/**
+ * The login services over the testing backend. Passing the stores of an earlier set-up, after
+ * `TestBed.resetTestingModule()`, starts the app again on what the phone kept.
+ */
+export async function setUpAuth(
+  opts: {
+    stored?: AuthInfo | null;
+    lang?: 'it' | 'en';
+    protectedStore?: MemoryProtectedStore;
+    store?: MemoryStore;
+  } = {},
+) {
+  const protectedStore = opts.protectedStore ?? new MemoryProtectedStore();
+  const store = opts.store ?? new MemoryStore();
   if (opts.stored !== undefined) await protectedStore.set(StorageKeys.AUTHINFO, opts.stored);
   TestBed.configureTestingModule({
-    providers: provideAuthTesting({ protectedStore }, [
+    providers: provideAuthTesting({ protectedStore, store }, [
       { path: 'login', component: StubPage },
       { path: 'home-ar', component: StubPage, canActivate: [authGuard] },
     ]),
@@ -74,6 +86,7 @@ export async function setUpAuth(opts: { stored?: AuthInfo | null; lang?: 'it' | 
     logger: TestBed.inject(Logger),
     bus,
     protectedStore,
+    store,
     /** One entry per "authentication" publication seen so far. */
     events,
     stored: () => protectedStore.inner.peek(StorageKeys.AUTHINFO),

@@ -70,11 +70,13 @@ describe('ConfigService.load', () => {
       stored === undefined ? { catalogo: { aziende: [] } } : { dbVersion: stored, catalogo: { aziende: [] } },
     );
     await t.protectedStore.set(StorageKeys.AUTHINFO, { authToken: 'a', refreshToken: 'r' });
+    await t.protectedStore.set(StorageKeys.USERINFO, { user: { nome: 'Anna' }, updatedAt: 1 });
     const { req } = await loadUntilRequest(t);
     req.flush({});
     await settle();
     expect(t.store.peek('catalogo') === undefined).toBe(wiped);
     expect((await t.protectedStore.get(StorageKeys.AUTHINFO)) === null).toBe(wiped);
+    expect((await t.protectedStore.get(StorageKeys.USERINFO)) === null).toBe(wiped);
     expect(t.store.peek(StorageKeys.DB_VERSION)).toBe(wiped ? AppSettings.db_version : (stored ?? null));
   });
 

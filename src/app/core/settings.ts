@@ -105,6 +105,8 @@ export const StorageKeys = Object.freeze({
   CONTACTS: 'contacts',
   /** Kept in protected storage. */
   AUTHINFO: 'authinfo',
+  /** The visitor record last read for the login held, for offline use; kept in protected storage. */
+  USERINFO: 'userinfo',
 });
 
 /** What a data service holds when the store has nothing under its key. */
