@@ -282,6 +282,33 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'tickets, two pages',
+    open: async (page, lang) => {
+      await logIn(page, lang);
+      await (
+        await onScreen(page, 'app-home-ar')
+      )
+        .getByRole('button', { name: text(lang, 'home-ar.biglietto_invito_pulsante') })
+        .click();
+      const tickets = await onScreen(page, 'app-biglietto');
+      await expect(tickets.locator('.swiper-slide-active app-qr-code img')).toBeVisible();
+      await expect(tickets.locator('.swiper-pagination-bullet')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'tickets, the copy kept on the phone, shown offline',
+    open: async (page, lang) => {
+      await logIn(page, lang);
+      await page.goto('/biglietto');
+      await expect((await onScreen(page, 'app-biglietto')).locator('app-qr-code img').first()).toBeVisible();
+      await page.route('**/service-app/v2/prv/user', (route) => route.abort('internetdisconnected'));
+      await page.reload();
+      const tickets = await onScreen(page, 'app-biglietto');
+      await expect(tickets.locator('.updated')).toBeVisible();
+      await expect(tickets.locator('.swiper-slide-active app-qr-code img')).toBeVisible();
+    },
+  },
+  {
     name: 'business card invitation',
     open: async (page) => {
       await page.goto('/create-account-modal');
@@ -329,7 +356,7 @@ for (const [locale, lang] of [
     test('guarded screens still to be built, logged in: no violations', async ({ page }) => {
       // A fresh login: the service's visitors are shared by this worker's tests.
       await logIn(page, lang);
-      for (const path of ['/businesscard', '/biglietto']) {
+      for (const path of ['/businesscard']) {
         await page.goto(path);
         await onScreen(page, 'app-placeholder');
         await expectNoAxeViolations(page, `${path} (${lang})`);
