@@ -5,28 +5,16 @@ import { firstValueFrom } from 'rxjs';
 import { Endpoints, StorageKeys } from '../core/settings';
 import { httpTesting, settle, verifyHttpAfterEach } from '../core/testing';
 import { FakeAnalytics, FakeDevice, MemoryProtectedStore } from '../platform/testing/fakes';
-import type { ETicket, UserInfo } from './auth-info';
+import type { UserInfo } from './auth-info';
 import { AuthService } from './auth-service';
 import { BigliettoPage } from './biglietto-page';
-import { liveToken, provideAuthTesting } from './testing';
+import { DEMO_VISITOR, demoTicket, liveToken, provideAuthTesting } from './testing';
 
 verifyHttpAfterEach();
 
-const ticket = (cat: string, codice20?: string): ETicket => ({
-  ...(codice20 === undefined ? {} : { codice20 }),
-  nome: 'Giulia',
-  cognome: 'Demo',
-  azienda: 'Demo Agricola',
-  cat,
-});
+const ticket = demoTicket;
 const GIULIA: UserInfo = {
-  nome: 'Giulia',
-  cognome: 'Demo',
-  email: 'demo@kalvo.test',
-  telefono: '',
-  azienda: 'Demo Agricola',
-  professione: '',
-  nazione: 'Italia',
+  ...DEMO_VISITOR,
   etickets: [ticket('vis', 'KLV22VIS0000000000A1'), ticket('vip', 'KLV22VIP0000000000B2')],
 };
 const NOV_9 = new Date(2022, 10, 9, 9, 30).getTime();

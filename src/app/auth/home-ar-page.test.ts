@@ -11,7 +11,7 @@ import { FakeAnalytics, FakeBrowser, FakeDevice, MemoryProtectedStore } from '..
 import type { UserInfo } from './auth-info';
 import { AuthService } from './auth-service';
 import { FREE_TICKET_PAGE, HomeArPage, ticketOffer, visitorName } from './home-ar-page';
-import { liveToken, provideAuthTesting } from './testing';
+import { DEMO_VISITOR, liveToken, provideAuthTesting } from './testing';
 
 verifyHttpAfterEach();
 
@@ -19,16 +19,7 @@ const SSO = {
   sso_it: 'https://www.kalvo.example/sso?lang=it&t=unit-secret-it',
   sso_en: 'https://www.kalvo.example/sso?lang=en&t=unit-secret-en',
 };
-const GIULIA: UserInfo = {
-  nome: 'Giulia',
-  cognome: 'Demo',
-  email: 'demo@kalvo.test',
-  telefono: '',
-  azienda: 'Demo Agricola',
-  professione: '',
-  nazione: 'Italia',
-  ...SSO,
-};
+const GIULIA: UserInfo = { ...DEMO_VISITOR, ...SSO };
 
 /** The page over the real services, logged in unless told otherwise, on the installed app so analytics are sent. */
 async function setUp(opts: { lang?: 'it' | 'en'; logged?: boolean; kept?: unknown } = {}) {

@@ -12,7 +12,7 @@ import { StorageKeys } from '../core/settings';
 import { MemoryFileLoader } from '../core/testing';
 import { MemoryProtectedStore, MemoryStore, provideFakePlatform } from '../platform/testing/fakes';
 import { authGuard } from './auth-guard';
-import type { AuthInfo } from './auth-info';
+import type { AuthInfo, ETicket, UserInfo } from './auth-info';
 import { AUTHENTICATION_EVENT, AuthService } from './auth-service';
 import { provideAuth } from './provide-auth';
 
@@ -37,6 +37,28 @@ export function makeToken(exp: unknown, id = 'a'): string {
 export const LIVE_EXP = Math.floor(Date.now() / 1000) + 24 * 3600;
 export const liveToken = (id = 'live') => makeToken(LIVE_EXP, id);
 export const deadToken = (id = 'dead') => makeToken(1_600_000_000, id);
+
+/** A ticket of the demo visitor; without a code when none is given. */
+export function demoTicket(cat: string, codice20?: string): ETicket {
+  return {
+    ...(codice20 === undefined ? {} : { codice20 }),
+    nome: 'Giulia',
+    cognome: 'Demo',
+    azienda: 'Demo Agricola',
+    cat,
+  };
+}
+
+/** The demo visitor's record, without tickets or sign-on links. */
+export const DEMO_VISITOR: UserInfo = Object.freeze({
+  nome: 'Giulia',
+  cognome: 'Demo',
+  email: 'demo@kalvo.test',
+  telefono: '',
+  azienda: 'Demo Agricola',
+  professione: '',
+  nazione: 'Italia',
+});
 
 /** The real login services over the HTTP testing backend, with the given platform fakes and routes. */
 export function provideAuthTesting(fakes: Parameters<typeof provideFakePlatform>[0], routes: Routes = []) {

@@ -1,14 +1,6 @@
-import type { ETicket, UserInfo } from './auth-info';
+import type { UserInfo } from './auth-info';
+import { DEMO_VISITOR, demoTicket as ticket } from './testing';
 import { ticketBand, ticketViews } from './tickets';
-
-const ticket = (cat: string, codice20?: string): ETicket => ({
-  ...(codice20 === undefined ? {} : { codice20 }),
-  nome: 'Giulia',
-  cognome: 'Demo',
-  azienda: 'Demo Agricola',
-  cat,
-});
-const GIULIA = { nome: 'Giulia', cognome: 'Demo', azienda: 'Demo Agricola' } as UserInfo;
 
 describe('ticket category bands', () => {
   it.each([
@@ -34,7 +26,7 @@ describe('ticket category bands', () => {
 describe('ticketViews', () => {
   it('keeps the order of the record; a ticket without code has no QR code', () => {
     const views = ticketViews({
-      ...GIULIA,
+      ...DEMO_VISITOR,
       etickets: [ticket('vip', 'B'), ticket('zzz'), ticket('vis', '')],
     });
     expect(views.map((v) => [v.code, v.category])).toEqual([
@@ -50,12 +42,12 @@ describe('ticketViews', () => {
     ['an empty list', []],
     ['a record in place of the list', { 0: ticket('vis', 'A') }],
   ])('%s gives no tickets', (_case, etickets) => {
-    expect(ticketViews({ ...GIULIA, etickets } as unknown as UserInfo)).toEqual([]);
+    expect(ticketViews({ ...DEMO_VISITOR, etickets } as unknown as UserInfo)).toEqual([]);
   });
 
   it('skips entries that are no tickets and shows no "undefined" for missing fields', () => {
     const etickets = [null, 'KLV', { cat: 'vis', codice20: 'A' }];
-    const views = ticketViews({ ...GIULIA, etickets } as unknown as UserInfo);
+    const views = ticketViews({ ...DEMO_VISITOR, etickets } as unknown as UserInfo);
     expect(views).toEqual([
       { code: 'A', holder: '', azienda: '', category: 'ticket.vis', band: ticketBand('vis') },
     ]);
