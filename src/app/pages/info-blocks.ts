@@ -66,6 +66,9 @@ import { viewOf, type Action, type ViewRun } from './info-view';
     ion-button {
       max-width: 100%;
       white-space: normal;
+      overflow-wrap: anywhere;
+      /* A site's address reads as written. */
+      text-transform: none;
       --padding-top: 10px;
       --padding-bottom: 10px;
       height: auto;
