@@ -161,13 +161,13 @@ test.describe('information pages', () => {
       const screen = await onScreen(page, host);
       const blocks = screen.locator('app-info-blocks');
       await expect(blocks.getByRole('heading').first()).toBeVisible();
+      // Each piece inside the one that holds it (a site's address inside its button), and all of it on the screen.
       const overflow = await blocks.evaluate((root) => {
-        const width = root.getBoundingClientRect().right;
+        const outside = (el: Element, box: Element) =>
+          el.getBoundingClientRect().right > box.getBoundingClientRect().right + 0.5;
         return [root, ...root.querySelectorAll('*:not(.hidden-text)')]
-          .filter(
-            (el) => el.getBoundingClientRect().right > width + 0.5 || el.scrollWidth > el.clientWidth + 1,
-          )
-          .map((el) => `${el.tagName.toLowerCase()}.${el.className}: ${el.textContent?.slice(0, 40)}`);
+          .filter((el) => outside(el, el === root ? document.documentElement : el.parentElement!))
+          .map((el) => `${el.tagName.toLowerCase()}: ${el.textContent?.slice(0, 40)}`);
       });
       expect(overflow, path).toEqual([]);
     }
