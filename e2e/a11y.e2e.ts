@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
+import { INFO_PAGES } from './info-pages';
 import { SideMenu } from './side-menu';
 import { SEARCH_ALL, animationsDone, onScreen, presented, rows, withCatalogue } from './screens';
 
@@ -30,20 +31,13 @@ async function logIn(page: Page, lang: Lang): Promise<void> {
 /** Screens still to be built, reachable without a login: each shows the standard header and a title. */
 const PLACEHOLDERS = [
   '/events',
-  '/dove',
   '/servizi',
-  '/biglietteria',
-  '/contatti',
-  '/saloni',
-  '/arrivare',
-  '/concorso',
   '/catalogo/catalogo_maps',
   '/catalogo/maps/details/16',
   '/catalogo/maps/details/16/1001',
   '/scanner',
   '/contact-list',
   '/saved-events',
-  '/faq',
 ];
 
 interface Screen {
@@ -315,6 +309,14 @@ const SCREENS: Screen[] = [
       await onScreen(page, 'app-create-account-modal');
     },
   },
+  ...INFO_PAGES.map(({ path, host }): Screen => ({
+    name: `information page ${path}`,
+    open: async (page) => {
+      await page.goto(path);
+      const screen = await onScreen(page, host);
+      await expect(screen.locator('app-info-blocks h2').first()).toBeVisible();
+    },
+  })),
   {
     name: 'update required',
     open: async (page) => {

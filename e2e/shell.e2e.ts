@@ -69,7 +69,7 @@ test.describe('navigation', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Informations' }).click();
     await expect(page).toHaveURL(/\/dove$/);
-    const back = page.locator('app-placeholder ion-back-button');
+    const back = page.locator('app-dove ion-back-button');
     await expect(back).toBeVisible();
     await back.click();
     await expect(page).toHaveURL(/\/home$/);

@@ -60,6 +60,17 @@ export const ExternalSites = Object.freeze({
   fairWebSite: 'https://www.kalvo.example',
   /** The ticket shop's entry page, reached through the ticket provider's waiting room. */
   paidTicket: 'https://tickets.kalvo.example/waiting-room?target=kalvo-2022',
+  /** Home pages of the travel operators that the how-to-get-there page sends visitors to. */
+  airportTrain: 'https://www.varnello-airlink.example',
+  localBus: 'https://www.varnello-bus.example',
+  motorway: 'https://www.autostrade-padane.example',
+  carParks: 'https://www.quartexpo-parking.example',
+  /** The thematic showcases' own web sites. */
+  showcaseFennet: 'https://www.kalvofennet.example',
+  showcaseOstrel: 'https://www.kalvoostrel.example',
+  showcaseBrasca: 'https://www.kalvobrasca.example',
+  showcaseUlmira: 'https://www.kalvoulmira.example',
+  showcaseTessor: 'https://www.kalvotessor.example',
 });
 
 /** "?" or "&" before a new query parameter, after any query the address already has. */
