@@ -139,19 +139,28 @@ export class ContactListPage {
     return [...(this.contacts() ?? [])];
   });
   protected readonly organizationLine = organizationLine;
+  private scanOnEnter = false;
 
   constructor() {
     const destroyRef = inject(DestroyRef);
     inject(ActivatedRoute)
       .paramMap.pipe(takeUntilDestroyed())
-      .subscribe((params) => {
-        if (params.get('startScanner')) this.scan();
-      });
+      .subscribe((params) => (this.scanOnEnter = !!params.get('startScanner')));
     const changes = inject(EventBus).subscribe(AppEvents.CONTACTS_CHANGED, () =>
       this.revision.update((n) => n + 1),
     );
     destroyRef.onDestroy(() => changes.unsubscribe());
     void this.loadContatti();
+  }
+
+  /**
+   * Opened with `:startScanner`, the scanner comes once this screen is in the navigation history:
+   * taking its place earlier would take the place of the screen before it.
+   */
+  ionViewDidEnter(): void {
+    if (!this.scanOnEnter) return;
+    this.scanOnEnter = false;
+    this.scan();
   }
 
   async loadContatti(): Promise<void> {
