@@ -94,6 +94,7 @@ describe('ContactService', () => {
     store.unreadableKeys.clear();
     await t.service.storeContact(ANNA);
     expect(store.peek(StorageKeys.CONTACTS)).toEqual([ANNA, MARIO, ANNA]);
+    expect(t.service.cnt()).toBe(3);
   });
 
   it('keeps a change in memory when the store refuses the write', async () => {

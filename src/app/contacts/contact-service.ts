@@ -150,14 +150,14 @@ export class ContactService {
 
   /** Tells the others, then writes the whole list as it is now; the last write wins. */
   private async changed(): Promise<void> {
-    this.count.set(this.contacts.length);
-    this.bus.publish(AppEvents.CONTACTS_CHANGED);
     if (this.unread) {
       // Written only once the stored list is in memory too, or the stored contacts would be lost.
       this.loading = null;
       await this.loadContacts();
-      if (this.unread) return;
     }
+    this.count.set(this.contacts.length);
+    this.bus.publish(AppEvents.CONTACTS_CHANGED);
+    if (this.unread) return;
     try {
       await this.store.set(
         StorageKeys.CONTACTS,
