@@ -51,7 +51,14 @@ export function readVCard(text: string): Contact | null {
   // One component parses to a jCal array; several to a list of them.
   const first = Array.isArray(parsed) && Array.isArray(parsed[0]) ? parsed[0] : parsed;
   if (!Array.isArray(first) || first[0] !== 'vcard') return null;
-  const card = new ICAL.Component(first as [string, unknown[], unknown[]]);
+  try {
+    return contactOf(new ICAL.Component(first as [string, unknown[], unknown[]]));
+  } catch {
+    return null;
+  }
+}
+
+function contactOf(card: InstanceType<typeof ICAL.Component>): Contact {
   const contact: Contact = {};
   const value = (name: string): unknown => card.getFirstProperty(name)?.getFirstValue();
 
