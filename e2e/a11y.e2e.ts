@@ -35,8 +35,6 @@ const PLACEHOLDERS = [
   '/catalogo/catalogo_maps',
   '/catalogo/maps/details/16',
   '/catalogo/maps/details/16/1001',
-  '/scanner',
-  '/contact-list',
   '/saved-events',
 ];
 
@@ -303,6 +301,58 @@ const SCREENS: Screen[] = [
     },
   },
   {
+    name: 'business card',
+    open: async (page, lang) => {
+      await logIn(page, lang);
+      await page.goto('/businesscard');
+      const card = await onScreen(page, 'app-businesscard');
+      await expect(card.locator('app-card-qr svg')).toBeVisible();
+      await expect(card.locator('dd').first()).toHaveText('Giulia');
+    },
+  },
+  {
+    name: 'contact list, empty',
+    open: async (page) => {
+      await page.goto('/contact-list');
+      await expect((await onScreen(page, 'app-contact-list')).locator('.empty')).toBeVisible();
+    },
+  },
+  {
+    name: 'contact list with contacts',
+    open: async (page) => {
+      await withCatalogue(page, '/contact-list', {
+        contacts: [
+          {
+            name: 'Anna',
+            surname: 'Bordo',
+            organization: 'Edge Farming',
+            occupation: 'Buyer',
+            phone: '+44 1',
+          },
+          { name: 'Ελένη', surname: 'Παπαδοπούλου', email: 'eleni@agro.example' },
+        ],
+      });
+      const list = await onScreen(page, 'app-contact-list');
+      await expect(list.locator('ion-item-sliding')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'contact list help',
+    open: async (page, lang) => {
+      await page.goto('/contact-list');
+      await onScreen(page, 'app-contact-list');
+      await page.getByRole('button', { name: text(lang, 'help') }).click();
+      await presented(page, page.locator('ion-alert'));
+    },
+  },
+  {
+    name: 'scanner without a camera',
+    open: async (page) => {
+      await page.goto('/scanner');
+      await expect((await onScreen(page, 'app-scanner')).locator('.permission')).toBeVisible();
+    },
+  },
+  {
     name: 'business card invitation',
     open: async (page) => {
       await page.goto('/create-account-modal');
@@ -354,16 +404,6 @@ for (const [locale, lang] of [
         await expectNoAxeViolations(page, `${path} (${lang})`);
       });
     }
-
-    test('guarded screens still to be built, logged in: no violations', async ({ page }) => {
-      // A fresh login: the service's visitors are shared by this worker's tests.
-      await logIn(page, lang);
-      for (const path of ['/businesscard']) {
-        await page.goto(path);
-        await onScreen(page, 'app-placeholder');
-        await expectNoAxeViolations(page, `${path} (${lang})`);
-      }
-    });
   });
 }
 

@@ -118,8 +118,8 @@ test.describe('content security policy', () => {
       const res = await page.goto(path);
       const policy = (await res?.allHeaders())?.['content-security-policy'] ?? '';
       expect(policy, path).toContain("default-src 'self'");
-      expect(policy, path).not.toContain('unsafe-eval');
-      expect(policy, path).toMatch(/script-src 'self' 'sha256-/);
+      expect(policy, path).not.toContain("'unsafe-eval'");
+      expect(policy, path).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-/);
     }
   });
 

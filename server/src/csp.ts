@@ -3,6 +3,8 @@ import { readFileSync, type Stats } from 'node:fs';
 
 // The build inlines one script (it turns the deferred style sheet on); Angular and Ionic write
 // styles at run time, so styles need 'unsafe-inline' and scripts are held to files and hashes.
+// The QR decoder is WebAssembly shipped with the app: compiling it needs 'wasm-unsafe-eval', which
+// allows WebAssembly and nothing of JavaScript's eval.
 const SCRIPT = /<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi;
 
 /** CSP hashes of the inline scripts of a page, in page order. */
@@ -20,7 +22,7 @@ export function contentSecurityPolicy(media: string, scriptHashes: readonly stri
   const images = media === '' ? "'self' data:" : `'self' data: ${media}`;
   return [
     "default-src 'self'",
-    `script-src ${["'self'", ...scriptHashes].join(' ')}`,
+    `script-src ${["'self'", "'wasm-unsafe-eval'", ...scriptHashes].join(' ')}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${images}`,
     "object-src 'none'",

@@ -49,8 +49,8 @@ describe('built app', () => {
   test('security headers by path; HSTS in production only', async (t) => {
     const dir = appFolder();
     const inline = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
-    const page = `script-src 'self' ${inline};`;
-    const other = "script-src 'self';";
+    const page = `script-src 'self' 'wasm-unsafe-eval' ${inline};`;
+    const other = "script-src 'self' 'wasm-unsafe-eval';";
     const cases: [string, number, string, string][] = [
       ['/', 200, 'no-cache', page],
       ['/index.html', 200, 'no-cache', page],
@@ -70,7 +70,7 @@ describe('built app', () => {
         assert.ok(policy.includes(script), `${url}: ${policy}`);
         assert.match(policy, /^default-src 'self'; /, url);
         assert.match(policy, /img-src 'self' data:/, url);
-        assert.doesNotMatch(policy, /unsafe-eval/, url);
+        assert.doesNotMatch(policy, /'unsafe-eval'/, url);
         assert.equal(
           res.headers['strict-transport-security'],
           production ? 'max-age=31536000' : undefined,

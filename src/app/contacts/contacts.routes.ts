@@ -1,10 +1,15 @@
 import type { Routes } from '@angular/router';
 import { authGuard } from '../auth/auth-guard';
-import { comingRoute } from '../ui/coming-route';
+
+const contactList = () => import('./contact-list-page').then((m) => m.ContactListPage);
 
 export const contactsRoutes: Routes = [
-  comingRoute('businesscard', 'businesscard_titolo', { canActivate: [authGuard] }),
-  comingRoute('scanner', 'scanner.title'),
-  comingRoute('contact-list', 'contact_list.title'),
-  comingRoute('contact-list/:startScanner', 'contact_list.title'),
+  {
+    path: 'businesscard',
+    canActivate: [authGuard],
+    loadComponent: () => import('./businesscard-page').then((m) => m.BusinesscardPage),
+  },
+  { path: 'scanner', loadComponent: () => import('./scanner-page').then((m) => m.ScannerPage) },
+  { path: 'contact-list', loadComponent: contactList },
+  { path: 'contact-list/:startScanner', loadComponent: contactList },
 ];

@@ -1,4 +1,5 @@
 import { InjectionToken } from '@angular/core';
+import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { App, type AppPlugin } from '@capacitor/app';
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
@@ -21,6 +22,10 @@ export interface FirebaseAnalyticsPlugin {
 
 const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
+// Registered by name: the package's own entry brings its browser scanner and enums into the first
+// bundle, and browsers use ours.
+const BarcodeScanner = registerPlugin<BarcodeScannerPlugin>('BarcodeScanner');
+
 /** The Capacitor plugins behind the phone implementations; one token so that tests can swap them. */
 export interface NativePluginSet {
   app: AppPlugin;
@@ -34,6 +39,7 @@ export interface NativePluginSet {
   filesystem: FilesystemPlugin;
   share: SharePlugin;
   fileOpener: FileOpenerPlugin;
+  barcodeScanner: BarcodeScannerPlugin;
 }
 
 export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGINS', {
@@ -50,5 +56,6 @@ export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGIN
     filesystem: Filesystem,
     share: Share,
     fileOpener: FileOpener,
+    barcodeScanner: BarcodeScanner,
   }),
 });

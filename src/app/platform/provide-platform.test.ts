@@ -9,12 +9,14 @@ import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
+import { CapacitorScanner } from './capacitor-scanner';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
 import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
 import { ProtectedStore } from './protected-store';
+import { Scanner } from './scanner';
 import { providePlatform } from './provide-platform';
 import { KeyValueStore } from './key-value-store';
 import { SystemUi } from './system-ui';
@@ -24,6 +26,7 @@ import { WebExternalBrowser } from './web-external-browser';
 import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
 import { WebProtectedStore } from './web-protected-store';
+import { WebScanner } from './web-scanner';
 import { WebSystemUi } from './web-system-ui';
 
 afterEach(() => vi.restoreAllMocks());
@@ -37,6 +40,7 @@ const tokens: [string, abstract new () => unknown][] = [
   ['Analytics', Analytics],
   ['SystemUi', SystemUi],
   ['Files', Files],
+  ['Scanner', Scanner],
 ];
 
 /** The class of each token's instance, by token name. */
@@ -63,6 +67,7 @@ describe('providePlatform', () => {
         CapacitorAnalytics,
         CapacitorSystemUi,
         CapacitorFiles,
+        CapacitorScanner,
       ]),
     );
   });
@@ -78,6 +83,7 @@ describe('providePlatform', () => {
         WebAnalytics,
         WebSystemUi,
         WebFiles,
+        WebScanner,
       ]),
     );
   });

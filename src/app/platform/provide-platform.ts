@@ -8,12 +8,14 @@ import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
+import { CapacitorScanner } from './capacitor-scanner';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
 import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
 import { ProtectedStore } from './protected-store';
+import { Scanner } from './scanner';
 import { KeyValueStore } from './key-value-store';
 import { SystemUi } from './system-ui';
 import { WebAnalytics } from './web-analytics';
@@ -22,6 +24,7 @@ import { WebExternalBrowser } from './web-external-browser';
 import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
 import { WebProtectedStore } from './web-protected-store';
+import { WebScanner } from './web-scanner';
 import { WebSystemUi } from './web-system-ui';
 
 /** The platform facilities: the phone's in the installed app, the browser's everywhere else. */
@@ -37,5 +40,6 @@ export function providePlatform(): Provider[] {
     { provide: Analytics, useClass: native ? CapacitorAnalytics : WebAnalytics },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : WebSystemUi },
     { provide: Files, useClass: native ? CapacitorFiles : WebFiles },
+    { provide: Scanner, useClass: native ? CapacitorScanner : WebScanner },
   ];
 }

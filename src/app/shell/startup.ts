@@ -3,7 +3,8 @@ import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import type { CatalogoService } from '../catalogo/catalogo-service';
 import { ConfigService } from '../core/config-service';
-import type { AppConfig } from '../core/settings';
+import { EventBus } from '../core/event-bus';
+import { AppEvents, type AppConfig } from '../core/settings';
 import { Device } from '../platform/device';
 import { Logger } from '../platform/logger';
 import { SystemUi } from '../platform/system-ui';
@@ -25,6 +26,7 @@ export class StartupSequence {
   private readonly logger = inject(Logger);
   private readonly startup = inject(StartupState);
   private readonly menu = inject(MenuState);
+  private readonly bus = inject(EventBus);
 
   /** Resolves once the sequence has reached its end for this run (running, or update required). */
   async run(): Promise<'running' | 'update-required'> {
@@ -107,6 +109,7 @@ export class StartupSequence {
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
     );
+    void this.startContacts().catch((err: unknown) => this.logger.error('Contatti non caricati', err));
     // The first opening of the catalogue should not pay for sorting it.
     void whenIdle()
       .then(() => import('../catalogo/alpha-list'))
@@ -143,5 +146,14 @@ export class StartupSequence {
     void bookmarks.verificaExisting();
     this.menu.setCounter('agenda', bookmarks.cnt());
     bookmarks.bookmarksEvent.subscribe(() => this.menu.setCounter('agenda', bookmarks.cnt()));
+  }
+
+  /** The contacts' badge, recounted at every change of the list. */
+  private async startContacts(): Promise<void> {
+    const { ContactService } = await import('../contacts/contact-service');
+    const contacts = this.injector.get(ContactService);
+    await contacts.loadContacts();
+    this.menu.setCounter('contacts', contacts.cnt());
+    this.bus.subscribe(AppEvents.CONTACTS_CHANGED, () => this.menu.setCounter('contacts', contacts.cnt()));
   }
 }

@@ -1,0 +1,62 @@
+// QR codes for the camera tests, made and read in Node: a fake camera's video file drawn from a
+// text, and the text of a QR code in a screenshot, read by the decoder the app ships.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import QRCode from 'qrcode';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+
+const require = createRequire(import.meta.url);
+
+// The decoder's WebAssembly from the package itself: nothing is fetched.
+prepareZXingModule({
+  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer },
+});
+
+const WIDTH = 640;
+const HEIGHT = 480;
+
+/**
+ * Writes a Y4M video of `text` as a QR code (level M, four modules of margin), black on white,
+ * for Chromium's --use-file-for-fake-video-capture. The file loops; two frames are enough.
+ */
+export function writeQrVideo(path: string, text: string): void {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const side = modules.size + 8;
+  const scale = Math.floor((HEIGHT - 20) / side);
+  const left = Math.floor((WIDTH - side * scale) / 2);
+  const top = Math.floor((HEIGHT - side * scale) / 2);
+  const luma = Buffer.alloc(WIDTH * HEIGHT, 235);
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (!modules.get(row, col)) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + (row + 4) * scale + y) * WIDTH + left + (col + 4) * scale;
+        luma.fill(16, start, start + scale);
+      }
+    }
+  }
+  const chroma = Buffer.alloc((WIDTH / 2) * (HEIGHT / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
+  writeFileSync(path, Buffer.concat([header, frame, frame]));
+}
+
+/** The texts of the QR codes in a PNG picture. */
+export async function readQrCodes(png: Buffer): Promise<string[]> {
+  const { width, height, data } = PNG.sync.read(png);
+  const image = { width, height, data: new Uint8ClampedArray(data), colorSpace: 'srgb' } as ImageData;
+  const results = await readBarcodes(image, { formats: ['QRCode'] });
+  return results.filter((r) => r.isValid).map((r) => r.text);
+}
+
+/** Chromium's flags for a camera that shows `video`, its permission granted without asking. */
+export const cameraArgs = (video: string) => [
+  '--use-fake-ui-for-media-stream',
+  '--use-fake-device-for-media-stream',
+  `--use-file-for-fake-video-capture=${video}`,
+];
+
+/** The rows of the contact list on show. */
+export const contactRows = (page: Page) => page.locator('app-contact-list ion-item-sliding');

@@ -1,0 +1,69 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { Subject } from 'rxjs';
+import { NATIVE_PLUGINS } from './native-plugins';
+import { SCANNING_CLASS, Scanner, type ScannerAccess } from './scanner';
+
+/** ML Kit's scanner: the camera image is drawn by the phone behind the web view. */
+@Injectable()
+export class CapacitorScanner extends Scanner {
+  private readonly plugins = inject(NATIVE_PLUGINS);
+  private readonly document = inject(DOCUMENT);
+  private readonly found = new Subject<string>();
+  readonly readings = this.found.asObservable();
+  private listener: Promise<PluginListenerHandle> | null = null;
+  private scanning = false;
+
+  async prepare(): Promise<ScannerAccess> {
+    const plugin = this.plugins.barcodeScanner;
+    let { camera } = await plugin.checkPermissions();
+    if (camera === 'prompt' || camera === 'prompt-with-rationale') {
+      ({ camera } = await plugin.requestPermissions());
+    }
+    if (camera === 'granted' || camera === 'limited') return 'granted';
+    return camera === 'denied' ? 'denied' : 'unavailable';
+  }
+
+  async startScanning(): Promise<void> {
+    this.listener ??= this.plugins.barcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
+      const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
+      if (text) this.found.next(text);
+    });
+    await this.listener;
+  }
+
+  async showCamera(): Promise<void> {
+    this.document.documentElement.classList.add(SCANNING_CLASS);
+  }
+
+  async hideCamera(): Promise<void> {
+    this.document.documentElement.classList.remove(SCANNING_CLASS);
+  }
+
+  async resume(): Promise<void> {
+    if (this.scanning) return;
+    this.scanning = true;
+    await this.plugins.barcodeScanner.startScan({ formats: ['QR_CODE' as BarcodeFormat.QrCode] });
+  }
+
+  async pause(): Promise<void> {
+    if (!this.scanning) return;
+    this.scanning = false;
+    await this.plugins.barcodeScanner.stopScan();
+  }
+
+  async setTorch(on: boolean): Promise<boolean> {
+    const plugin = this.plugins.barcodeScanner;
+    await (on ? plugin.enableTorch() : plugin.disableTorch());
+    return (await plugin.isTorchEnabled()).enabled;
+  }
+
+  async release(): Promise<void> {
+    await this.hideCamera();
+    const listener = this.listener;
+    this.listener = null;
+    await this.pause();
+    await (await listener)?.remove();
+  }
+}
