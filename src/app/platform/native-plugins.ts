@@ -5,6 +5,7 @@ import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { registerPlugin } from '@capacitor/core';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -34,6 +35,7 @@ export interface NativePluginSet {
   filesystem: FilesystemPlugin;
   share: SharePlugin;
   fileOpener: FileOpenerPlugin;
+  localNotifications: LocalNotificationsPlugin;
 }
 
 export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGINS', {
@@ -50,5 +52,6 @@ export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGIN
     filesystem: Filesystem,
     share: Share,
     fileOpener: FileOpener,
+    localNotifications: LocalNotifications,
   }),
 });

@@ -8,12 +8,14 @@ import { CapacitorDevice } from './capacitor-device';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
+import { CapacitorNotifications } from './capacitor-notifications';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
 import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
+import { Notifications } from './notifications';
 import { ProtectedStore } from './protected-store';
 import { providePlatform } from './provide-platform';
 import { KeyValueStore } from './key-value-store';
@@ -23,6 +25,7 @@ import { WebDevice } from './web-device';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
+import { WebNotifications } from './web-notifications';
 import { WebProtectedStore } from './web-protected-store';
 import { WebSystemUi } from './web-system-ui';
 
@@ -37,6 +40,7 @@ const tokens: [string, abstract new () => unknown][] = [
   ['Analytics', Analytics],
   ['SystemUi', SystemUi],
   ['Files', Files],
+  ['Notifications', Notifications],
 ];
 
 /** The class of each token's instance, by token name. */
@@ -63,6 +67,7 @@ describe('providePlatform', () => {
         CapacitorAnalytics,
         CapacitorSystemUi,
         CapacitorFiles,
+        CapacitorNotifications,
       ]),
     );
   });
@@ -78,6 +83,7 @@ describe('providePlatform', () => {
         WebAnalytics,
         WebSystemUi,
         WebFiles,
+        WebNotifications,
       ]),
     );
   });

@@ -7,12 +7,14 @@ import { CapacitorDevice } from './capacitor-device';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
+import { CapacitorNotifications } from './capacitor-notifications';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
 import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
+import { Notifications } from './notifications';
 import { ProtectedStore } from './protected-store';
 import { KeyValueStore } from './key-value-store';
 import { SystemUi } from './system-ui';
@@ -21,6 +23,7 @@ import { WebDevice } from './web-device';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
+import { WebNotifications } from './web-notifications';
 import { WebProtectedStore } from './web-protected-store';
 import { WebSystemUi } from './web-system-ui';
 
@@ -37,5 +40,6 @@ export function providePlatform(): Provider[] {
     { provide: Analytics, useClass: native ? CapacitorAnalytics : WebAnalytics },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : WebSystemUi },
     { provide: Files, useClass: native ? CapacitorFiles : WebFiles },
+    { provide: Notifications, useClass: native ? CapacitorNotifications : WebNotifications },
   ];
 }
