@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, Injector, inject, signal } from '@angular/core';
 import { NavController } from '@ionic/angular/nav-controller';
 import { CachedDataSet, type Refreshed } from '../core/cached-data-set';
 import { ConfigService } from '../core/config-service';
@@ -93,8 +93,8 @@ export class EventiService {
   private readonly bus = inject(EventBus);
   private readonly config = inject(ConfigService);
   private readonly notifications = inject(Notifications);
-  private readonly files = inject(Files);
-  private readonly nav = inject(NavController);
+  // Needed only on a tap or an export: not asked of every start-up.
+  private readonly injector = inject(Injector);
   private readonly logger = inject(Logger);
   private readonly dataSet = new CachedDataSet<EventiData>(inject(HttpClient), this.store, {
     dataKey: StorageKeys.EVENTI,
@@ -108,6 +108,10 @@ export class EventiService {
   private saved: (string | number)[] = [];
   private alerts = new Map<string, SavedAlert>();
   private loading?: Promise<void>;
+  private markStored!: () => void;
+  private readonly storedRead = new Promise<void>((resolve) => (this.markStored = resolve));
+  /** Callers of `getEvents` waiting for a programme. */
+  private waiting: ((list: Evento[]) => void)[] = [];
 
   private readonly revisionSignal = signal(0);
   /** Grows with every change of the programme or the saved events, for screens to redraw. */
@@ -131,13 +135,14 @@ export class EventiService {
     this.saved = savedIds(saved);
     this.alerts = savedAlerts(alerts);
     if (stored) this.setDocument(stored);
+    this.markStored();
     void this.dataSet
       .refresh(stored !== null)
       .then((refreshed) => this.afterRefresh(refreshed))
       .catch((err: unknown) => this.logger.error('Eventi non aggiornati', err));
     this.notifications.taps.subscribe({
       next: (extra) => {
-        if (extra['type'] === 'event') void this.nav.navigateRoot('/events');
+        if (extra['type'] === 'event') void this.injector.get(NavController).navigateRoot('/events');
       },
       error: (err: unknown) => this.logger.warn('Notifiche non ascoltate', err),
     });
@@ -155,8 +160,13 @@ export class EventiService {
   }
 
   private setDocument(data: EventiData): void {
-    this.list = Array.isArray(data.events) ? data.events.filter(isEvento) : null;
+    const list = Array.isArray(data.events) ? data.events.filter(isEvento) : null;
+    this.list = list;
     this.revisionSignal.update((r) => r + 1);
+    if (!list) return;
+    const waiting = this.waiting;
+    this.waiting = [];
+    for (const resolve of waiting) resolve(list);
   }
 
   private afterRefresh(refreshed: Refreshed<EventiData>): void {
@@ -208,18 +218,18 @@ export class EventiService {
   }
 
   /**
-   * The programme's events: at once when one is held, else at the next "events:loaded". The list is
-   * the service's own; events without an identifier, a day or a time are not in it.
+   * The programme's events: at once when one is held, else once one is read from the store or
+   * downloaded (a screen may open before the start-up has read the store). The list is the
+   * service's own; events without an identifier, a day or a time are not in it.
    */
   getEvents(): Promise<Evento[]> {
     if (this.list) return Promise.resolve(this.list);
-    return new Promise((resolve) => {
-      const sub = this.bus.subscribe(EVENTS_LOADED, () => {
-        if (!this.list) return;
-        sub.unsubscribe();
-        resolve(this.list);
-      });
-    });
+    return new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  /** Settles once the start-up has read the saved events and the stored programme. */
+  whenStored(): Promise<void> {
+    return this.storedRead;
   }
 
   /** The event whose identifier, as text, is the one given. */
@@ -328,7 +338,7 @@ export class EventiService {
   async addToCalendar(events: readonly Evento[], lang: string, name: string): Promise<void> {
     const { calendarOf } = await import('./calendar-file');
     const data = calendarOf(events, lang, this.fairZone());
-    await this.files.share({ name, mimeType: 'text/calendar', data }, name);
+    await this.injector.get(Files).share({ name, mimeType: 'text/calendar', data }, name);
   }
 
   /** The reminder of a saved event, set again in a browser that forgot it with its last page. */
