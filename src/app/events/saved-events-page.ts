@@ -1,13 +1,14 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
+import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { PageHeader } from '../ui/page-header';
 import { EventCard } from './event-card';
 import { EventDialogs } from './event-dialogs';
-import { EventiService } from './eventi-service';
+import { EVENTS_LOADED, EventiService } from './eventi-service';
 import { idText, type Evento } from './evento';
 
 /** The visitor's saved events, each with its calendar file; all of them in one file too. */
@@ -71,17 +72,21 @@ export class SavedEventsPage {
 
   constructor() {
     // The screen may open before the start-up has read what is saved.
-    void this.eventi.whenStored().then(() => {
-      this.load();
-      this.changed.set(this.eventi.changedIds());
-      // Shown now: the marks stay on this screen and are gone the next time.
-      this.eventi.markSeen();
-    });
+    void this.eventi.whenStored().then(() => this.load());
+    // A new programme may have moved saved events: shown at once, with their marks.
+    const sub = inject(EventBus).subscribe(EVENTS_LOADED, () => this.load());
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
   }
 
-  /** Reads the saved events; not refreshed by changes made elsewhere while the screen exists. */
+  /**
+   * Reads the saved events and the marks of the moved ones; not refreshed by saves and removals
+   * made elsewhere while the screen exists.
+   */
   load(): void {
     this.list.set(this.eventi.getAllAgenda());
+    this.changed.update((shown) => new Set([...shown, ...this.eventi.changedIds()]));
+    // Shown now: the marks stay on this screen and are gone the next time.
+    this.eventi.markSeen();
   }
 
   protected id(e: Evento): string {
