@@ -113,6 +113,7 @@ export class EventiService {
   /** Callers of `getEvents` waiting for a programme. */
   private waiting: ((list: Evento[]) => void)[] = [];
 
+  private readonly starts = new WeakMap<Evento, { zone: string; key: string; at: number | null }>();
   private readonly revisionSignal = signal(0);
   /** Grows with every change of the programme or the saved events, for screens to redraw. */
   readonly revision = this.revisionSignal.asReadonly();
@@ -324,8 +325,18 @@ export class EventiService {
 
   /** True once the event has started, on the fair's clock; an event without a readable start too. */
   isExpired(evento: Evento): boolean {
-    const start = eventStart(evento.DATA, evento.ORA, this.fairZone());
-    return !start || start.getTime() <= Date.now();
+    const start = this.startOf(evento);
+    return start === null || start <= Date.now();
+  }
+
+  /** An event's start, worked out once per event and zone: every card asks at every redraw. */
+  private startOf(evento: Evento): number | null {
+    const zone = this.fairZone();
+    const known = this.starts.get(evento);
+    if (known && known.zone === zone && known.key === startKey(evento)) return known.at;
+    const at = eventStart(evento.DATA, evento.ORA, zone)?.getTime() ?? null;
+    this.starts.set(evento, { zone, key: startKey(evento), at });
+    return at;
   }
 
   /** The zone the fair's clock keeps: the configuration's when it names one the platform knows. */

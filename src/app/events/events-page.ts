@@ -4,6 +4,7 @@ import {
   afterRenderEffect,
   computed,
   inject,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,6 +18,9 @@ import { EventDialogs } from './event-dialogs';
 import { EventiService } from './eventi-service';
 import type { Evento } from './evento';
 import { nomeGiorno, shortDay } from './fair-time';
+
+/** Cards built before the first paint of a day; the rest follow in the next frame. */
+const FIRST_CARDS = 8;
 
 const byDay = (a: Evento, b: Evento) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA ? 1 : 0);
 
@@ -96,10 +100,15 @@ export class EventsPage {
   /** The selected day's `DATA`; empty until the programme is known. */
   readonly selected = signal('');
   protected readonly lang = computed(() => (this.translate.currentLang() ?? '').toUpperCase());
-  protected readonly dayEvents = computed(() => {
-    this.eventi.revision();
+  private readonly dayAll = computed(() => {
     const day = this.selected();
     return this.events().filter((e) => e.DATA === day);
+  });
+  /** A day of a big fair holds a hundred events: the first cards show before the others are built. */
+  private readonly limit = linkedSignal({ source: this.selected, computation: () => FIRST_CARDS });
+  protected readonly dayEvents = computed(() => {
+    this.eventi.revision();
+    return this.dayAll().slice(0, this.limit());
   });
   private marked = false;
 
@@ -113,7 +122,9 @@ export class EventsPage {
       this.selected.set(days[0]?.DATA ?? '');
     });
     afterRenderEffect(() => {
-      if (this.marked || this.dayEvents().length === 0) return;
+      const all = this.dayAll().length;
+      if (this.limit() < all) requestAnimationFrame(() => setTimeout(() => this.limit.set(all)));
+      if (this.marked || all === 0) return;
       this.marked = true;
       performance.mark('kalvo:events-ready');
     });
