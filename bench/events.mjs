@@ -2,7 +2,7 @@
 // of fair size stored by an earlier start.
 import { PHONE } from '../scripts/phone.mjs';
 import { API, LONG } from './constants.mjs';
-import { entryTime, ms, phonePage, startedUp } from './pages.mjs';
+import { entryTime, markFirstPaint, ms, phonePage, startedUp, storeHas } from './pages.mjs';
 
 export const PROGRAMME_SIZE = 500;
 
@@ -22,27 +22,6 @@ export function programmeOf(events, size, days = comingDays()) {
     out.push({ ...e, ID: 100_000 + i, DATA: days[i % days.length] });
   }
   return out.sort((a, b) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA ? 1 : 0));
-}
-
-/** Whether the app's store holds the key. */
-function storeHas(page, key) {
-  return page.evaluate(async (k) => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('KALVO');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('_ionickv')) return false;
-      return await new Promise((res, rej) => {
-        const q = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').getKey(k);
-        q.onsuccess = () => res(q.result !== undefined);
-        q.onerror = () => rej(q.error);
-      });
-    } finally {
-      db.close();
-    }
-  }, key);
 }
 
 /** One run: a start that stores the programme, then a second start whose home box opens it. */
@@ -67,19 +46,7 @@ export async function eventsFigures(browser, service, figures) {
     const { page } = await phonePage(context);
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     await startedUp(page);
-    await page.evaluate(() => {
-      // First cards painted: the task after the frame that drew them.
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('app-events app-event-card')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => performance.mark('bench:events-painted');
-          channel.port2.postMessage(0);
-        });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    });
+    await markFirstPaint(page, 'app-events app-event-card', 'bench:events-painted');
     const box = page.locator('nav.boxes .box').nth(7);
     await page.waitForFunction(
       () => document.querySelectorAll('nav.boxes .box')[7]?.disabled === false,

@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { Observable, share } from 'rxjs';
+import type { ActionPerformed } from '@capacitor/local-notifications';
+import { map, share } from 'rxjs';
 import { NATIVE_PLUGINS } from './native-plugins';
 import { Notifications, type Reminder } from './notifications';
+import { pluginNotices } from './plugin-listener';
 
 /** Android shows a notification's light colour by its channel's. */
 export const REMINDER_CHANNEL = 'kalvo-reminders';
@@ -15,26 +16,15 @@ export class CapacitorNotifications extends Notifications {
 
   readonly lasting = true;
 
-  readonly taps = new Observable<Record<string, unknown>>((subscriber) => {
-    let closed = false;
-    let handle: PluginListenerHandle | undefined;
-    this.plugin
-      .addListener('localNotificationActionPerformed', (action) => {
-        const extra: unknown = action.notification?.extra;
-        subscriber.next(
-          typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {},
-        );
-      })
-      .then((h) => {
-        handle = h;
-        if (closed) void h.remove();
-      })
-      .catch((err: unknown) => subscriber.error(err));
-    return () => {
-      closed = true;
-      void handle?.remove();
-    };
-  }).pipe(share());
+  readonly taps = pluginNotices<ActionPerformed>((listener) =>
+    this.plugin.addListener('localNotificationActionPerformed', listener),
+  ).pipe(
+    map((action) => {
+      const extra: unknown = action.notification?.extra;
+      return typeof extra === 'object' && extra !== null ? (extra as Record<string, unknown>) : {};
+    }),
+    share(),
+  );
 
   async schedule(reminder: Reminder): Promise<void> {
     await this.ensureChannel(reminder.ledColor);
