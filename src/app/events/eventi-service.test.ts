@@ -160,6 +160,14 @@ describe('EventiService, the programme', () => {
     expect(list.slice(0, 2)).toEqual([SEVEN, late9]);
   });
 
+  it('starts with what it can read when a key of the store cannot be read', async () => {
+    const t = setUp({ [StorageKeys.EVENTI]: PROGRAMME, [StorageKeys.AGENDA_EVENTS]: [1] });
+    t.store.unreadableKeys.add(StorageKeys.AGENDA_EVENTS);
+    t.store.unreadableKeys.add(AGENDA_ALERTS_KEY);
+    await load(t, 'offline');
+    expect([(await t.service.getEvents()).length, t.service.agendaCnt()]).toEqual([3, 0]);
+  });
+
   it('opens the programme when a reminder of an event is tapped', async () => {
     const t = setUp();
     await load(t, 'offline');

@@ -36,6 +36,7 @@ const PROGRAMME = {
       TITOLO_EN: 'Opening <b>KALVO</b><img src="x" onerror="window.kalvoPwned = true">',
       SOTTOTITOLO_EN: 'Details <a href="javascript:window.kalvoPwned = true">here</a>',
       PRENOTA_URL_EN: 'https://www.kalvo.example/en/events/1/book',
+      INVITO_URL_EN: 'javascript:window.kalvoPwned = true',
       PROGRAMMA_URL_IT: 'https://www.kalvo.example/it/eventi/1/programma',
     }),
   ],
@@ -112,9 +113,10 @@ describe('EventsPage', () => {
     const opening = t.el.querySelectorAll('app-event-card')[1] as HTMLElement;
     expect(opening.querySelector('h2')?.innerHTML).not.toContain('onerror');
     expect(opening.querySelector('h2 img')?.getAttribute('alt')).toBe('');
-    expect(t.texts('app-event-card:nth-of-type(2) .links button')).toEqual(['Register']);
+    // The Italian-only programme page has no English button.
+    expect(t.texts('app-event-card:nth-of-type(2) .links button')).toEqual(['Register', 'Invitation']);
     (opening.querySelector('.subtitle a') as HTMLAnchorElement).click();
-    (opening.querySelector('.links button') as HTMLButtonElement).click();
+    for (const button of opening.querySelectorAll<HTMLButtonElement>('.links button')) button.click();
     expect(t.browser.opened.map((o) => o.url)).toEqual(['https://www.kalvo.example/en/events/1/book']);
     expect((window as { kalvoPwned?: boolean }).kalvoPwned).toBeUndefined();
   });
