@@ -20,7 +20,7 @@ import type { Evento } from './evento';
 import { nomeGiorno, shortDay } from './fair-time';
 
 /** Cards built before the first paint of a day; the rest follow in the next frame. */
-const FIRST_CARDS = 8;
+const FIRST_CARDS = 6;
 
 const byDay = (a: Evento, b: Evento) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA ? 1 : 0);
 
