@@ -101,15 +101,18 @@ function shownMarkup(sanitizer: DomSanitizer, markup: string): { text: string | 
       background: none;
       font: inherit;
       font-weight: 600;
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
       color: var(--ion-color-primary, #0b6b35);
-      text-decoration: underline;
       cursor: pointer;
+    }
+    .links span {
+      text-decoration: underline;
     }
     .links img {
       width: 16px;
       height: 16px;
-      margin-inline-end: 4px;
-      vertical-align: -3px;
     }
     .icon {
       flex: none;
@@ -158,7 +161,7 @@ function shownMarkup(sanitizer: DomSanitizer, markup: string): { text: string | 
               @if (saved()) {
                 <img src="assets/svg/link.svg" alt="" />
               }
-              {{ link.label | translate }}
+              <span>{{ link.label | translate }}</span>
             </button>
           }
         </div>
