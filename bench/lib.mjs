@@ -6,6 +6,7 @@ export const FIGURES = [
   'warm',
   'store',
   'alpha',
+  'events',
   'scroll',
   'search',
   'memory',

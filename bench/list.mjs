@@ -1,7 +1,7 @@
 // The alphabetical list: opening it, flinging it beside a plain list, and its column of letters.
 import { LONG } from './constants.mjs';
 import { interleave, percentile } from './lib.mjs';
-import { entryTime, ms, settle } from './pages.mjs';
+import { entryTime, markFirstPaint, ms, settle } from './pages.mjs';
 
 /** Frames a fling takes to cross the whole list, whatever its length. */
 const FLING_FRAMES = 400;
@@ -13,19 +13,7 @@ const QUICK_FLING_FRAMES = 120;
 /** The list figures, from the home screen: its catalogue box opens the list. */
 export async function alphaList(page, size, run, want, figures, state, quick) {
   const at = `@${size}`;
-  await page.evaluate(() => {
-    // First rows painted: the task after the frame that drew them.
-    const observer = new MutationObserver(() => {
-      if (!document.querySelector('app-alpha app-exhibitor-row')) return;
-      observer.disconnect();
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => performance.mark('bench:alpha-painted');
-        channel.port2.postMessage(0);
-      });
-    });
-    observer.observe(document.body, { childList: true, subtree: true });
-  });
+  await markFirstPaint(page, 'app-alpha app-exhibitor-row', 'bench:alpha-painted');
   const box = page.locator('nav.boxes .box').first();
   await box.waitFor();
   // The box stays greyed until the fair's settings say the catalogue is on.

@@ -56,6 +56,25 @@ export async function entryTime(page, name, timeout = LONG) {
   return handle.jsonValue();
 }
 
+/** Marks `mark` in the task after the frame that first drew an element matching `selector`. */
+export async function markFirstPaint(page, selector, mark) {
+  await page.evaluate(
+    ({ selector, mark }) => {
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector(selector)) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => performance.mark(mark);
+          channel.port2.postMessage(0);
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    },
+    { selector, mark },
+  );
+}
+
 /** Start-up done (catalogue in memory) and the home screen drawn, whichever comes last. */
 export async function startedUp(page) {
   await entryTime(page, 'kalvo:splash-hidden');
@@ -63,7 +82,7 @@ export async function startedUp(page) {
 }
 
 /** Whether the app's store holds the key (the catalogue's update time is written after the catalogue). */
-async function storeHas(page, key) {
+export async function storeHas(page, key) {
   return page.evaluate(async (k) => {
     const db = await new Promise((res, rej) => {
       const r = indexedDB.open('KALVO');

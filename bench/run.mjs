@@ -9,6 +9,7 @@ import { measureBundle } from './bundle.mjs';
 import { baselineHeap, catalogueBytes, memoryFigures } from './heap.mjs';
 import { buildId, machine } from './identity.mjs';
 import { formatTable, holds, interleave, median, parseOptions, ratios, spread } from './lib.mjs';
+import { eventsFigures } from './events.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
 import { Figures, ms } from './pages.mjs';
 import { searchFigures } from './search.mjs';
@@ -41,9 +42,17 @@ async function main() {
   const buildAtStart = buildId();
   if (want.has('bundle')) measureBundle(figures);
 
-  const needsBrowser = ['cold', 'warm', 'store', 'alpha', 'scroll', 'search', 'memory', 'lighthouse'].some(
-    (f) => want.has(f),
-  );
+  const needsBrowser = [
+    'cold',
+    'warm',
+    'store',
+    'alpha',
+    'events',
+    'scroll',
+    'search',
+    'memory',
+    'lighthouse',
+  ].some((f) => want.has(f));
   /** @type {Record<number, Awaited<ReturnType<typeof startService>>>} */
   const services = {};
   let fixture;
@@ -84,6 +93,12 @@ async function main() {
           await step(figures, `search run ${run + 1}`, () => searchFigures(browser, services[n], n, figures));
         }
       }
+    }
+
+    // The programme is the same at every catalogue size: measured beside the smallest.
+    for (let run = 0; run < options.runs && want.has('events'); run++) {
+      log(`run ${run + 1}/${options.runs}, programme`);
+      await step(figures, `events run ${run + 1}`, () => eventsFigures(browser, services[sizes[0]], figures));
     }
 
     // Figures across runs and sizes, from paired runs.

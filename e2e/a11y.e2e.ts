@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { INFO_PAGES } from './info-pages';
 import { SideMenu } from './side-menu';
 import { SEARCH_ALL, animationsDone, onScreen, presented, rows, withCatalogue } from './screens';
+import { writeStore } from './store';
 
 type Lang = 'it' | 'en';
 const files: Record<Lang, Record<string, unknown>> = {
@@ -30,12 +31,10 @@ async function logIn(page: Page, lang: Lang): Promise<void> {
 
 /** Screens still to be built, reachable without a login: each shows the standard header and a title. */
 const PLACEHOLDERS = [
-  '/events',
   '/servizi',
   '/catalogo/catalogo_maps',
   '/catalogo/maps/details/16',
   '/catalogo/maps/details/16/1001',
-  '/saved-events',
 ];
 
 interface Screen {
@@ -44,7 +43,57 @@ interface Screen {
   open: (page: Page, lang: Lang) => Promise<void>;
 }
 
+/** The programme inside the fair, so that events still carry their save icons. */
+async function programme(page: Page, path: string): Promise<Locator> {
+  await page.clock.install({ time: new Date('2022-11-10T09:00:00Z') });
+  await page.goto(path);
+  return onScreen(page, path === '/events' ? 'app-events' : 'app-saved-events');
+}
+
 const SCREENS: Screen[] = [
+  {
+    name: 'events programme, a day with markup',
+    open: async (page) => {
+      const events = await programme(page, '/events');
+      await events.locator('nav.days button').nth(3).click();
+      await expect(events.locator('app-event-card h2 img')).toBeAttached();
+      await expect(events.locator('app-page-banners')).toBeAttached();
+    },
+  },
+  {
+    name: 'events programme, the save dialog',
+    open: async (page, lang) => {
+      const events = await programme(page, '/events');
+      await events.locator('nav.days button').nth(2).click();
+      await events.locator('app-event-card button.icon').first().click();
+      const dialog = page.locator('ion-alert');
+      await presented(page, dialog);
+      await expect(dialog.getByRole('button', { name: text(lang, 'save') })).toBeVisible();
+    },
+  },
+  {
+    name: 'saved events, none',
+    open: async (page, lang) => {
+      const saved = await programme(page, '/saved-events');
+      await expect(saved.getByText(text(lang, 'no_saved_events'))).toBeVisible();
+    },
+  },
+  {
+    name: 'saved events, one moved and one started',
+    open: async (page) => {
+      await page.clock.install({ time: new Date('2022-11-10T09:00:00Z') });
+      await page.goto('/');
+      await onScreen(page, 'app-home');
+      await writeStore(page, {
+        agendaEvents: [1, 'E4'],
+        agendaAlerts: { E4: { minutes: -10, lang: 'EN', start: '2022-11-11 10:00', changed: true } },
+      });
+      await page.goto('/saved-events');
+      const saved = await onScreen(page, 'app-saved-events');
+      await expect(saved.locator('app-event-card')).toHaveCount(2);
+      await expect(saved.locator('.changed')).toBeVisible();
+    },
+  },
   {
     name: 'home',
     open: async (page) => {

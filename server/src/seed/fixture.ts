@@ -16,7 +16,7 @@ import {
 } from '../fair.ts';
 import { fairConfig } from './config.ts';
 
-export const FIXTURE_VERSION = 1;
+export const FIXTURE_VERSION = 2;
 
 type Rgb = readonly [number, number, number];
 
@@ -469,6 +469,8 @@ const events: Evento[] = [
     LUOGO_EN: 'Hall 10',
     PRENOTA_URL_IT: 'https://www.kalvo.example/it/eventi/3/prenota',
     PRENOTA_URL_EN: 'https://www.kalvo.example/en/events/3/book',
+    // A programme page in Italian only: the English card shows no programme link.
+    PROGRAMMA_URL_IT: 'https://www.kalvo.example/it/eventi/3/programma',
   }),
   // A text identifier: looked up and saved by its text.
   event('E4', '2022-11-11', '11:00', {

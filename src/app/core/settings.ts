@@ -15,6 +15,8 @@ export interface AppConfig {
   v_app_required: string;
   feats_default: Partial<Record<FeatureKey, boolean>>;
   feats_config?: Partial<Record<FeatureKey, boolean>>;
+  /** The fair's time zone: event days and times are read on its clock, wherever the phone is. */
+  fair_time_zone: string;
   [field: string]: unknown;
 }
 
@@ -36,6 +38,7 @@ export const AppSettings: Readonly<AppConfig> = Object.freeze({
     events: true,
     mostre: false,
   },
+  fair_time_zone: 'Europe/Rome',
 });
 
 /**

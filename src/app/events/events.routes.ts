@@ -1,7 +1,9 @@
 import type { Routes } from '@angular/router';
-import { comingRoute } from '../ui/coming-route';
 
 export const eventsRoutes: Routes = [
-  comingRoute('events', 'incontri'),
-  comingRoute('saved-events', 'convegni_salvati'),
+  { path: 'events', loadComponent: () => import('./events-page').then((m) => m.EventsPage) },
+  {
+    path: 'saved-events',
+    loadComponent: () => import('./saved-events-page').then((m) => m.SavedEventsPage),
+  },
 ];

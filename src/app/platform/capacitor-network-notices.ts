@@ -1,28 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import type { PluginListenerHandle } from '@capacitor/core';
-import { Observable } from 'rxjs';
+import { map } from 'rxjs';
 import { NATIVE_PLUGINS } from './native-plugins';
 import { NetworkNotices } from './network-notices';
+import { pluginNotices } from './plugin-listener';
 
 /** The network plugin's status changes: connected or not. */
 @Injectable()
 export class CapacitorNetworkNotices extends NetworkNotices {
   private readonly plugin = inject(NATIVE_PLUGINS).network;
 
-  readonly notices = new Observable<boolean>((subscriber) => {
-    let closed = false;
-    let handle: PluginListenerHandle | undefined;
-    this.plugin
-      .addListener('networkStatusChange', (status) => subscriber.next(status.connected === true))
-      .then((h) => {
-        handle = h;
-        // Unsubscribed while the listener was being registered.
-        if (closed) void h.remove();
-      })
-      .catch((err: unknown) => subscriber.error(err));
-    return () => {
-      closed = true;
-      void handle?.remove();
-    };
-  });
+  readonly notices = pluginNotices<{ connected?: boolean }>((listener) =>
+    this.plugin.addListener('networkStatusChange', listener),
+  ).pipe(map((status) => status.connected === true));
 }

@@ -6,6 +6,7 @@ import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
 import { Browser, type BrowserPlugin } from '@capacitor/browser';
 import { registerPlugin } from '@capacitor/core';
 import { Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
+import { LocalNotifications, type LocalNotificationsPlugin } from '@capacitor/local-notifications';
 import { Network, type NetworkPlugin } from '@capacitor/network';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { SplashScreen, type SplashScreenPlugin } from '@capacitor/splash-screen';
@@ -40,6 +41,7 @@ export interface NativePluginSet {
   share: SharePlugin;
   fileOpener: FileOpenerPlugin;
   barcodeScanner: BarcodeScannerPlugin;
+  localNotifications: LocalNotificationsPlugin;
 }
 
 export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGINS', {
@@ -57,5 +59,6 @@ export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGIN
     share: Share,
     fileOpener: FileOpener,
     barcodeScanner: BarcodeScanner,
+    localNotifications: LocalNotifications,
   }),
 });

@@ -8,6 +8,7 @@ import { CapacitorDevice } from './capacitor-device';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
+import { CapacitorNotifications } from './capacitor-notifications';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
 import { CapacitorScanner } from './capacitor-scanner';
 import { CapacitorSystemUi } from './capacitor-system-ui';
@@ -15,6 +16,7 @@ import { Device } from './device';
 import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
+import { Notifications } from './notifications';
 import { ProtectedStore } from './protected-store';
 import { Scanner } from './scanner';
 import { providePlatform } from './provide-platform';
@@ -25,6 +27,7 @@ import { WebDevice } from './web-device';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
+import { WebNotifications } from './web-notifications';
 import { WebProtectedStore } from './web-protected-store';
 import { WebScanner } from './web-scanner';
 import { WebSystemUi } from './web-system-ui';
@@ -41,6 +44,7 @@ const tokens: [string, abstract new () => unknown][] = [
   ['SystemUi', SystemUi],
   ['Files', Files],
   ['Scanner', Scanner],
+  ['Notifications', Notifications],
 ];
 
 /** The class of each token's instance, by token name. */
@@ -68,6 +72,7 @@ describe('providePlatform', () => {
         CapacitorSystemUi,
         CapacitorFiles,
         CapacitorScanner,
+        CapacitorNotifications,
       ]),
     );
   });
@@ -84,6 +89,7 @@ describe('providePlatform', () => {
         WebSystemUi,
         WebFiles,
         WebScanner,
+        WebNotifications,
       ]),
     );
   });

@@ -7,6 +7,7 @@ import { CapacitorDevice } from './capacitor-device';
 import { CapacitorExternalBrowser } from './capacitor-external-browser';
 import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
+import { CapacitorNotifications } from './capacitor-notifications';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
 import { CapacitorScanner } from './capacitor-scanner';
 import { CapacitorSystemUi } from './capacitor-system-ui';
@@ -14,6 +15,7 @@ import { Device } from './device';
 import { Files } from './files';
 import { IonicKeyValueStore } from './ionic-key-value-store';
 import { NetworkNotices } from './network-notices';
+import { Notifications } from './notifications';
 import { ProtectedStore } from './protected-store';
 import { Scanner } from './scanner';
 import { KeyValueStore } from './key-value-store';
@@ -23,6 +25,7 @@ import { WebDevice } from './web-device';
 import { WebExternalBrowser } from './web-external-browser';
 import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
+import { WebNotifications } from './web-notifications';
 import { WebProtectedStore } from './web-protected-store';
 import { WebScanner } from './web-scanner';
 import { WebSystemUi } from './web-system-ui';
@@ -41,5 +44,6 @@ export function providePlatform(): Provider[] {
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : WebSystemUi },
     { provide: Files, useClass: native ? CapacitorFiles : WebFiles },
     { provide: Scanner, useClass: native ? CapacitorScanner : WebScanner },
+    { provide: Notifications, useClass: native ? CapacitorNotifications : WebNotifications },
   ];
 }

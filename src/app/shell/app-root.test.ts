@@ -8,6 +8,8 @@ import { BannerService } from '../banners/banner-service';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
+import { EventBus } from '../core/event-bus';
+import { EVENTS_AGENDA_CHANGED, EVENTS_LOADED, EventiService } from '../events/eventi-service';
 import { Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
@@ -56,6 +58,12 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
     bookmarksEvent: bookmarkChanges.asObservable(),
     change: (n: number) => ((favourites = n), bookmarkChanges.next()),
   };
+  let savedEvents = 0;
+  const eventi = {
+    load: vi.fn(async () => void order.push('eventi.load')),
+    agendaCnt: () => savedEvents,
+    setCount: (n: number) => (savedEvents = n),
+  };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal) };
   TestBed.configureTestingModule({
@@ -66,6 +74,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
       { provide: BannerService, useValue: banners },
       { provide: CatalogoService, useValue: catalogo },
       { provide: BookmarksService, useValue: bookmarks },
+      { provide: EventiService, useValue: eventi },
       { provide: ModalController, useValue: modals },
     ],
   });
@@ -86,6 +95,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
     banners,
     catalogo,
     bookmarks,
+    eventi,
     modals,
     logs,
     translate,
@@ -207,6 +217,23 @@ describe('AppRoot start-up after the configuration', () => {
     expect(t.root.counters()).toEqual({ agenda: 4, events: 0, contacts: 0 });
     expect(t.root.kalvoMenu()).not.toBe(before);
     expect(t.root.kalvoMenu()[3]!.children![3]!.badge).toBe(4);
+  });
+
+  it('loads the programme after the catalogue and counts the saved events at each change and new programme', async () => {
+    const t = await setUp();
+    t.eventi.setCount(2);
+    t.device.makeReady();
+    await answerConfig(t, {});
+    await t.root.started;
+    await vi.waitFor(() => expect(t.root.counters().events).toBe(2));
+    expect(t.order.indexOf('eventi.load')).toBeGreaterThan(t.order.indexOf('catalogo.load'));
+    const bus = TestBed.inject(EventBus);
+    t.eventi.setCount(3);
+    bus.publish(EVENTS_AGENDA_CHANGED);
+    expect(t.root.kalvoMenu()[4]!.children![1]!.badge).toBe(3);
+    t.eventi.setCount(1);
+    bus.publish(EVENTS_LOADED);
+    expect(t.root.counters().events).toBe(1);
   });
 });
 

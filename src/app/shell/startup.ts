@@ -106,6 +106,7 @@ export class StartupSequence {
   private afterCatalogue(catalogo: CatalogoService): void {
     void this.systemUi.hideSplash().catch(() => undefined);
     this.menu.rebuild();
+    void this.startEvents().catch((err: unknown) => this.logger.error('Programma non caricato', err));
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
     );
@@ -136,6 +137,17 @@ export class StartupSequence {
       },
       { injector: this.injector },
     );
+  }
+
+  /** The programme and the saved events' badge, recounted when they change or a new programme comes. */
+  private async startEvents(): Promise<void> {
+    const { EventiService, EVENTS_AGENDA_CHANGED, EVENTS_LOADED } = await import('../events/eventi-service');
+    const eventi = this.injector.get(EventiService);
+    await eventi.load();
+    const count = () => this.menu.setCounter('events', eventi.agendaCnt());
+    count();
+    this.bus.subscribe(EVENTS_AGENDA_CHANGED, count);
+    this.bus.subscribe(EVENTS_LOADED, count);
   }
 
   /** The favourites and their badge; their code is not needed before the first screen. */

@@ -7,6 +7,7 @@ import { ExternalBrowser } from '../external-browser';
 import type { DevicePlatform, ReadyReport } from '../device';
 import { Device } from '../device';
 import { NetworkNotices } from '../network-notices';
+import { Notifications, type Reminder } from '../notifications';
 import { ProtectedStore } from '../protected-store';
 import { KeyValueStore } from '../key-value-store';
 import { SystemUi } from '../system-ui';
@@ -165,6 +166,33 @@ export class FakeSystemUi extends SystemUi {
   }
 }
 
+/** Reminders held in memory; `tap` plays the visitor tapping one. */
+export class FakeNotifications extends Notifications {
+  readonly scheduled = new Map<number, Reminder>();
+  readonly cancelled: number[] = [];
+  readonly tapped = new Subject<Record<string, unknown>>();
+  readonly taps = this.tapped.asObservable();
+  granted = true;
+
+  constructor(readonly lasting = true) {
+    super();
+  }
+
+  async schedule(reminder: Reminder): Promise<void> {
+    this.scheduled.set(reminder.id, reminder);
+  }
+  async cancel(id: number): Promise<void> {
+    this.cancelled.push(id);
+    this.scheduled.delete(id);
+  }
+  async permission(): Promise<boolean> {
+    return this.granted;
+  }
+  tap(extra: Record<string, unknown>): void {
+    this.tapped.next(extra);
+  }
+}
+
 /** Providers that swap every platform facility for its fake. */
 export function provideFakePlatform(
   fakes: {
@@ -175,6 +203,7 @@ export function provideFakePlatform(
     browser?: FakeBrowser;
     analytics?: FakeAnalytics;
     systemUi?: FakeSystemUi;
+    notifications?: FakeNotifications;
   } = {},
 ) {
   return [
@@ -185,5 +214,6 @@ export function provideFakePlatform(
     { provide: ExternalBrowser, useValue: fakes.browser ?? new FakeBrowser() },
     { provide: Analytics, useValue: fakes.analytics ?? new FakeAnalytics() },
     { provide: SystemUi, useValue: fakes.systemUi ?? new FakeSystemUi() },
+    { provide: Notifications, useValue: fakes.notifications ?? new FakeNotifications() },
   ];
 }

@@ -1,0 +1,104 @@
+import { codeText, isRecord } from '../core/records';
+
+/** One event of the programme; language fields end in `_IT` or `_EN`. */
+export interface Evento {
+  ID: number | string;
+  /** Year-month-day. */
+  DATA: string;
+  /** Hours:minutes. */
+  ORA: string;
+  ORARIO_IT?: string;
+  ORARIO_EN?: string;
+  TITOLO_IT?: string;
+  TITOLO_EN?: string;
+  SOTTOTITOLO_IT?: string;
+  SOTTOTITOLO_EN?: string;
+  LUOGO_IT?: string;
+  LUOGO_EN?: string;
+  PRENOTA_URL_IT?: string;
+  PRENOTA_URL_EN?: string;
+  INVITO_URL_IT?: string;
+  INVITO_URL_EN?: string;
+  PROGRAMMA_URL_IT?: string;
+  PROGRAMMA_URL_EN?: string;
+  [field: string]: unknown;
+}
+
+/** The programme document; a document without a list is the empty one of a first start. */
+export interface EventiData {
+  events?: unknown[];
+  [field: string]: unknown;
+}
+
+export interface AlertTime {
+  CODE: string;
+  LABEL_IT: string;
+  LABEL_EN: string;
+  /** Minutes, negative: before the start. */
+  VALUE: number;
+}
+
+export const ALERT_TIMES: readonly AlertTime[] = Object.freeze([
+  { CODE: '10m', LABEL_IT: '10 MINUTI PRIMA', LABEL_EN: '10 MINUTES BEFORE', VALUE: -10 },
+  { CODE: '1h', LABEL_IT: '1 ORA PRIMA', LABEL_EN: '1 HOUR BEFORE', VALUE: -60 },
+  { CODE: '2h', LABEL_IT: '2 ORE PRIMA', LABEL_EN: '2 HOURS BEFORE', VALUE: -120 },
+  { CODE: '3h', LABEL_IT: '3 ORE PRIMA', LABEL_EN: '3 HOURS BEFORE', VALUE: -180 },
+  { CODE: '1d', LABEL_IT: '1 GIORNO PRIMA', LABEL_EN: '1 DAY BEFORE', VALUE: -1440 },
+]);
+
+/** The minutes of an offered choice; anything else is no choice. */
+export function isAlertMinutes(value: unknown): value is number {
+  return ALERT_TIMES.some((a) => a.VALUE === value);
+}
+
+const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
+
+/** Year, month and day of a `DATA` that names a real calendar day. */
+export function dayParts(data: unknown): [number, number, number] | null {
+  const m = typeof data === 'string' ? DAY.exec(data) : null;
+  if (!m) return null;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const check = new Date(Date.UTC(y, mo - 1, d));
+  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
+  return [y, mo, d];
+}
+
+/** Hours and minutes of an `ORA`. */
+export function timeParts(ora: unknown): [number, number] | null {
+  const m = typeof ora === 'string' ? TIME.exec(ora.trim()) : null;
+  return m ? [Number(m[1]), Number(m[2])] : null;
+}
+
+/** An event the screens and reminders can use: an identifier, a real day and a time. */
+export function isEvento(value: unknown): value is Evento {
+  if (!isRecord(value)) return false;
+  const id = codeText(value['ID']);
+  return (
+    id !== undefined && id !== '' && dayParts(value['DATA']) !== null && timeParts(value['ORA']) !== null
+  );
+}
+
+/** A programme answer: a record with a list of events. */
+export function isEventiData(value: unknown): value is EventiData & { events: unknown[] } {
+  return isRecord(value) && Array.isArray(value['events']);
+}
+
+/** A language field of an event as text; empty when missing or not text. */
+export function field(evento: Evento, stem: string, lang: string): string {
+  const value = evento[`${stem}_${lang.toUpperCase()}`];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The identifier as text, the form every comparison uses. */
+export function idText(id: unknown): string {
+  return codeText(id) ?? '';
+}
+
+/** The words of a piece of service markup, for places that show no markup (notifications, calendars). */
+export function plainText(markup: string): string {
+  if (!markup.includes('<') && !markup.includes('&')) return markup;
+  // A parsed document that is never shown: no script runs, no picture loads.
+  const doc = new DOMParser().parseFromString(markup, 'text/html');
+  return (doc.body.textContent ?? '').replace(/\s+/g, ' ').trim();
+}

@@ -1,0 +1,165 @@
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
+import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
+import { BannerService } from '../banners/banner-service';
+import { CommonService } from '../core/common-service';
+import { AlertController } from '../core/overlays';
+import { Endpoints, StorageKeys } from '../core/settings';
+import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from '../core/testing';
+import english from '../../assets/i18n/en.json';
+import { Logger } from '../platform/logger';
+import { FakeBrowser, MemoryStore } from '../platform/testing/fakes';
+import { EventsPage } from './events-page';
+import { EventiService } from './eventi-service';
+import { SavedEventsPage } from './saved-events-page';
+import { evento } from './testing';
+
+verifyHttpAfterEach();
+afterEach(() => vi.useRealTimers());
+
+interface AlertOptions {
+  header: string;
+  message?: string;
+  inputs?: { value: number; checked: boolean }[];
+  buttons: { text: string; role?: string; handler?: (value?: unknown) => void }[];
+}
+
+// Stored out of day order: the screen sorts by day, keeping each day's order.
+const PROGRAMME = {
+  events: [
+    evento(3, '2022-11-10', '09:30', { TITOLO_IT: 'Irrigazione', TITOLO_EN: 'Irrigation' }),
+    evento(2, '2022-11-09', '15:00', { TITOLO_IT: 'Potatura', TITOLO_EN: 'Pruning' }),
+    evento(1, '2022-11-09', '10:00', {
+      TITOLO_IT: 'Inaugurazione <script>window.kalvoPwned = true</script>',
+      TITOLO_EN: 'Opening <b>KALVO</b><img src="x" onerror="window.kalvoPwned = true">',
+      SOTTOTITOLO_EN: 'Details <a href="javascript:window.kalvoPwned = true">here</a>',
+      PRENOTA_URL_EN: 'https://www.kalvo.example/en/events/1/book',
+      INVITO_URL_EN: 'javascript:window.kalvoPwned = true',
+      PROGRAMMA_URL_IT: 'https://www.kalvo.example/it/eventi/1/programma',
+    }),
+  ],
+};
+
+async function render<T>(component: Type<T>, initial: Record<string, unknown> = {}) {
+  vi.useFakeTimers({ now: new Date('2022-11-01T08:00:00Z'), toFake: ['Date'] });
+  const alerts: AlertOptions[] = [];
+  const dismissed: (() => void)[] = [];
+  const browser = new FakeBrowser();
+  TestBed.configureTestingModule({
+    providers: [
+      ...provideCoreTesting({
+        store: new MemoryStore({ [StorageKeys.EVENTI]: PROGRAMME, ...initial }),
+        browser,
+      }),
+      { provide: NavController, useValue: { navigateRoot: vi.fn() } },
+      { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (options: AlertOptions) => {
+            alerts.push(options);
+            return {
+              present: async () => undefined,
+              onDidDismiss: () => new Promise<void>((resolve) => dismissed.push(resolve)),
+            };
+          },
+        },
+      },
+    ],
+  });
+  vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+  const analytics = vi.spyOn(TestBed.inject(CommonService), 'logEventOnAnalytics');
+  const translate = TestBed.inject(TranslateService);
+  translate.setTranslation('en', english, true);
+  await firstValueFrom(translate.use('en'));
+  const eventi = TestBed.inject(EventiService);
+  await eventi.load();
+  httpTesting().expectOne(`${Endpoints.eventiUrl}?updateTime=1`).error(new ProgressEvent('error'));
+  const fixture = TestBed.createComponent(component);
+  await settle();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const texts = (selector: string) => [...el.querySelectorAll(selector)].map((n) => n.textContent?.trim());
+  /** Taps a card's save or remove icon and answers the dialog with the button of that role or text. */
+  const answer = async (title: string, button: string, value?: unknown) => {
+    const card = [...el.querySelectorAll('app-event-card')].find((c) =>
+      c.querySelector('h2')?.textContent?.includes(title),
+    );
+    const before = alerts.length;
+    (card?.querySelector('button.icon') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(alerts.length).toBe(before + 1));
+    const dialog = alerts.at(-1)!;
+    dialog.buttons.find((b) => b.text === button)?.handler?.(value);
+    dismissed.at(-1)?.();
+    await settle();
+    await fixture.whenStable();
+    return dialog;
+  };
+  return { fixture, el, texts, eventi, analytics, answer, browser };
+}
+
+describe('EventsPage', () => {
+  it('shows the days in day order, the first selected, its events in the service order', async () => {
+    const t = await render(EventsPage);
+    expect(t.texts('nav.days button')).toEqual(['9/11Wed', '10/11Thu']);
+    expect(t.el.querySelector('nav.days button')?.getAttribute('aria-pressed')).toBe('true');
+    expect(t.texts('app-event-card h2')).toEqual(['Pruning', 'Opening KALVO']);
+  });
+
+  it('binds the service markup through the sanitiser, and opens links only through the safe opener', async () => {
+    const t = await render(EventsPage);
+    const opening = t.el.querySelectorAll('app-event-card')[1] as HTMLElement;
+    expect(opening.querySelector('h2')?.innerHTML).not.toContain('onerror');
+    expect(opening.querySelector('h2 img')?.getAttribute('alt')).toBe('');
+    // The Italian-only programme page has no English button.
+    expect(t.texts('app-event-card:nth-of-type(2) .links button')).toEqual(['Register', 'Invitation']);
+    (opening.querySelector('.subtitle a') as HTMLAnchorElement).click();
+    for (const button of opening.querySelectorAll<HTMLButtonElement>('.links button')) button.click();
+    expect(t.browser.opened.map((o) => o.url)).toEqual(['https://www.kalvo.example/en/events/1/book']);
+    expect((window as { kalvoPwned?: boolean }).kalvoPwned).toBeUndefined();
+  });
+
+  it('saves with the chosen minutes and logs the Italian title; "Clear" saves nothing', async () => {
+    const t = await render(EventsPage);
+    const dialog = await t.answer('Pruning', 'Clear');
+    expect([dialog.header, dialog.inputs?.map((i) => [i.value, i.checked])[0]]).toEqual([
+      'NOTIFY ME',
+      [-10, true],
+    ]);
+    expect(t.eventi.agendaHas(2)).toBe(false);
+
+    await t.answer('Pruning', 'Save', -60);
+    expect(t.eventi.agendaHas(2)).toBe(true);
+    expect(t.analytics).toHaveBeenCalledWith(
+      'events_add_to_agenda',
+      'add_to_agenda',
+      '2022-11-09 Potatura',
+      2,
+    );
+    expect(t.el.querySelector('app-event-card button.icon')?.getAttribute('aria-pressed')).toBe('true');
+
+    const removal = await t.answer('Pruning', 'Yes');
+    expect(removal.header).toBe('Remove');
+    expect(t.eventi.agendaHas(2)).toBe(false);
+  });
+});
+
+describe('SavedEventsPage', () => {
+  it('lists the saved events in programme order and drops a card removed on it', async () => {
+    const t = await render(SavedEventsPage, { [StorageKeys.AGENDA_EVENTS]: [3, 2] });
+    expect(t.texts('app-event-card h2')).toEqual(['Irrigation', 'Pruning']);
+    expect(t.texts('app-event-card .when')).toEqual(['10/11/2022 at 09:30', '09/11/2022 at 15:00']);
+    await t.answer('Pruning', 'Yes');
+    expect(t.texts('app-event-card h2')).toEqual(['Irrigation']);
+  });
+
+  it('shows only the empty text without saved events', async () => {
+    const t = await render(SavedEventsPage);
+    expect([t.texts('.empty'), t.el.querySelectorAll('app-event-card, .all').length]).toEqual([
+      ['No program in agenda'],
+      0,
+    ]);
+  });
+});

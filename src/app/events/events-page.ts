@@ -1,0 +1,166 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  afterRenderEffect,
+  computed,
+  inject,
+  linkedSignal,
+  signal,
+} from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PageBanners } from '../banners/page-banners';
+import { CommonService } from '../core/common-service';
+import { PageHeader } from '../ui/page-header';
+import { EventCard } from './event-card';
+import { EventDialogs } from './event-dialogs';
+import { EventiService } from './eventi-service';
+import type { Evento } from './evento';
+import { nomeGiorno, shortDay } from './fair-time';
+
+/** Cards built before the first paint of a day; the rest follow in the next frame. */
+const FIRST_CARDS = 6;
+
+const byDay = (a: Evento, b: Evento) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA ? 1 : 0);
+
+/** The whole programme, one day at a time, with the save and remove icons of each event. */
+@Component({
+  selector: 'app-events',
+  imports: [PageHeader, IonContent, IonFooter, EventCard, PageBanners, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .days {
+      display: flex;
+      overflow-x: auto;
+      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
+      background: var(--ion-background-color, #fff);
+    }
+    .days button {
+      flex: 1 0 64px;
+      min-height: 56px;
+      padding: 8px 4px;
+      border: 0;
+      border-bottom: 3px solid transparent;
+      background: none;
+      font: inherit;
+      font-size: 0.9rem;
+      font-weight: 600;
+      line-height: 1.3;
+      color: var(--ion-color-step-550, #737373);
+      cursor: pointer;
+    }
+    .days button[aria-pressed='true'] {
+      color: var(--ion-color-step-900, #1a1a1a);
+      border-bottom-color: var(--ion-color-primary, #0b6b35);
+    }
+  `,
+  template: `
+    <app-page-header title="convegni" helpKey="help_eventi" />
+    @if (days().length > 0) {
+      <nav class="days" [attr.aria-label]="'convegni' | translate">
+        @for (d of days(); track d.DATA) {
+          <button
+            type="button"
+            class="focus-ring-inset"
+            [attr.aria-pressed]="d.DATA === selected()"
+            (click)="selected.set(d.DATA)"
+          >
+            {{ tabDay(d) }}<br />{{ tabName(d) }}
+          </button>
+        }
+      </nav>
+    }
+    <ion-content>
+      @for (e of dayEvents(); track e.ID) {
+        <app-event-card
+          [evento]="e"
+          [lang]="lang()"
+          [inAgenda]="inAgenda(e)"
+          [expired]="eventi.isExpired(e)"
+          (toggled)="toggle(e)"
+        />
+      }
+    </ion-content>
+    <ion-footer>
+      @defer (on idle) {
+        <app-page-banners page="interni" heightCode="interni" />
+      }
+    </ion-footer>
+  `,
+})
+export class EventsPage {
+  protected readonly eventi = inject(EventiService);
+  private readonly dialogs = inject(EventDialogs);
+  private readonly common = inject(CommonService);
+  private readonly translate = inject(TranslateService);
+
+  private readonly events = signal<Evento[]>([]);
+  protected readonly days = signal<Evento[]>([]);
+  /** The selected day's `DATA`; empty until the programme is known. */
+  readonly selected = signal('');
+  protected readonly lang = computed(() => (this.translate.currentLang() ?? '').toUpperCase());
+  private readonly dayAll = computed(() => {
+    const day = this.selected();
+    return this.events().filter((e) => e.DATA === day);
+  });
+  /** A day of a big fair holds a hundred events: the first cards show before the others are built. */
+  private readonly limit = linkedSignal({ source: this.selected, computation: () => FIRST_CARDS });
+  protected readonly dayEvents = computed(() => {
+    this.eventi.revision();
+    return this.dayAll().slice(0, this.limit());
+  });
+  private marked = false;
+
+  constructor() {
+    void this.eventi.getEvents().then((list) => {
+      // The service's own list, sorted for every screen; the sort is stable, so a day keeps its order.
+      list.sort(byDay);
+      this.events.set([...list]);
+      const days = this.eventi.getUniqueDate();
+      this.days.set(days);
+      this.selected.set(days[0]?.DATA ?? '');
+    });
+    afterRenderEffect(() => {
+      const all = this.dayAll().length;
+      if (this.limit() < all) requestAnimationFrame(() => setTimeout(() => this.limit.set(all)));
+      if (this.marked || all === 0) return;
+      this.marked = true;
+      performance.mark('kalvo:events-ready');
+    });
+  }
+
+  ionViewDidEnter(): void {
+    this.common.logEventOnAnalytics('pageTracking', 'view', 'programmaEventi', '');
+  }
+
+  protected tabDay(d: Evento): string {
+    return shortDay(d.DATA);
+  }
+
+  protected tabName(d: Evento): string {
+    return nomeGiorno(d.DATA, this.lang().toLowerCase());
+  }
+
+  protected inAgenda(e: Evento): boolean {
+    this.eventi.revision();
+    return this.eventi.agendaHas(e.ID);
+  }
+
+  protected toggle(e: Evento): void {
+    if (this.eventi.agendaHas(e.ID)) void this.removeAlertEvent(e, this.lang());
+    else void this.askAlertTime(e, this.lang());
+  }
+
+  askAlertTime(e: Evento, lang: string): Promise<void> {
+    return this.dialogs.askAlertTime(e, lang);
+  }
+
+  async removeAlertEvent(e: Evento, lang: string): Promise<void> {
+    await this.dialogs.removeAlertEvent(e, lang);
+  }
+
+  showHelp(): void {
+    void this.common.showHelp('help', 'help_eventi');
+  }
+}
