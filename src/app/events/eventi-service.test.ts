@@ -168,6 +168,31 @@ describe('EventiService, the programme', () => {
     expect([(await t.service.getEvents()).length, t.service.agendaCnt()]).toEqual([3, 0]);
   });
 
+  it('never writes over saved events it could not read: a save reads them again first, or waits', async () => {
+    now('2022-11-01T08:00:00Z');
+    const t = setUp({ [StorageKeys.EVENTI]: PROGRAMME, [StorageKeys.AGENDA_EVENTS]: [9, 'gone'] });
+    t.store.unreadableKeys.add(StorageKeys.AGENDA_EVENTS);
+    await load(t, 'offline');
+    t.service.agendaAdd(1, 'EN', -10);
+    await settle();
+    expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9, 'gone']);
+
+    t.store.unreadableKeys.delete(StorageKeys.AGENDA_EVENTS);
+    t.service.agendaAdd('7', 'EN', -10);
+    await settle();
+    expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9, 'gone', 1, '7']);
+    expect(t.service.getAllAgenda()).toEqual([OPENING, SEVEN, LATE]);
+  });
+
+  it('keeps a save made before the stored saved events were read', async () => {
+    now('2022-11-01T08:00:00Z');
+    const t = setUp({ [StorageKeys.EVENTI]: PROGRAMME, [StorageKeys.AGENDA_EVENTS]: [9] });
+    t.service.agendaAdd('7', 'EN', -10);
+    await load(t, 'offline');
+    expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9, '7']);
+    expect(t.service.agendaCnt()).toBe(2);
+  });
+
   it('opens the programme when a reminder of an event is tapped', async () => {
     const t = setUp();
     await load(t, 'offline');

@@ -113,6 +113,10 @@ export class EventiService {
   /** Callers of `getEvents` waiting for a programme. */
   private waiting: ((list: Evento[]) => void)[] = [];
 
+  /** The stored records read in this run; the others are not written over. */
+  private readonly readKeys = new Set<string>();
+  private started = false;
+
   private readonly starts = new WeakMap<Evento, { zone: string; key: string; at: number | null }>();
   private readonly revisionSignal = signal(0);
   /** Grows with every change of the programme or the saved events, for screens to redraw. */
@@ -133,8 +137,9 @@ export class EventiService {
         return null;
       }),
     ]);
-    this.saved = savedIds(saved);
-    this.alerts = savedAlerts(alerts);
+    if (saved.ok) this.mergeStored(StorageKeys.AGENDA_EVENTS, saved.value);
+    if (alerts.ok) this.mergeStored(AGENDA_ALERTS_KEY, alerts.value);
+    this.started = true;
     if (stored) this.setDocument(stored);
     this.markStored();
     void this.dataSet
@@ -151,12 +156,12 @@ export class EventiService {
     if (!this.notifications.lasting) for (const e of this.getAllAgenda()) this.rearm(e);
   }
 
-  private async read(key: string): Promise<unknown> {
+  private async read(key: string): Promise<{ ok: true; value: unknown } | { ok: false }> {
     try {
-      return await this.store.get<unknown>(key);
+      return { ok: true, value: await this.store.get<unknown>(key) };
     } catch (err) {
       this.logger.warn('Lettura non riuscita', key, err);
-      return null;
+      return { ok: false };
     }
   }
 
@@ -390,14 +395,51 @@ export class EventiService {
   }
 
   private writeSaved(): void {
-    void this.store
-      .set(StorageKeys.AGENDA_EVENTS, [...this.saved])
-      .catch((err: unknown) => this.logger.warn('Agenda eventi non salvata', err));
+    this.writeKept(StorageKeys.AGENDA_EVENTS, () => [...this.saved], 'Agenda eventi non salvata');
   }
 
   private writeAlerts(): void {
-    void this.store
-      .set(AGENDA_ALERTS_KEY, structuredClone(Object.fromEntries(this.alerts)))
-      .catch((err: unknown) => this.logger.warn('Promemoria non salvati', err));
+    this.writeKept(
+      AGENDA_ALERTS_KEY,
+      () => structuredClone(Object.fromEntries(this.alerts)),
+      'Promemoria non salvati',
+    );
+  }
+
+  /**
+   * A stored record is written only once it has been read in this run, so that what an earlier run
+   * saved is never written over: before the start-up's read, its merge writes; after a failed read,
+   * the record is read again first.
+   */
+  private writeKept(key: string, value: () => unknown, failure: string): void {
+    if (!this.readKeys.has(key)) {
+      if (this.started) void this.reread(key);
+      return;
+    }
+    void this.store.set(key, value()).catch((err: unknown) => this.logger.warn(failure, err));
+  }
+
+  private async reread(key: string): Promise<void> {
+    const stored = await this.read(key);
+    if (stored.ok && !this.readKeys.has(key)) this.mergeStored(key, stored.value);
+  }
+
+  /** The stored record under the changes made before it was read; written back when there were any. */
+  private mergeStored(key: string, value: unknown): void {
+    this.readKeys.add(key);
+    if (key === StorageKeys.AGENDA_EVENTS) {
+      const early = this.saved;
+      this.saved = savedIds(value);
+      for (const id of early) if (!this.saved.some((s) => idText(s) === idText(id))) this.saved.push(id);
+      if (early.length === 0) return;
+      this.writeSaved();
+      this.revisionSignal.update((r) => r + 1);
+      this.bus.publish(EVENTS_AGENDA_CHANGED);
+    } else {
+      const early = this.alerts;
+      this.alerts = savedAlerts(value);
+      for (const [id, alert] of early) this.alerts.set(id, alert);
+      if (early.size > 0) this.writeAlerts();
+    }
   }
 }
