@@ -13,7 +13,8 @@ async function logIn(page: Page, user: string, secret = PASSWORD, button = 'LOGI
   await page.goto('/login');
   await email(page).fill(user);
   await password(page).fill(secret);
-  await page.getByRole('button', { name: button }).click();
+  // Exact: until the translations arrive, the buttons are named by their keys, and both keys hold "login".
+  await page.getByRole('button', { name: button, exact: true }).click();
 }
 
 /** The fair web site answers from here: pages it opens are caught without leaving the machine. */
