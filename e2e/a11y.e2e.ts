@@ -332,7 +332,7 @@ const SCREENS: Screen[] = [
         .getByRole('button', { name: text(lang, 'home-ar.biglietto_invito_pulsante') })
         .click();
       const tickets = await onScreen(page, 'app-biglietto');
-      await expect(tickets.locator('.swiper-slide-active app-qr-code img')).toBeVisible();
+      await expect(tickets.locator('.swiper-slide-active app-qr-code svg')).toBeVisible();
       await expect(tickets.locator('.swiper-pagination-bullet')).toHaveCount(2);
     },
   },
@@ -341,12 +341,12 @@ const SCREENS: Screen[] = [
     open: async (page, lang) => {
       await logIn(page, lang);
       await page.goto('/biglietto');
-      await expect((await onScreen(page, 'app-biglietto')).locator('app-qr-code img').first()).toBeVisible();
+      await expect((await onScreen(page, 'app-biglietto')).locator('app-qr-code svg').first()).toBeVisible();
       await page.route('**/service-app/v2/prv/user', (route) => route.abort('internetdisconnected'));
       await page.reload();
       const tickets = await onScreen(page, 'app-biglietto');
       await expect(tickets.locator('.updated')).toBeVisible();
-      await expect(tickets.locator('.swiper-slide-active app-qr-code img')).toBeVisible();
+      await expect(tickets.locator('.swiper-slide-active app-qr-code svg')).toBeVisible();
     },
   },
   {
@@ -355,7 +355,7 @@ const SCREENS: Screen[] = [
       await logIn(page, lang);
       await page.goto('/businesscard');
       const card = await onScreen(page, 'app-businesscard');
-      await expect(card.locator('app-card-qr svg')).toBeVisible();
+      await expect(card.locator('app-qr-code svg')).toBeVisible();
       await expect(card.locator('dd').first()).toHaveText('Giulia');
     },
   },

@@ -23,7 +23,7 @@ test("one phone scans the business card another shows: the QR code holds the vis
   await page.goto('/businesscard');
   const card = await onScreen(page, 'app-businesscard');
   await expect(card.locator('dd').first()).toHaveText('Giulia');
-  const [text] = await readQrCodes(await card.locator('app-card-qr').screenshot());
+  const [text] = await readQrCodes(await card.locator('app-qr-code').screenshot());
   expect(text).toMatch(/^BEGIN:VCARD\r\nVERSION:3\.0\r\nN:Demo;Giulia;;;\r\nFN:Giulia Demo\r\n/);
   expect(text).toContain('\r\nORG:Demo Agricola\r\n');
   expect(text).toContain('\r\nEMAIL:demo@kalvo.test\r\n');

@@ -27,7 +27,7 @@ const activePage = (screen: Locator) => screen.locator('.swiper-slide-active .ti
 
 /** Once the page's code is drawn: what the QR code on screen reads as. */
 async function shownCode(screen: Locator): Promise<{ text: string; ecLevel: string }[]> {
-  const qr = activePage(screen).locator('app-qr-code img');
+  const qr = activePage(screen).locator('app-qr-code svg');
   await expect(qr).toBeVisible();
   return readQrCodesOf(qr);
 }
@@ -58,8 +58,9 @@ test.describe('ticket screen', () => {
     await expect(first.locator('.value')).toHaveText(['Giulia Demo', 'Demo Agricola']);
     await expect(first.locator('.band')).toHaveText('Visitor');
     await expect(first.locator('.band')).toHaveCSS('background-color', 'rgb(156, 206, 74)');
-    const qr = first.locator('app-qr-code img');
-    await expect(qr).toHaveJSProperty('width', 200);
+    const qr = first.locator('app-qr-code svg');
+    await expect(qr).toHaveAttribute('width', '200');
+    expect((await qr.boundingBox())?.width).toBe(200);
     expect(await shownCode(screen)).toEqual([{ text: DEMO_CODES[0], ecLevel: 'H' }]);
 
     await swipeLeft(page, screen);

@@ -9,6 +9,7 @@ import type { UserInfo } from './auth-info';
 import { AuthService } from './auth-service';
 import { BigliettoPage } from './biglietto-page';
 import { DEMO_VISITOR, demoTicket, liveToken, provideAuthTesting } from './testing';
+import { qrPath } from '../ui/qr-code';
 
 verifyHttpAfterEach();
 
@@ -112,12 +113,11 @@ describe('BigliettoPage', () => {
     await t.enter((req) =>
       req.flush({ ...GIULIA, etickets: [ticket('vip', 'KLV22VIP0000000000B2'), ticket('zzz')] }),
     );
-    await vi.waitFor(() => expect(t.el.querySelector('app-qr-code img')).not.toBeNull());
+    await vi.waitFor(() => expect(t.el.querySelector('app-qr-code svg')).not.toBeNull());
     const [withCode, without] = t.cards();
-    const qr = withCode!.querySelector('app-qr-code img')!;
+    const qr = withCode!.querySelector('app-qr-code svg')!;
     expect(qr.getAttribute('width')).toBe('200');
-    expect(qr.getAttribute('src')).toMatch(/^data:image\/svg\+xml;/);
-    expect(decodeURIComponent(qr.getAttribute('src')!)).toContain('width="200"');
+    expect(qr.querySelector('path')!.getAttribute('d')).toBe(qrPath('KLV22VIP0000000000B2', 'H').d);
     expect(without!.querySelector('app-qr-code')).toBeNull();
     expect(text(without!.querySelector('.band'))).toBe('ticket.zzz');
   });

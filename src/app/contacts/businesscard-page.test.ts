@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { CommonService } from '../core/common-service';
 import { settle } from '../core/testing';
 import { BusinesscardPage } from './businesscard-page';
-import { qrPath } from './card-qr';
+import { qrPath } from '../ui/qr-code';
 import type { Contact } from './contact';
 import { ContactService } from './contact-service';
 import { provideContactsTesting } from './testing';
@@ -32,7 +32,7 @@ async function open(contact: Contact | null, vcard: string | null) {
   const el = fixture.nativeElement as HTMLElement;
   return {
     analytics,
-    qr: el.querySelector('app-card-qr path')?.getAttribute('d') ?? null,
+    qr: el.querySelector('app-qr-code path')?.getAttribute('d') ?? null,
     details: Array.from(el.querySelectorAll('.details dt')).map((dt) => [
       dt.textContent!.trim(),
       dt.nextElementSibling!.textContent!.trim(),

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
 import { PageHeader } from '../ui/page-header';
-import { CardQr } from './card-qr';
+import { QrCode } from '../ui/qr-code';
 import type { Contact } from './contact';
 import { ContactService } from './contact-service';
 
@@ -22,7 +22,7 @@ export const CARD_ROWS: readonly { label: string; field: keyof Contact }[] = [
 /** The visitor's own business card: a QR code other visitors scan, and the details it carries. */
 @Component({
   selector: 'app-businesscard',
-  imports: [PageHeader, IonContent, IonCard, IonCardContent, CardQr, TranslatePipe],
+  imports: [PageHeader, IonContent, IonCard, IonCardContent, QrCode, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-card {
@@ -56,7 +56,7 @@ export const CARD_ROWS: readonly { label: string; field: keyof Contact }[] = [
     <ion-content>
       @if (vcard(); as text) {
         <ion-card>
-          <app-card-qr class="qr" [text]="text" level="M" [label]="'businesscard_titolo' | translate" />
+          <app-qr-code class="qr" [text]="text" level="M" [label]="'businesscard_titolo' | translate" />
         </ion-card>
       }
       @if (userContact(); as contact) {

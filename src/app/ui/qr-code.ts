@@ -1,69 +1,66 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, signal } from '@angular/core';
-import { toString as qrSvg, type QRCodeErrorCorrectionLevel } from 'qrcode';
-import { Logger, failureDetails } from '../platform/logger';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { create, type QRCodeErrorCorrectionLevel } from 'qrcode';
 
-/** The SVG of a QR code as an image address; drawn on the phone, nothing goes out. */
-export async function qrCodeImage(
+/** The dark modules of a QR code as one SVG path, one unit per module, inside a light margin. */
+export function qrPath(
   text: string,
-  opts: { level: QRCodeErrorCorrectionLevel; width: number; margin?: number },
-): Promise<string> {
-  const svg = await qrSvg(text, {
-    type: 'svg',
-    errorCorrectionLevel: opts.level,
-    width: opts.width,
-    margin: opts.margin ?? 4,
-  });
-  return `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
+  level: QRCodeErrorCorrectionLevel,
+  margin = 4,
+): { size: number; d: string } {
+  const { modules } = create(text, { errorCorrectionLevel: level });
+  let d = '';
+  for (let row = 0; row < modules.size; row++) {
+    for (let col = 0; col < modules.size; col++) {
+      if (modules.get(row, col)) d += `M${col + margin} ${row + margin}h1v1h-1z`;
+    }
+  }
+  return { size: modules.size + 2 * margin, d };
 }
 
-/** A text drawn as a QR code of a fixed size; the space is held while it is drawn, so nothing moves. */
+/**
+ * A text drawn on the phone as a QR code: inline SVG, so it is crisp at any size, needs no network,
+ * and costs no picture document of its own.
+ */
 @Component({
   selector: 'app-qr-code',
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     :host {
-      display: inline-block;
+      display: block;
       line-height: 0;
     }
-    img {
+    svg {
       display: block;
-      background: #fff;
+      width: 100%;
+      height: auto;
+      shape-rendering: crispEdges;
+    }
+    svg[width] {
+      width: auto;
     }
   `,
   template: `
-    @if (image(); as src) {
-      <img [src]="src" [attr.width]="width()" [attr.height]="width()" [alt]="label()" />
-    } @else {
-      <div [style.width.px]="width()" [style.height.px]="width()"></div>
-    }
+    <svg
+      role="img"
+      [attr.aria-label]="label()"
+      [attr.width]="width()"
+      [attr.height]="width()"
+      [attr.viewBox]="'0 0 ' + symbol().size + ' ' + symbol().size"
+    >
+      <rect width="100%" height="100%" fill="#fff" />
+      <path [attr.d]="symbol().d" fill="#000" />
+    </svg>
   `,
 })
 export class QrCode {
-  private readonly logger = inject(Logger);
-
   readonly text = input.required<string>();
   readonly level = input<QRCodeErrorCorrectionLevel>('M');
-  /** Width and height in CSS pixels. */
-  readonly width = input(200);
-  /** The quiet zone around the code, in modules. */
+  /** Width and height in CSS pixels; without one the code fills its box's width. */
+  readonly width = input<number | null>(null);
+  /** The quiet zone around the code, in modules; the QR code standard asks for four. */
   readonly margin = input(4);
-  /** What the image says to a screen reader. */
+  /** What the code says to a screen reader. */
   readonly label = input('');
 
-  protected readonly image = signal<string | null>(null);
-
-  constructor() {
-    effect((onCleanup) => {
-      const text = this.text();
-      const opts = { level: this.level(), width: this.width(), margin: this.margin() };
-      let current = true;
-      onCleanup(() => (current = false));
-      this.image.set(null);
-      qrCodeImage(text, opts).then(
-        (src) => current && this.image.set(src),
-        // The text is the visitor's (a ticket code, a card): it stays out of the log.
-        (err: unknown) => this.logger.warn('QR code non disegnato', failureDetails(err)),
-      );
-    });
-  }
+  protected readonly symbol = computed(() => qrPath(this.text(), this.level(), this.margin()));
 }
