@@ -31,15 +31,11 @@ async function logIn(page: Page, lang: Lang): Promise<void> {
 const PLACEHOLDERS = [
   '/events',
   '/dove',
-  '/servizi',
   '/biglietteria',
   '/contatti',
   '/saloni',
   '/arrivare',
   '/concorso',
-  '/catalogo/catalogo_maps',
-  '/catalogo/maps/details/16',
-  '/catalogo/maps/details/16/1001',
   '/scanner',
   '/contact-list',
   '/saved-events',
@@ -159,6 +155,32 @@ const SCREENS: Screen[] = [
       const hall = await onScreen(page, 'app-details-map');
       await expect(rows(hall).first()).toBeVisible();
       await expect(hall.locator('app-banner-slider img').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'site plan',
+    open: async (page) => {
+      await withCatalogue(page, '/catalogo/catalogo_maps');
+      const maps = await onScreen(page, 'app-maps');
+      await expect(maps.locator('app-linked-map path').first()).toBeAttached();
+      await expect(maps.locator('app-banner-slider')).toBeAttached();
+    },
+  },
+  {
+    name: 'hall map with stands lit',
+    open: async (page) => {
+      await page.goto('/catalogo/maps/details/16/1001');
+      const map = await onScreen(page, 'app-details');
+      await expect(map.locator('path[fill-opacity="0.3"]').first()).toBeAttached();
+    },
+  },
+  {
+    name: 'services map, an entry open',
+    open: async (page) => {
+      await page.goto('/servizi');
+      const screen = await onScreen(page, 'app-servizi');
+      await screen.locator('button.row').nth(3).click();
+      await expect(screen.locator('app-zoom-view img')).toBeVisible();
     },
   },
   {

@@ -8,6 +8,7 @@ import { BannerService } from '../banners/banner-service';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
+import { MapService } from '../maps/map-service';
 import { Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
@@ -56,6 +57,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
     bookmarksEvent: bookmarkChanges.asObservable(),
     change: (n: number) => ((favourites = n), bookmarkChanges.next()),
   };
+  const maps = { load: vi.fn(async () => void order.push('maps.load')) };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal) };
   TestBed.configureTestingModule({
@@ -66,6 +68,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
       { provide: BannerService, useValue: banners },
       { provide: CatalogoService, useValue: catalogo },
       { provide: BookmarksService, useValue: bookmarks },
+      { provide: MapService, useValue: maps },
       { provide: ModalController, useValue: modals },
     ],
   });
@@ -86,6 +89,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
     banners,
     catalogo,
     bookmarks,
+    maps,
     modals,
     logs,
     translate,
@@ -175,7 +179,7 @@ describe('AppRoot start-up', () => {
 });
 
 describe('AppRoot start-up after the configuration', () => {
-  it('loads the catalogue, hides the splash only once it is in memory, then the favourites follow', async () => {
+  it('loads the catalogue, hides the splash only once it is in memory, then the favourites and maps follow', async () => {
     const t = await setUp();
     t.catalogo.held = true;
     t.device.makeReady();
@@ -183,6 +187,7 @@ describe('AppRoot start-up after the configuration', () => {
     await vi.waitFor(() => expect(t.catalogo.load).toHaveBeenCalledOnce());
     expect(t.systemUi.calls).not.toContain('hideSplash');
     expect(t.bookmarks.load).not.toHaveBeenCalled();
+    expect(t.maps.load).not.toHaveBeenCalled();
 
     t.catalogo.deliver();
     expect(await t.root.started).toBe('running');
@@ -193,6 +198,8 @@ describe('AppRoot start-up after the configuration', () => {
         'bookmarks.verificaExisting',
       ]),
     );
+    await vi.waitFor(() => expect(t.maps.load).toHaveBeenCalledOnce());
+    expect(t.order.indexOf('maps.load')).toBeGreaterThan(t.order.indexOf('catalogo.load'));
   });
 
   it('keeps the favourites badge current and rebuilds the menu on every change', async () => {

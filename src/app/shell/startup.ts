@@ -107,6 +107,7 @@ export class StartupSequence {
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
     );
+    void this.startMaps().catch((err: unknown) => this.logger.error('Mappe non caricate', err));
     // The first opening of the catalogue should not pay for sorting it.
     void whenIdle()
       .then(() => import('../catalogo/alpha-list'))
@@ -133,6 +134,12 @@ export class StartupSequence {
       },
       { injector: this.injector },
     );
+  }
+
+  /** The hall maps: their code comes in its own chunk, after the catalogue. */
+  private async startMaps(): Promise<void> {
+    const { MapService } = await import('../maps/map-service');
+    await this.injector.get(MapService).load();
   }
 
   /** The favourites and their badge; their code is not needed before the first screen. */
