@@ -9,6 +9,7 @@ export const FIGURES = [
   'scroll',
   'search',
   'memory',
+  'maps',
   'lighthouse',
 ];
 

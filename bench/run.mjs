@@ -10,6 +10,7 @@ import { baselineHeap, catalogueBytes, memoryFigures } from './heap.mjs';
 import { buildId, machine } from './identity.mjs';
 import { formatTable, holds, interleave, median, parseOptions, ratios, spread } from './lib.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
+import { mapsFigures } from './maps.mjs';
 import { Figures, ms } from './pages.mjs';
 import { searchFigures } from './search.mjs';
 import { session } from './startup.mjs';
@@ -41,9 +42,17 @@ async function main() {
   const buildAtStart = buildId();
   if (want.has('bundle')) measureBundle(figures);
 
-  const needsBrowser = ['cold', 'warm', 'store', 'alpha', 'scroll', 'search', 'memory', 'lighthouse'].some(
-    (f) => want.has(f),
-  );
+  const needsBrowser = [
+    'cold',
+    'warm',
+    'store',
+    'alpha',
+    'scroll',
+    'search',
+    'memory',
+    'maps',
+    'lighthouse',
+  ].some((f) => want.has(f));
   /** @type {Record<number, Awaited<ReturnType<typeof startService>>>} */
   const services = {};
   let fixture;
@@ -65,7 +74,7 @@ async function main() {
 
     const sessionWants = ['cold', 'warm', 'store', 'memory', 'alpha', 'scroll'].some((f) => want.has(f));
     const largest = sizes.at(-1);
-    for (let run = 0; run < options.runs && (sessionWants || want.has('search')); run++) {
+    for (let run = 0; run < options.runs && (sessionWants || want.has('search') || want.has('maps')); run++) {
       if (want.has('memory')) {
         const heap = await step(figures, `memory baseline, run ${run + 1}`, () =>
           baselineHeap(browser, fixture),
@@ -78,6 +87,11 @@ async function main() {
           await step(figures, `run ${run + 1} at ${n}`, () =>
             session(browser, services[n], n, run, want, figures, state, options.size === 'small'),
           );
+        }
+        // The maps hardly depend on the catalogue's size: measured at the first size only.
+        if (want.has('maps') && n === sizes[0]) {
+          log(`run ${run + 1}/${options.runs}, maps at ${n}`);
+          await step(figures, `maps run ${run + 1}`, () => mapsFigures(browser, services[n], n, figures));
         }
         if (want.has('search') && n === largest) {
           log(`run ${run + 1}/${options.runs}, search at ${n}`);

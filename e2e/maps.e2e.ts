@@ -71,7 +71,7 @@ test.describe('site plan', () => {
   test('pinched in, a tap on a hall still opens its list', async ({ page }) => {
     await page.goto('/catalogo/catalogo_maps');
     const maps = await onScreen(page, 'app-maps');
-    await expect(outline(maps, '9')).toBeVisible();
+    await expect(maps.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
     await pinchOut(page, outline(maps, '9'));
     await expect.poll(() => scaleOf(maps)).toBeGreaterThan(1.5);
     await outline(maps, '9').tap();
@@ -151,6 +151,7 @@ test.describe('hall map', () => {
   test('pinched in, a tap on a stand still opens its card', async ({ page }) => {
     await page.goto('/catalogo/maps/details/5');
     const map = await onScreen(page, 'app-details');
+    await expect(map.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
     await pinchOut(page, outline(map, 'A2'));
     await expect.poll(() => scaleOf(map)).toBeGreaterThan(1.5);
     await outline(map, 'A2').tap();

@@ -126,7 +126,7 @@ describe('MapService: answers and the store', () => {
         { name: 'E1', code: '1009;1010', svg: 'M 20 0 L 30 0 L 30 10 Z', coordX: 25, coordY: 5 },
       ],
     });
-    expect(env.store.peek(StorageKeys.PADIGLIONI)).toEqual(['5', '16']);
+    await vi.waitFor(() => expect(env.store.peek(StorageKeys.PADIGLIONI)).toEqual(['5', '16']));
     expect(env.store.peek(hallKey('16'))).toEqual(pad);
     // The hall that did not change is not written again.
     expect(env.store.log.filter((l) => l.startsWith('set'))).toEqual([
@@ -191,14 +191,26 @@ describe('MapService: answers and the store', () => {
 });
 
 describe('MapService: waiting calls', () => {
-  it('calls made before the index wait for it; the site plan waits for its download', async () => {
+  it('before the index, a stored hall is answered at once and is the record the index updates', async () => {
     const env = setUp(stored([padMap('5', 1)]));
-    const pad = env.service.getPad('5');
+    const early = await env.service.getPad('5');
+    expect(early?.image['extra']).toBe('stored');
+    await answerIndex(env, { padiglioni: [{ nome: '5', last_update: 2 }] });
+    env.http.expectOne(`${URL}/5`).flush(hallAnswer(2));
+    await settle();
+    expect(early?.image['extra']).toBe('new');
+    expect(await env.service.getPad('5')).toBe(early);
+  });
+
+  it('calls made before the index for maps not stored wait; the site plan waits for its download', async () => {
+    const env = setUp();
+    const pad = env.service.getPad('16');
     const plan = env.service.getPlanimetria();
     let planAnswered = false;
     void plan.then(() => (planAnswered = true));
-    await answerIndex(env, { padiglioni: [{ nome: '5', last_update: 1 }], planimetria: { last_update: 2 } });
-    expect((await pad)?.name).toBe('5');
+    await answerIndex(env, { padiglioni: [{ nome: '16', last_update: 1 }], planimetria: { last_update: 2 } });
+    env.http.expectOne(`${URL}/16`).flush(hallAnswer(1));
+    expect((await pad)?.name).toBe('16');
     expect(planAnswered).toBe(false);
     env.http.expectOne(`${URL}/Planimetria`).flush({ last_update: 2, image: image('plan'), pads: [] });
     expect((await plan)?.image['extra']).toBe('plan');
@@ -252,7 +264,7 @@ describe('MapService: waiting calls', () => {
 
   it('a store that cannot be read counts as holding nothing', async () => {
     const env = setUp(stored([padMap('16', 1)], PLAN));
-    env.store.unreadableKeys.add(StorageKeys.PADIGLIONI).add(StorageKeys.PLANIMETRIA);
+    env.store.unreadableKeys.add(StorageKeys.PADIGLIONI).add(hallKey('16')).add(StorageKeys.PLANIMETRIA);
     await env.service.load();
     env.http.expectOne(URL).error(new ProgressEvent('error'));
     expect(await env.service.getPad('16')).toBeUndefined();

@@ -52,6 +52,9 @@ export class MapService {
   private readonly ended = new Subject<void>();
   private readonly hallsInFlight = new Map<string, Promise<void>>();
   private planInFlight?: Promise<void>;
+  /** Stored records, each read once: a screen shown before the index and the table share one object. */
+  private readonly hallReads = new Map<string, Promise<PadMap | undefined>>();
+  private planRead?: Promise<Planimetria | undefined>;
 
   /** Grows with every map record that changes. */
   readonly revision = signal(0);
@@ -76,7 +79,12 @@ export class MapService {
   }
 
   async getPad(name: string): Promise<PadMap | undefined> {
-    if (!this.localPadList) await this.nextEnd();
+    if (!this.localPadList) {
+      // The stored copy draws at once; the index, which may be slow to come in a hall, updates it.
+      const stored = await this.readHall(name);
+      if (stored) return stored;
+      if (!this.localPadList) await this.nextEnd();
+    }
     const held = this.localPadList?.get(name);
     if (held) return held;
     // A first start: the hall is on its way.
@@ -87,7 +95,11 @@ export class MapService {
 
   async getPlanimetria(): Promise<Planimetria | undefined> {
     if (this.localPlan) return this.localPlan;
-    if (!this.settled) await this.nextEnd();
+    if (!this.settled) {
+      const stored = await this.readPlan();
+      if (stored) return stored;
+      if (!this.settled) await this.nextEnd();
+    }
     if (!this.localPlan && this.planInFlight) await this.planInFlight;
     return this.localPlan;
   }
@@ -186,12 +198,15 @@ export class MapService {
     this.logger.log('Aggiornata Planimetria');
   }
 
-  /** The hall's own record, then the list of halls when it has grown. */
+  /**
+   * The hall's own record, then the list of halls when it has grown. The store copies the record
+   * when it writes it: in a task of its own, not in the one that parsed the answer.
+   */
   private writeHall(pad: PadMap): void {
     const names = [...(this.localPadList?.keys() ?? [])];
     const listed = names.join('\n');
-    this.store
-      .set(hallKey(pad.name), pad)
+    new Promise((resolve) => setTimeout(resolve))
+      .then(() => this.store.set(hallKey(pad.name), pad))
       .then(() => {
         if (listed === this.storedNames) return;
         this.storedNames = listed;
@@ -209,18 +224,32 @@ export class MapService {
     const listed = await this.store.get<unknown>(StorageKeys.PADIGLIONI).catch(() => null);
     if (!Array.isArray(listed)) return table;
     const names = (listed as unknown[]).filter((n): n is string => typeof n === 'string');
-    const records = await Promise.all(
-      names.map((name) => this.store.get<unknown>(hallKey(name)).catch(() => null)),
-    );
+    const records = await Promise.all(names.map((name) => this.readHall(name)));
     names.forEach((name, i) => {
-      if (isPadMap(records[i])) table.set(name, records[i]);
+      const record = records[i];
+      if (record) table.set(name, record);
     });
     this.storedNames = names.join('\n');
     return table;
   }
 
-  private async readPlan(): Promise<Planimetria | undefined> {
-    const stored = await this.store.get<unknown>(StorageKeys.PLANIMETRIA).catch(() => null);
-    return isPlanimetria(stored) ? stored : undefined;
+  private readHall(name: string): Promise<PadMap | undefined> {
+    let read = this.hallReads.get(name);
+    if (!read) {
+      read = this.store
+        .get<unknown>(hallKey(name))
+        .then((stored) => (isPadMap(stored) && stored.name === name ? stored : undefined))
+        .catch(() => undefined);
+      this.hallReads.set(name, read);
+    }
+    return read;
+  }
+
+  private readPlan(): Promise<Planimetria | undefined> {
+    this.planRead ??= this.store
+      .get<unknown>(StorageKeys.PLANIMETRIA)
+      .then((stored) => (isPlanimetria(stored) ? stored : undefined))
+      .catch(() => undefined);
+    return this.planRead;
   }
 }
