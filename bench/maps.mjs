@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { PHONE } from '../scripts/phone.mjs';
 import { API, LONG } from './constants.mjs';
 import { percentile } from './lib.mjs';
-import { entryTime, ms, phonePage, startedUp } from './pages.mjs';
+import { entryTime, ms, phonePage, readStoreKey, startedUp } from './pages.mjs';
 
 const OUTLINES = 300;
 // Two frames at 60 Hz with half a millisecond of timer jitter, as the scroll figure reads it.
@@ -48,29 +48,11 @@ function withOutlines(hall, count) {
 
 /** Whether the store lists `count` halls and holds the site plan; reads no picture. */
 async function mapsStored(page, count) {
-  return page.evaluate(async (n) => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('KALVO');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('_ionickv')) return false;
-      const store = db.transaction('_ionickv', 'readonly').objectStore('_ionickv');
-      const ask = (q) =>
-        new Promise((res, rej) => {
-          q.onsuccess = () => res(q.result);
-          q.onerror = () => rej(q.error);
-        });
-      const [halls, plan] = await Promise.all([
-        ask(store.get('mapservicePadiglioni')),
-        ask(store.getKey('mapservicePlanimetria')),
-      ]);
-      return Array.isArray(halls) && halls.length === n && plan !== undefined;
-    } finally {
-      db.close();
-    }
-  }, count);
+  const [halls, plan] = await Promise.all([
+    readStoreKey(page, 'mapservicePadiglioni'),
+    readStoreKey(page, 'mapservicePlanimetria', true),
+  ]);
+  return Array.isArray(halls) && halls.length === count && plan;
 }
 
 async function waitForMaps(page, count) {

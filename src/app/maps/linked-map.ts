@@ -16,9 +16,6 @@ const INVISIBLE: OutlinePaint = { fill: '#000000', opacity: 0 };
     :host {
       display: block;
     }
-    app-map-drawing {
-      height: 100%;
-    }
   `,
   template: `
     <app-map-drawing

@@ -37,6 +37,7 @@ interface Outline {
   styles: `
     :host {
       display: block;
+      height: 100%;
     }
     app-zoom-view {
       width: 100%;

@@ -21,9 +21,6 @@ const UNLIT: OutlinePaint = { fill: GREEN, opacity: 0 };
     :host {
       display: block;
     }
-    app-map-drawing {
-      height: 100%;
-    }
   `,
   template: `
     <app-map-drawing
