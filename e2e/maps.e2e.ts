@@ -26,8 +26,12 @@ async function expectWithin(inner: Locator, area: Locator): Promise<void> {
   expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y + b!.height + 1);
 }
 
-/** A two-finger pinch that spreads the fingers apart around the middle of `target`. */
+/**
+ * A two-finger pinch that spreads the fingers apart around the middle of `target`, once the first
+ * start's downloads are over: a pinch sent while they land was sometimes lost under a loaded machine.
+ */
 async function pinchOut(page: Page, target: Locator): Promise<void> {
+  await page.waitForLoadState('networkidle');
   const box = (await target.boundingBox())!;
   const cx = box.x + box.width / 2;
   const cy = box.y + box.height / 2;
