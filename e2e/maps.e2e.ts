@@ -82,16 +82,26 @@ test.describe('site plan', () => {
     await expect(page).toHaveURL(/\/catalogo\/maps\/details-map\/9$/);
   });
 
-  test('a drag across the map opens nothing', async ({ page }) => {
+  test('a finger dragged across a hall moves the map and opens nothing', async ({ page }) => {
     await page.goto('/catalogo/catalogo_maps');
     const maps = await onScreen(page, 'app-maps');
+    await expect(maps.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
     const box = (await outline(maps, '14').boundingBox())!;
-    await page.mouse.move(box.x + 20, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + 90, box.y + 60, { steps: 8 });
-    await page.mouse.up();
-    await expect(maps.locator('app-zoom-view .stage')).toHaveCSS('transform', /matrix/);
-    expect(page.url()).toMatch(/\/catalogo\/catalogo_maps$/);
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20, 20) });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(20 + i * 8, 20 + i * 5),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(maps.locator('app-zoom-view .stage')).toHaveCSS('transform', /matrix\(1, 0, 0, 1, [1-9]/);
+    // Still on the plan: the next tap is the one that opens a hall.
+    await outline(maps, '9').tap();
+    await expect(page).toHaveURL(/\/catalogo\/maps\/details-map\/9$/);
   });
 });
 
