@@ -10,6 +10,7 @@ export const FIGURES = [
   'scroll',
   'search',
   'memory',
+  'maps',
   'lighthouse',
 ];
 

@@ -81,25 +81,37 @@ export async function startedUp(page) {
   await entryTime(page, 'kalvo:home-ready');
 }
 
-/** Whether the app's store holds the key (the catalogue's update time is written after the catalogue). */
-export async function storeHas(page, key) {
-  return page.evaluate(async (k) => {
-    const db = await new Promise((res, rej) => {
-      const r = indexedDB.open('KALVO');
-      r.onsuccess = () => res(r.result);
-      r.onerror = () => rej(r.error);
-    });
-    try {
-      if (!db.objectStoreNames.contains('_ionickv')) return false;
-      return await new Promise((res, rej) => {
-        const q = db.transaction('_ionickv', 'readonly').objectStore('_ionickv').getKey(k);
-        q.onsuccess = () => res(q.result !== undefined);
-        q.onerror = () => rej(q.error);
+/**
+ * Reads the app's store without starting the app: the value under the key, or with `keyOnly` whether
+ * the key is there (no value is read, however large).
+ */
+export async function readStoreKey(page, key, keyOnly = false) {
+  return page.evaluate(
+    async ([k, only]) => {
+      const db = await new Promise((res, rej) => {
+        const r = indexedDB.open('KALVO');
+        r.onsuccess = () => res(r.result);
+        r.onerror = () => rej(r.error);
       });
-    } finally {
-      db.close();
-    }
-  }, key);
+      try {
+        if (!db.objectStoreNames.contains('_ionickv')) return only ? false : undefined;
+        return await new Promise((res, rej) => {
+          const store = db.transaction('_ionickv', 'readonly').objectStore('_ionickv');
+          const q = only ? store.getKey(k) : store.get(k);
+          q.onsuccess = () => res(only ? q.result !== undefined : q.result);
+          q.onerror = () => rej(q.error);
+        });
+      } finally {
+        db.close();
+      }
+    },
+    [key, keyOnly],
+  );
+}
+
+/** Whether the app's store holds the key (the catalogue's update time is written after the catalogue). */
+export function storeHas(page, key) {
+  return readStoreKey(page, key, true);
 }
 
 export async function waitForStoredCatalogue(page) {

@@ -11,6 +11,7 @@ import { buildId, machine } from './identity.mjs';
 import { formatTable, holds, interleave, median, parseOptions, ratios, spread } from './lib.mjs';
 import { eventsFigures } from './events.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
+import { mapsFigures } from './maps.mjs';
 import { Figures, ms } from './pages.mjs';
 import { searchFigures } from './search.mjs';
 import { session } from './startup.mjs';
@@ -51,6 +52,7 @@ async function main() {
     'scroll',
     'search',
     'memory',
+    'maps',
     'lighthouse',
   ].some((f) => want.has(f));
   /** @type {Record<number, Awaited<ReturnType<typeof startService>>>} */
@@ -74,7 +76,7 @@ async function main() {
 
     const sessionWants = ['cold', 'warm', 'store', 'memory', 'alpha', 'scroll'].some((f) => want.has(f));
     const largest = sizes.at(-1);
-    for (let run = 0; run < options.runs && (sessionWants || want.has('search')); run++) {
+    for (let run = 0; run < options.runs && (sessionWants || want.has('search') || want.has('maps')); run++) {
       if (want.has('memory')) {
         const heap = await step(figures, `memory baseline, run ${run + 1}`, () =>
           baselineHeap(browser, fixture),
@@ -87,6 +89,11 @@ async function main() {
           await step(figures, `run ${run + 1} at ${n}`, () =>
             session(browser, services[n], n, run, want, figures, state, options.size === 'small'),
           );
+        }
+        // The maps hardly depend on the catalogue's size: measured at the first size only.
+        if (want.has('maps') && n === sizes[0]) {
+          log(`run ${run + 1}/${options.runs}, maps at ${n}`);
+          await step(figures, `maps run ${run + 1}`, () => mapsFigures(browser, services[n], n, figures));
         }
         if (want.has('search') && n === largest) {
           log(`run ${run + 1}/${options.runs}, search at ${n}`);

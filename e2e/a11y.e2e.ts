@@ -29,14 +29,6 @@ async function logIn(page: Page, lang: Lang): Promise<void> {
   await expect(page).toHaveURL(/\/home-ar$/);
 }
 
-/** Screens still to be built, reachable without a login: each shows the standard header and a title. */
-const PLACEHOLDERS = [
-  '/servizi',
-  '/catalogo/catalogo_maps',
-  '/catalogo/maps/details/16',
-  '/catalogo/maps/details/16/1001',
-];
-
 interface Screen {
   name: string;
   /** Brings the screen up as a visitor sees it once it has settled. */
@@ -200,6 +192,32 @@ const SCREENS: Screen[] = [
       const hall = await onScreen(page, 'app-details-map');
       await expect(rows(hall).first()).toBeVisible();
       await expect(hall.locator('app-banner-slider img').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'site plan',
+    open: async (page) => {
+      await withCatalogue(page, '/catalogo/catalogo_maps');
+      const maps = await onScreen(page, 'app-maps');
+      await expect(maps.locator('app-linked-map path').first()).toBeAttached();
+      await expect(maps.locator('app-banner-slider')).toBeAttached();
+    },
+  },
+  {
+    name: 'hall map with stands lit',
+    open: async (page) => {
+      await page.goto('/catalogo/maps/details/16/1001');
+      const map = await onScreen(page, 'app-details');
+      await expect(map.locator('path[fill-opacity="0.3"]').first()).toBeAttached();
+    },
+  },
+  {
+    name: 'services map, an entry open',
+    open: async (page) => {
+      await page.goto('/servizi');
+      const screen = await onScreen(page, 'app-servizi');
+      await screen.locator('button.row').nth(3).click();
+      await expect(screen.locator('app-zoom-view img')).toBeVisible();
     },
   },
   {
@@ -442,15 +460,6 @@ for (const [locale, lang] of [
         await screen.open(page, lang);
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         await expectNoAxeViolations(page, `${screen.name} (${lang})`);
-      });
-    }
-
-    // One test a screen: each is a start of its own, and fifteen of them outlast one test's time.
-    for (const path of PLACEHOLDERS) {
-      test(`${path}, still to be built: no violations`, async ({ page }) => {
-        await page.goto(path);
-        await onScreen(page, 'app-placeholder');
-        await expectNoAxeViolations(page, `${path} (${lang})`);
       });
     }
   });

@@ -4,7 +4,7 @@ import { bookmarksRoutes } from './bookmarks/bookmarks.routes';
 import { catalogoRoutes } from './catalogo/catalogo.routes';
 import { contactsRoutes } from './contacts/contacts.routes';
 import { eventsRoutes } from './events/events.routes';
-import { mapsRoutes } from './maps/maps.routes';
+import { mapsRoutes, mapsTab } from './maps/maps.routes';
 import { pagesRoutes } from './pages/pages.routes';
 import { searchRoutes } from './search/search.routes';
 import { shellRoutes } from './shell/shell.routes';
@@ -14,7 +14,7 @@ export const routes: Routes = [
   { path: '', redirectTo: 'home', pathMatch: 'full' },
   ...shellRoutes,
   ...searchRoutes,
-  ...catalogoRoutes,
+  ...catalogoRoutes(mapsTab),
   ...bookmarksRoutes,
   ...authRoutes,
   ...mapsRoutes,

@@ -1,7 +1,10 @@
-import type { Routes } from '@angular/router';
-import { comingRoute } from '../ui/coming-route';
+import type { Route, Routes } from '@angular/router';
 
-export const catalogoRoutes: Routes = [
+/**
+ * The catalogue's screens. Its hall-map tab belongs to the maps feature, which sits above the
+ * catalogue, so the composition hands it in.
+ */
+export const catalogoRoutes = (mapsTab: Route): Routes => [
   {
     path: 'catalogo/details/:id',
     loadComponent: () => import('./exhibitor-details-page').then((m) => m.ExhibitorDetailsPage),
@@ -26,7 +29,7 @@ export const catalogoRoutes: Routes = [
         path: 'catalogo_products',
         loadComponent: () => import('./prodotti-page').then((m) => m.ProdottiPage),
       },
-      comingRoute('catalogo_maps', 'ordine_padiglione'),
+      mapsTab,
       {
         path: 'sectors/details/:id',
         loadComponent: () => import('./sector-details-page').then((m) => m.SectorDetailsPage),

@@ -1,8 +1,22 @@
-import type { Routes } from '@angular/router';
-import { comingRoute } from '../ui/coming-route';
+import type { Route, Routes } from '@angular/router';
+
+/** The catalogue's third tab: the site plan. */
+export const mapsTab: Route = {
+  path: 'catalogo_maps',
+  loadComponent: () => import('./maps-page').then((m) => m.MapsPage),
+};
 
 export const mapsRoutes: Routes = [
-  comingRoute('servizi', 'servizi.titolo'),
-  comingRoute('catalogo/maps/details/:padName', 'padiglione'),
-  comingRoute('catalogo/maps/details/:padName/:expId', 'padiglione'),
+  {
+    path: 'servizi',
+    loadComponent: () => import('./servizi-page').then((m) => m.ServiziPage),
+  },
+  {
+    path: 'catalogo/maps/details/:padName',
+    loadComponent: () => import('./map-details-page').then((m) => m.MapDetailsPage),
+  },
+  {
+    path: 'catalogo/maps/details/:padName/:expId',
+    loadComponent: () => import('./map-details-page').then((m) => m.MapDetailsPage),
+  },
 ];

@@ -10,6 +10,7 @@ import type { Azienda, Catalogo } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { EventBus } from '../core/event-bus';
 import { EVENTS_AGENDA_CHANGED, EVENTS_LOADED, EventiService } from '../events/eventi-service';
+import { MapService } from '../maps/map-service';
 import { Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
@@ -64,6 +65,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
     agendaCnt: () => savedEvents,
     setCount: (n: number) => (savedEvents = n),
   };
+  const maps = { load: vi.fn(async () => void order.push('maps.load')) };
   const modal = { present: vi.fn(async () => undefined) };
   const modals = { create: vi.fn(async () => modal) };
   TestBed.configureTestingModule({
@@ -75,6 +77,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
       { provide: CatalogoService, useValue: catalogo },
       { provide: BookmarksService, useValue: bookmarks },
       { provide: EventiService, useValue: eventi },
+      { provide: MapService, useValue: maps },
       { provide: ModalController, useValue: modals },
     ],
   });
@@ -96,6 +99,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
     catalogo,
     bookmarks,
     eventi,
+    maps,
     modals,
     logs,
     translate,
@@ -185,7 +189,7 @@ describe('AppRoot start-up', () => {
 });
 
 describe('AppRoot start-up after the configuration', () => {
-  it('loads the catalogue, hides the splash only once it is in memory, then the favourites follow', async () => {
+  it('loads the catalogue, hides the splash only once it is in memory, then the favourites and maps follow', async () => {
     const t = await setUp();
     t.catalogo.held = true;
     t.device.makeReady();
@@ -193,6 +197,7 @@ describe('AppRoot start-up after the configuration', () => {
     await vi.waitFor(() => expect(t.catalogo.load).toHaveBeenCalledOnce());
     expect(t.systemUi.calls).not.toContain('hideSplash');
     expect(t.bookmarks.load).not.toHaveBeenCalled();
+    expect(t.maps.load).not.toHaveBeenCalled();
 
     t.catalogo.deliver();
     expect(await t.root.started).toBe('running');
@@ -203,6 +208,8 @@ describe('AppRoot start-up after the configuration', () => {
         'bookmarks.verificaExisting',
       ]),
     );
+    await vi.waitFor(() => expect(t.maps.load).toHaveBeenCalledOnce());
+    expect(t.order.indexOf('maps.load')).toBeGreaterThan(t.order.indexOf('catalogo.load'));
   });
 
   it('keeps the favourites badge current and rebuilds the menu on every change', async () => {

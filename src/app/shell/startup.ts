@@ -111,6 +111,7 @@ export class StartupSequence {
       this.logger.error('Agenda espositori non caricata', err),
     );
     void this.startContacts().catch((err: unknown) => this.logger.error('Contatti non caricati', err));
+    void this.startMaps().catch((err: unknown) => this.logger.error('Mappe non caricate', err));
     // The first opening of the catalogue should not pay for sorting it.
     void whenIdle()
       .then(() => import('../catalogo/alpha-list'))
@@ -148,6 +149,12 @@ export class StartupSequence {
     count();
     this.bus.subscribe(EVENTS_AGENDA_CHANGED, count);
     this.bus.subscribe(EVENTS_LOADED, count);
+  }
+
+  /** The hall maps: their code comes in its own chunk, after the catalogue. */
+  private async startMaps(): Promise<void> {
+    const { MapService } = await import('../maps/map-service');
+    await this.injector.get(MapService).load();
   }
 
   /** The favourites and their badge; their code is not needed before the first screen. */

@@ -1,0 +1,270 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { onScreen, rows } from './screens';
+import { readStore } from './store';
+
+/** Waits until the first start has stored the site plan and all five fixture halls. */
+async function mapsStored(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const store = await readStore(page);
+      const halls = store['mapservicePadiglioni'];
+      return [Boolean(store['mapservicePlanimetria']), Array.isArray(halls) ? halls.toSorted() : halls];
+    })
+    .toEqual([true, ['10', '14', '16', '5', '9']]);
+}
+
+const outline = (screen: Locator, name: string) => screen.locator(`path[data-name="${name}"]`);
+
+/** The outline's box lies within the box of `area`. */
+async function expectWithin(inner: Locator, area: Locator): Promise<void> {
+  const [a, b] = await Promise.all([inner.boundingBox(), area.boundingBox()]);
+  expect(a && b).toBeTruthy();
+  expect(a!.x).toBeGreaterThanOrEqual(b!.x - 1);
+  expect(a!.y).toBeGreaterThanOrEqual(b!.y - 1);
+  expect(a!.x + a!.width).toBeLessThanOrEqual(b!.x + b!.width + 1);
+  expect(a!.y + a!.height).toBeLessThanOrEqual(b!.y + b!.height + 1);
+}
+
+/**
+ * A two-finger pinch that spreads the fingers apart around the middle of `target`, once the first
+ * start's downloads are over: a pinch sent while they land was sometimes lost under a loaded machine.
+ */
+async function pinchOut(page: Page, target: Locator): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  const box = (await target.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const points = (d: number) => [
+    { x: cx - d, y: cy, id: 1 },
+    { x: cx + d, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
+  for (let d = 30; d <= 120; d += 10) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** The zoom view's current scale, from the transform the zoom library sets. */
+function scaleOf(screen: Locator): Promise<number> {
+  return screen
+    .locator('app-zoom-view .stage')
+    .evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+}
+
+test.describe('site plan', () => {
+  test('the home box opens it; a tap on a hall lists its exhibitors', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Hall', exact: true }).click();
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_maps$/);
+    const maps = await onScreen(page, 'app-maps');
+    await expect(maps.getByText('Tap on the hall')).toBeVisible();
+    await expect(page.getByRole('tab', { name: 'by Hall' })).toHaveAttribute('aria-selected', 'true');
+    await expect(maps.locator('app-linked-map img')).toHaveJSProperty('complete', true);
+    // Invisible but tappable.
+    await expect(outline(maps, '14')).toHaveAttribute('fill-opacity', '0');
+    await outline(maps, '14').click();
+    await expect(page).toHaveURL(/\/catalogo\/maps\/details-map\/14$/);
+    const hall = await onScreen(page, 'app-details-map');
+    await expect(rows(hall).first()).toBeVisible();
+  });
+
+  test('pinched in, a tap on a hall still opens its list', async ({ page }) => {
+    await page.goto('/catalogo/catalogo_maps');
+    const maps = await onScreen(page, 'app-maps');
+    await expect(maps.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
+    await pinchOut(page, outline(maps, '9'));
+    await expect.poll(() => scaleOf(maps)).toBeGreaterThan(1.5);
+    await outline(maps, '9').tap();
+    await expect(page).toHaveURL(/\/catalogo\/maps\/details-map\/9$/);
+  });
+
+  test('a finger dragged across a hall moves the map and opens nothing', async ({ page }) => {
+    await page.goto('/catalogo/catalogo_maps');
+    const maps = await onScreen(page, 'app-maps');
+    await expect(maps.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
+    const box = (await outline(maps, '14').boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(20, 20) });
+    for (let i = 1; i <= 8; i++) {
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: at(20 + i * 8, 20 + i * 5),
+      });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+    await expect(maps.locator('app-zoom-view .stage')).toHaveCSS('transform', /matrix\(1, 0, 0, 1, [1-9]/);
+    // Still on the plan: the next tap is the one that opens a hall.
+    await outline(maps, '9').tap();
+    await expect(page).toHaveURL(/\/catalogo\/maps\/details-map\/9$/);
+  });
+});
+
+test.describe('hall map', () => {
+  test("OPEN MAP on a card shows the hall with the exhibitor's stands lit and in view", async ({ page }) => {
+    await page.goto('/catalogo/details/1001');
+    const card = await onScreen(page, 'app-exhibitor-details');
+    // Stands in 14 (B12) and in 16 (A3, C1): each hall lights only its own.
+    await card.getByRole('button', { name: 'OPEN MAP' }).nth(1).click();
+    await expect(page).toHaveURL(/\/catalogo\/maps\/details\/16\/1001$/);
+    const map = await onScreen(page, 'app-details');
+    await expect(map.locator('ion-title')).toHaveText('Hall 16');
+    for (const [stand, opacity] of [
+      ['A3', '0.3'],
+      ['C1', '0.3'],
+      ['D2', '0'],
+    ] as const) {
+      await expect(outline(map, stand)).toHaveAttribute('fill-opacity', opacity);
+      await expect(outline(map, stand)).toHaveAttribute('fill', '#0b9a45');
+    }
+    await expectWithin(outline(map, 'A3'), map.locator('app-zoom-view'));
+    await expectWithin(outline(map, 'C1'), map.locator('app-zoom-view'));
+
+    await page.goto('/catalogo/maps/details/14/1001');
+    const other = await onScreen(page, 'app-details');
+    await expect(outline(other, 'B12')).toHaveAttribute('fill-opacity', '0.3');
+    await expect(outline(other, 'B14')).toHaveAttribute('fill-opacity', '0');
+  });
+
+  test('outlines are drawn upright: y = 0 on the bottom edge, y = H on the top edge', async ({ page }) => {
+    await page.goto('/catalogo/maps/details/16');
+    const map = await onScreen(page, 'app-details');
+    const picture = (await map.locator('app-map-drawing img').boundingBox())!;
+    const bottom = (await outline(map, 'C1').boundingBox())!;
+    const top = (await outline(map, 'A3').boundingBox())!;
+    expect(Math.abs(bottom.y + bottom.height - (picture.y + picture.height))).toBeLessThan(1);
+    expect(Math.abs(top.y - picture.y)).toBeLessThan(1);
+    // No exhibitor in the path: nothing lit.
+    await expect(map.locator('path[fill-opacity="0.3"]')).toHaveCount(0);
+  });
+
+  test('a shared stand offers both exhibitors; a single one opens its card; an empty one nothing', async ({
+    page,
+  }) => {
+    await page.goto('/catalogo/maps/details/10/1009');
+    let map = await onScreen(page, 'app-details');
+    await expect(outline(map, 'E1')).toHaveAttribute('fill-opacity', '0.3');
+    await outline(map, 'E2').click();
+    await outline(map, 'E1').click();
+    await expect(page).toHaveURL(/\/catalogo\/disambiguation\/1009(%3B|;)1010$/);
+    const choice = await onScreen(page, 'app-disambiguation');
+    await expect(rows(choice)).toHaveCount(2);
+
+    await page.goBack();
+    map = await onScreen(page, 'app-details');
+    await outline(map, 'E3').click();
+    await expect(page).toHaveURL(/\/catalogo\/details\/\d+$/);
+    await onScreen(page, 'app-exhibitor-details');
+  });
+
+  test('pinched in, a tap on a stand still opens its card', async ({ page }) => {
+    await page.goto('/catalogo/maps/details/5');
+    const map = await onScreen(page, 'app-details');
+    await expect(map.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
+    await pinchOut(page, outline(map, 'A2'));
+    await expect.poll(() => scaleOf(map)).toBeGreaterThan(1.5);
+    await outline(map, 'A2').tap();
+    await expect(page).toHaveURL(/\/catalogo\/details\/\d+$/);
+  });
+
+  test('a link opened on a first start lights the stands once the catalogue has come', async ({ page }) => {
+    // The catalogue comes late: the map is up before the exhibitor can be looked up.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/pub\/expositors$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/catalogo/maps/details/16/1001');
+    release();
+    const map = await onScreen(page, 'app-details');
+    await expect(outline(map, 'A3')).toHaveAttribute('fill-opacity', '0.3');
+  });
+});
+
+test('an offline start after an online one shows the stored maps', async ({ page }) => {
+  await page.goto('/');
+  await mapsStored(page);
+  await page.route('**/service-app/v2/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/catalogo/catalogo_maps');
+  const maps = await onScreen(page, 'app-maps');
+  await expect(outline(maps, '16')).toBeVisible();
+  await page.goto('/catalogo/maps/details/10/1010');
+  const map = await onScreen(page, 'app-details');
+  await expect(map.locator('ion-title')).toHaveText('Hall 10');
+  await expect(outline(map, 'E1')).toHaveAttribute('fill-opacity', '0.3');
+});
+
+test('a broken hall answer leaves the stored hall in use and skips bad outlines', async ({ page }) => {
+  await page.goto('/');
+  await mapsStored(page);
+  await page.route(/\/pub\/map$/, async (route) => {
+    const index = (await (await route.fetch()).json()) as { padiglioni: { last_update: number }[] };
+    for (const p of index.padiglioni) p.last_update += 1000;
+    await route.fulfill({ json: index });
+  });
+  // Hall 9 answers garbage, hall 14 an outline whose path is garbage.
+  await page.route(/\/pub\/map\/9$/, (route) => route.fulfill({ json: ['not', 'a', 'hall'] }));
+  await page.route(/\/pub\/map\/14$/, async (route) => {
+    const hall = (await (await route.fetch()).json()) as { stands: { STAND: string; SVG: string }[] };
+    hall.stands[0]!.SVG = 'javascript:alert(1)';
+    hall.stands[1]!.SVG = '';
+    await route.fulfill({ json: hall });
+  });
+  await page.goto('/catalogo/maps/details/9');
+  const nine = await onScreen(page, 'app-details');
+  await expect(outline(nine, 'D4')).toBeAttached();
+  await page.goto('/catalogo/maps/details/14');
+  const fourteen = await onScreen(page, 'app-details');
+  await expect(outline(fourteen, 'B16')).toBeAttached();
+  await expect(fourteen.locator('app-map-drawing path')).toHaveCount(2);
+});
+
+test.describe('Italian', () => {
+  test.use({ locale: 'it-IT' });
+
+  test('the site plan and a hall map speak Italian', async ({ page }) => {
+    await page.goto('/catalogo/catalogo_maps');
+    const maps = await onScreen(page, 'app-maps');
+    await expect(maps.getByText('Clicca sul padiglione')).toBeVisible();
+    await expect(maps.getByRole('link', { name: 'Padiglione 14' })).toBeVisible();
+    await page.goto('/catalogo/maps/details/14/1001');
+    const map = await onScreen(page, 'app-details');
+    await expect(map.locator('ion-title')).toHaveText('Padiglione 14');
+  });
+});
+
+test.describe('services map', () => {
+  test('four entries, one open at a time, each with its picture', async ({ page }) => {
+    await page.goto('/servizi');
+    const screen = await onScreen(page, 'app-servizi');
+    const rowsOf = screen.locator('button.row');
+    await expect(rowsOf).toHaveText([
+      /Snack Bar\s*Map/,
+      /Restaurants\s*Map/,
+      /Food Truck\s*Map/,
+      /Services and facilities\s*Map/,
+    ]);
+    await rowsOf.nth(0).click();
+    await expect(rowsOf.nth(0)).toHaveAttribute('aria-expanded', 'true');
+    await expect(rowsOf.nth(0)).toContainText('Close map');
+    const picture = screen.locator('app-zoom-view img');
+    await expect(picture).toHaveCount(1);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+
+    await rowsOf.nth(3).click();
+    await expect(rowsOf.nth(0)).toContainText(/Map$/);
+    await expect(rowsOf.nth(3)).toContainText('Close map');
+    await expect(screen.getByText(/Toilets, Cloakroom/)).toBeVisible();
+    await expect(picture).toHaveAttribute('src', 'assets/img/mappe/mappa_servizi.png');
+
+    await rowsOf.nth(3).click();
+    await expect(screen.locator('[aria-expanded="true"]')).toHaveCount(0);
+    await expect(picture).toHaveCount(0);
+  });
+});
