@@ -130,6 +130,8 @@ export async function mapsFigures(browser, service, size, figures) {
   const hallCount = index.padiglioni.length;
   const big = noisePng(BIG_PICTURE);
 
+  /** Bytes of map answers sent by the route below, counted here: the app may fetch them in a worker. */
+  let served = 0;
   /** Every map answered with a picture of a real fair's size, the chosen hall with 300 outlines. */
   const bigPictures = (context, outlined) =>
     context.route(/\/service-app\/v2\/pub\/map\/[^/]+$/, async (route) => {
@@ -144,7 +146,9 @@ export async function mapsFigures(browser, service, size, figures) {
           .endsWith(`/pub/map/${encodeURIComponent(outlined)}`)
       )
         map = withOutlines(map, OUTLINES);
-      await route.fulfill({ response: answer, json: map });
+      const body = JSON.stringify(map);
+      served += Buffer.byteLength(body);
+      await route.fulfill({ response: answer, body, contentType: 'application/json' });
     });
 
   // A first start.
@@ -156,10 +160,9 @@ export async function mapsFigures(browser, service, size, figures) {
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     await startedUp(page);
     await waitForMaps(page, hallCount);
-    const { longest, top, from, bytes } = await page.evaluate(() => {
+    const { longest, top, from } = await page.evaluate(() => {
       const index = performance.getEntriesByType('resource').find((e) => /\/pub\/map$/.test(e.name));
       const start = index?.startTime ?? 0;
-      const maps = performance.getEntriesByType('resource').filter((e) => /\/pub\/map\//.test(e.name));
       const tasks = window.benchLongTasks.filter((t) => t.start + t.duration >= start);
       const scripts = window.benchScripts.filter((x) => x.start + x.duration >= start);
       return {
@@ -168,7 +171,6 @@ export async function mapsFigures(browser, service, size, figures) {
         longest: Math.max(0, ...tasks.map((t) => t.duration), ...scripts.map((x) => x.duration)),
         top: [...scripts].sort((a, b) => b.duration - a.duration)[0]?.name ?? 'none',
         from: start,
-        bytes: maps.reduce((sum, e) => sum + (e.decodedBodySize || 0), 0),
       };
     });
     figures.add(
@@ -176,7 +178,7 @@ export async function mapsFigures(browser, service, size, figures) {
       'ms',
       longest,
       ms(50),
-      `${hallCount} halls and the site plan, ${(bytes / 1e6).toFixed(1)} MB of map answers; tasks from the index request (${Math.round(from)} ms) until every map was stored; longest script: ${top}`,
+      `${hallCount} halls and the site plan, ${(served / 1e6).toFixed(1)} MB of map answers; tasks from the index request (${Math.round(from)} ms) until every map was stored; longest script: ${top}`,
     );
   } finally {
     await context.close();

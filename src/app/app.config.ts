@@ -10,6 +10,7 @@ import { provideIonic } from './core/provide-ionic';
 import { AfterStartPreloading } from './shell/startup-preloading';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { providePlatform } from './platform/provide-platform';
+import { provideWorkerJsonDownload } from './core/json-download';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -24,6 +25,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(AfterStartPreloading)),
     provideHttpClient(withFetch(), withInterceptorsFromDi()),
+    provideWorkerJsonDownload(),
     provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
     ...providePlatform(),
     ...provideAuth(),

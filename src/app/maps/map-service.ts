@@ -3,6 +3,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { needsDownload } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
+import { JSON_DOWNLOAD } from '../core/json-download';
 import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -39,6 +40,8 @@ function describe(err: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class MapService {
   private readonly http = inject(HttpClient);
+  /** The halls' and the plan's answers carry their pictures: megabytes each. */
+  private readonly download = inject(JSON_DOWNLOAD);
   private readonly store = inject(KeyValueStore);
   private readonly bus = inject(EventBus);
   private readonly logger = inject(Logger);
@@ -106,8 +109,7 @@ export class MapService {
 
   /** Sends the hall's request; the hall is updated when the answer arrives. */
   async updatePad(name: string): Promise<void> {
-    const request = this.http.get<unknown>(`${Endpoints.mapsUrl}/${encodeURIComponent(name)}`);
-    const done = firstValueFrom(withTimeLimit(request, TimeLimits.download))
+    const done = this.download(`${Endpoints.mapsUrl}/${encodeURIComponent(name)}`, TimeLimits.download)
       .then(
         (value) => this.onPad(name, value),
         (err: unknown) => this.logger.log(`Errore di connessione Map Service: ${describe(err)}`),
@@ -118,8 +120,7 @@ export class MapService {
 
   /** Sends the site plan's request; the plan is updated when the answer arrives. */
   async updatePlan(): Promise<void> {
-    const request = this.http.get<unknown>(`${Endpoints.mapsUrl}/Planimetria`);
-    this.planInFlight = firstValueFrom(withTimeLimit(request, TimeLimits.download))
+    this.planInFlight = this.download(`${Endpoints.mapsUrl}/Planimetria`, TimeLimits.download)
       .then(
         (value) => this.onPlan(value),
         (err: unknown) => this.logger.log(`Errore di connessione Map Service: ${describe(err)}`),
