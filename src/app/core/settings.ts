@@ -103,6 +103,8 @@ export const StorageKeys = Object.freeze({
   PADIGLIONI: 'mapservicePadiglioni',
   PLANIMETRIA: 'mapservicePlanimetria',
   CONTACTS: 'contacts',
+  /** When the data sets were last brought up to date with the service (milliseconds since 1970). */
+  DATA_DATE: 'dataDate',
   /** Kept in protected storage. */
   AUTHINFO: 'authinfo',
 });

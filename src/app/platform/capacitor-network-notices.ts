@@ -25,4 +25,8 @@ export class CapacitorNetworkNotices extends NetworkNotices {
       void handle?.remove();
     };
   });
+
+  async connected(): Promise<boolean> {
+    return (await this.plugin.getStatus()).connected === true;
+  }
 }

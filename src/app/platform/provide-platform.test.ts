@@ -2,6 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import type { Type } from '@angular/core';
 import { Analytics } from './analytics';
+import { AppUpdates } from './app-updates';
+import { CapacitorAppUpdates } from './capacitor-app-updates';
+import { WebAppUpdates } from './web-app-updates';
 import { ExternalBrowser } from './external-browser';
 import { CapacitorAnalytics } from './capacitor-analytics';
 import { CapacitorDevice } from './capacitor-device';
@@ -37,6 +40,7 @@ const tokens: [string, abstract new () => unknown][] = [
   ['Analytics', Analytics],
   ['SystemUi', SystemUi],
   ['Files', Files],
+  ['AppUpdates', AppUpdates],
 ];
 
 /** The class of each token's instance, by token name. */
@@ -63,6 +67,7 @@ describe('providePlatform', () => {
         CapacitorAnalytics,
         CapacitorSystemUi,
         CapacitorFiles,
+        CapacitorAppUpdates,
       ]),
     );
   });
@@ -78,6 +83,7 @@ describe('providePlatform', () => {
         WebAnalytics,
         WebSystemUi,
         WebFiles,
+        WebAppUpdates,
       ]),
     );
   });

@@ -3,6 +3,7 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
+import { AppUpdates } from '../platform/app-updates';
 import type { MenuEntry } from './menu';
 import { MenuState } from './menu-state';
 import { SideMenu } from './side-menu';
@@ -36,7 +37,11 @@ export class AppRoot {
 
   constructor() {
     // Created with the root screen: its network watch starts at once.
-    inject(CommonService);
+    const common = inject(CommonService);
+    // A new version of the app opens at the next start; the visitor is told, and nothing moves.
+    inject(AppUpdates).ready.subscribe(() =>
+      common.showToast(common.getTranslation('update_ready'), 5000, 'bottom'),
+    );
     // Screen readers and hyphenation follow the language the visitor reads.
     inject(TranslateService).onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = inject(StartupSequence).run();

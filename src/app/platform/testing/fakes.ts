@@ -2,6 +2,7 @@
 import { Subject } from 'rxjs';
 import type { AnalyticsParams } from '../analytics';
 import { Analytics } from '../analytics';
+import { AppUpdates } from '../app-updates';
 import type { InAppBrowserNotices } from '../external-browser';
 import { ExternalBrowser } from '../external-browser';
 import type { DevicePlatform, ReadyReport } from '../device';
@@ -76,6 +77,11 @@ export class MemoryProtectedStore extends ProtectedStore {
 export class FakeNetwork extends NetworkNotices {
   readonly subject = new Subject<boolean>();
   readonly notices = this.subject.asObservable();
+  /** What `connected` answers: the state at start. */
+  online = true;
+  async connected(): Promise<boolean> {
+    return this.online;
+  }
   connect(): void {
     this.subject.next(true);
   }
@@ -151,6 +157,10 @@ export class FakeSystemUi extends SystemUi {
   async setDefaultStatusBar(): Promise<void> {
     this.calls.push('setDefaultStatusBar');
   }
+  readonly progress: { text: string; fraction: number | undefined }[] = [];
+  showSplashProgress(text: string, fraction: number | undefined): void {
+    this.progress.push({ text, fraction });
+  }
   onBackButton(priority: number, handler: () => void): void {
     this.backHandlers.push({ priority, handler });
   }
@@ -165,6 +175,11 @@ export class FakeSystemUi extends SystemUi {
   }
 }
 
+export class FakeAppUpdates extends AppUpdates {
+  readonly subject = new Subject<void>();
+  readonly ready = this.subject.asObservable();
+}
+
 /** Providers that swap every platform facility for its fake. */
 export function provideFakePlatform(
   fakes: {
@@ -175,6 +190,7 @@ export function provideFakePlatform(
     browser?: FakeBrowser;
     analytics?: FakeAnalytics;
     systemUi?: FakeSystemUi;
+    updates?: FakeAppUpdates;
   } = {},
 ) {
   return [
@@ -185,5 +201,6 @@ export function provideFakePlatform(
     { provide: ExternalBrowser, useValue: fakes.browser ?? new FakeBrowser() },
     { provide: Analytics, useValue: fakes.analytics ?? new FakeAnalytics() },
     { provide: SystemUi, useValue: fakes.systemUi ?? new FakeSystemUi() },
+    { provide: AppUpdates, useValue: fakes.updates ?? new FakeAppUpdates() },
   ];
 }
