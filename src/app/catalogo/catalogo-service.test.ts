@@ -295,6 +295,16 @@ describe('CatalogoService for the visitor offline', () => {
     expect(env.service.missing()).toBe(missing);
   });
 
+  it('a first download on its way is not missing; one that fails leaves the catalogue missing', async () => {
+    const env = setUp();
+    const { done } = await answerCheck(env, (req) => req.flush(1));
+    expect(env.service.currentResource?.aziende).toEqual([]);
+    expect(env.service.missing()).toBe(false);
+    await download(env, offline);
+    await done;
+    expect(env.service.missing()).toBe(true);
+  });
+
   it('dates the data when the service says they are current, and keeps the date offline', async () => {
     const env = setUp({ [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 });
     vi.spyOn(Date, 'now').mockReturnValue(1_766_570_000_000);

@@ -42,8 +42,12 @@ export class CatalogoService {
   private readonly index = signal<CatalogoIndex | undefined>(undefined);
   private listener?: (catalogo: Catalogo) => void;
 
-  /** The phone holds no catalogue: none was ever downloaded (a first start offline). */
-  readonly missing = computed(() => this.index() === EMPTY_INDEX);
+  private readonly loaded = signal(false);
+  /**
+   * The phone holds no catalogue once the start-up's refresh has ended: none was ever downloaded (a
+   * first start offline). While a first download is on its way, nothing is missing yet.
+   */
+  readonly missing = computed(() => this.loaded() && this.index() === EMPTY_INDEX);
   private readonly received = signal<{ received: number; total?: number } | null>(null);
   /** The download under way: bytes received, and the whole when the service tells it. */
   readonly downloading = this.received.asReadonly();
@@ -70,6 +74,7 @@ export class CatalogoService {
       outcome = ['Connessione assente', err];
     }
     if (!this.index()) this.index.set(EMPTY_INDEX);
+    this.loaded.set(true);
     const catalogo = this.currentResource;
     if (catalogo) this.listener?.(catalogo);
     const [message, ...details] = outcome;
