@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { SEARCH_ALL, onScreen, rows } from './screens';
@@ -21,14 +21,19 @@ async function workerReady(page: Page): Promise<void> {
     .poll(
       () =>
         page.evaluate(async () => {
-          if (!navigator.serviceWorker.controller) return 'no controller';
+          // Activated, not only claiming the page: a page closed while the worker activates takes its
+          // registration along.
+          if (navigator.serviceWorker.controller?.state !== 'activated') return 'not activated';
           const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
           const shell: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'shell').urls;
           const name = (await caches.keys()).find((n) => n.endsWith(':assets:shell:cache'));
           if (!name) return 'no cache';
           const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
           const missing = shell.filter((url) => !held.has(url));
-          return missing.length === 0 ? 'ready' : `${missing.length} files missing`;
+          if (missing.length > 0) return `${missing.length} files missing`;
+          // The worker writes down its version once every file of it is in.
+          const noted = await (await caches.open('ngsw:/:db:control')).match('/latest');
+          return noted ? 'ready' : 'version not noted';
         }),
       { timeout: 30_000 },
     )
@@ -88,16 +93,20 @@ test.describe('after one visit, offline', () => {
   });
 });
 
+/** The app's files arrive, its data sets do not: the phone shells' first start with no network. */
+async function firstStartWithoutData(page: Page, context: BrowserContext): Promise<void> {
+  await context.route('**/service-app/v2/pub/**', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await onScreen(page, 'app-home');
+  await workerReady(page);
+  await context.setOffline(true);
+  await page.reload();
+  await onScreen(page, 'app-home');
+}
+
 test.describe('a first start whose downloads never came', () => {
   test('says in one sentence what to do instead of showing empty lists', async ({ page, context }) => {
-    // The app's files arrive, its data sets do not: the phone shells' first start with no network.
-    await context.route('**/service-app/v2/pub/**', (route) => route.abort('internetdisconnected'));
-    await page.goto('/');
-    await onScreen(page, 'app-home');
-    await workerReady(page);
-    await context.setOffline(true);
-    await page.reload();
-    await onScreen(page, 'app-home');
+    await firstStartWithoutData(page, context);
     await expect(notice(page)).toHaveText('Offline: no data downloaded yet');
 
     const sentence = 'Connect once to download the catalogue';
@@ -131,6 +140,22 @@ for (const [locale, lang, dated] of [
       await page.goto('/config');
       await onScreen(page, 'app-config');
       await expectNoAxeViolations(page, `settings offline (${lang})`);
+    });
+
+    test('the sentences of a first start without data pass axe', async ({ page, context }) => {
+      await firstStartWithoutData(page, context);
+      await expectNoAxeViolations(page, `home without data (${lang})`);
+      for (const [path, host] of [
+        ['/catalogo', 'app-catalogo'],
+        ['/bookmarks', 'app-agenda'],
+      ] as const) {
+        await page.goto(path);
+        await onScreen(page, host);
+        await expectNoAxeViolations(page, `${path} without data (${lang})`);
+      }
+      await page.goto('/config');
+      await onScreen(page, 'app-config');
+      await expectNoAxeViolations(page, `settings without data (${lang})`);
     });
   });
 }

@@ -83,10 +83,13 @@ function endpointsFor(base: string) {
   });
 }
 
-/** The app service's endpoints; `develop` picks the development base address. */
-export const Endpoints = endpointsFor(
-  AppSettings.develop ? BUILD_SETTINGS.developServiceBase : BUILD_SETTINGS.serviceBase,
-);
+/** The app service's base address; `develop` picks the development one. */
+export const ServiceBase = AppSettings.develop
+  ? BUILD_SETTINGS.developServiceBase
+  : BUILD_SETTINGS.serviceBase;
+
+/** The app service's endpoints. */
+export const Endpoints = endpointsFor(ServiceBase);
 
 export const StorageKeys = Object.freeze({
   DB_VERSION: 'dbVersion',
