@@ -82,6 +82,16 @@ describe('WebSystemUi download progress', () => {
     expect(fill.style.transform).toBe('scaleX(1)');
   });
 
+  it('takes the line and the bar away as the splash starts to fade', () => {
+    TestBed.configureTestingModule({ providers: [WebSystemUi] });
+    const ui = TestBed.inject(WebSystemUi);
+    const splash = addSplash(0.2);
+    ui.showSplashProgress('Downloading the exhibitors… 100 %', 1);
+    void ui.hideSplash();
+    expect(splash.isConnected).toBe(true);
+    expect(splash.querySelector('.kalvo-splash-progress')).toBeNull();
+  });
+
   it('draws nothing once the splash has gone', () => {
     TestBed.configureTestingModule({ providers: [WebSystemUi] });
     expect(() => TestBed.inject(WebSystemUi).showSplashProgress('x', 0.5)).not.toThrow();

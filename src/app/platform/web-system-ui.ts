@@ -82,6 +82,8 @@ export class WebSystemUi extends SystemUi {
   protected removeSplash(fade = true): Promise<void> {
     const splash = this.document.getElementById(SPLASH_ID);
     if (!splash) return Promise.resolve();
+    // The download is over: its line would only fade with the splash, unreadable on the way.
+    splash.querySelector(`.${PROGRESS_CLASS}`)?.remove();
     const view = this.document.defaultView;
     const seconds = fade ? parseFloat(view?.getComputedStyle(splash).transitionDuration ?? '') || 0 : 0;
     if (seconds <= 0) {
