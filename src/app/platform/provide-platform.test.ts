@@ -2,7 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import type { Type } from '@angular/core';
 import { Analytics } from './analytics';
+import { AppLinks } from './app-links';
 import { AppUpdates } from './app-updates';
+import { CapacitorAppLinks } from './capacitor-app-links';
+import { WebAppLinks } from './web-app-links';
 import { CapacitorAppUpdates } from './capacitor-app-updates';
 import { WebAppUpdates } from './web-app-updates';
 import { ExternalBrowser } from './external-browser';
@@ -41,6 +44,7 @@ const tokens: [string, abstract new () => unknown][] = [
   ['SystemUi', SystemUi],
   ['Files', Files],
   ['AppUpdates', AppUpdates],
+  ['AppLinks', AppLinks],
 ];
 
 /** The class of each token's instance, by token name. */
@@ -68,6 +72,7 @@ describe('providePlatform', () => {
         CapacitorSystemUi,
         CapacitorFiles,
         CapacitorAppUpdates,
+        CapacitorAppLinks,
       ]),
     );
   });
@@ -84,6 +89,7 @@ describe('providePlatform', () => {
         WebSystemUi,
         WebFiles,
         WebAppUpdates,
+        WebAppLinks,
       ]),
     );
   });

@@ -2,7 +2,9 @@ import { isDevMode, type EnvironmentProviders, type Provider } from '@angular/co
 import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Analytics } from './analytics';
+import { AppLinks } from './app-links';
 import { AppUpdates } from './app-updates';
+import { CapacitorAppLinks } from './capacitor-app-links';
 import { CapacitorAppUpdates } from './capacitor-app-updates';
 import { ExternalBrowser } from './external-browser';
 import { CapacitorAnalytics } from './capacitor-analytics';
@@ -26,6 +28,7 @@ import { WebFiles } from './web-files';
 import { WebNetworkNotices } from './web-network-notices';
 import { WebProtectedStore } from './web-protected-store';
 import { WebSystemUi } from './web-system-ui';
+import { WebAppLinks } from './web-app-links';
 import { WebAppUpdates } from './web-app-updates';
 
 /** The platform facilities: the phone's in the installed app, the browser's everywhere else. */
@@ -43,6 +46,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
           }),
         ]),
     { provide: AppUpdates, useClass: native ? CapacitorAppUpdates : WebAppUpdates },
+    { provide: AppLinks, useClass: native ? CapacitorAppLinks : WebAppLinks },
     // One store for both: IndexedDB works in the phones' web views as well.
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: ProtectedStore, useClass: native ? CapacitorProtectedStore : WebProtectedStore },

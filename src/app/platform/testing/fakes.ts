@@ -2,6 +2,7 @@
 import { Subject } from 'rxjs';
 import type { AnalyticsParams } from '../analytics';
 import { Analytics } from '../analytics';
+import { AppLinks } from '../app-links';
 import { AppUpdates } from '../app-updates';
 import type { InAppBrowserNotices } from '../external-browser';
 import { ExternalBrowser } from '../external-browser';
@@ -180,6 +181,11 @@ export class FakeAppUpdates extends AppUpdates {
   readonly ready = this.subject.asObservable();
 }
 
+export class FakeAppLinks extends AppLinks {
+  readonly subject = new Subject<string>();
+  readonly opened = this.subject.asObservable();
+}
+
 /** Providers that swap every platform facility for its fake. */
 export function provideFakePlatform(
   fakes: {
@@ -191,6 +197,7 @@ export function provideFakePlatform(
     analytics?: FakeAnalytics;
     systemUi?: FakeSystemUi;
     updates?: FakeAppUpdates;
+    links?: FakeAppLinks;
   } = {},
 ) {
   return [
@@ -202,5 +209,6 @@ export function provideFakePlatform(
     { provide: Analytics, useValue: fakes.analytics ?? new FakeAnalytics() },
     { provide: SystemUi, useValue: fakes.systemUi ?? new FakeSystemUi() },
     { provide: AppUpdates, useValue: fakes.updates ?? new FakeAppUpdates() },
+    { provide: AppLinks, useValue: fakes.links ?? new FakeAppLinks() },
   ];
 }
