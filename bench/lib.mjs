@@ -4,6 +4,7 @@ export const FIGURES = [
   'bundle',
   'cold',
   'warm',
+  'worker',
   'store',
   'alpha',
   'events',

@@ -8,10 +8,11 @@ import { CPU_SLOWDOWN, LONG } from './constants.mjs';
 import { measureBundle } from './bundle.mjs';
 import { baselineHeap, catalogueBytes, memoryFigures } from './heap.mjs';
 import { buildId, machine } from './identity.mjs';
-import { formatTable, holds, interleave, median, parseOptions, ratios, spread } from './lib.mjs';
+import { FIGURES, formatTable, holds, interleave, median, parseOptions, ratios, spread } from './lib.mjs';
 import { eventsFigures } from './events.mjs';
 import { lighthouseRun } from './lighthouse.mjs';
 import { mapsFigures } from './maps.mjs';
+import { offlineStarts } from './offline.mjs';
 import { Figures, ms } from './pages.mjs';
 import { searchFigures } from './search.mjs';
 import { session } from './startup.mjs';
@@ -43,18 +44,8 @@ async function main() {
   const buildAtStart = buildId();
   if (want.has('bundle')) measureBundle(figures);
 
-  const needsBrowser = [
-    'cold',
-    'warm',
-    'store',
-    'alpha',
-    'events',
-    'scroll',
-    'search',
-    'memory',
-    'maps',
-    'lighthouse',
-  ].some((f) => want.has(f));
+  // Every figure but the bundle's is measured in a browser.
+  const needsBrowser = FIGURES.some((f) => f !== 'bundle' && want.has(f));
   /** @type {Record<number, Awaited<ReturnType<typeof startService>>>} */
   const services = {};
   let fixture;
@@ -76,7 +67,8 @@ async function main() {
 
     const sessionWants = ['cold', 'warm', 'store', 'memory', 'alpha', 'scroll'].some((f) => want.has(f));
     const largest = sizes.at(-1);
-    for (let run = 0; run < options.runs && (sessionWants || want.has('search') || want.has('maps')); run++) {
+    const runsWant = sessionWants || want.has('search') || want.has('maps') || want.has('worker');
+    for (let run = 0; run < options.runs && runsWant; run++) {
       if (want.has('memory')) {
         const heap = await step(figures, `memory baseline, run ${run + 1}`, () =>
           baselineHeap(browser, fixture),
@@ -94,6 +86,12 @@ async function main() {
         if (want.has('maps') && n === sizes[0]) {
           log(`run ${run + 1}/${options.runs}, maps at ${n}`);
           await step(figures, `maps run ${run + 1}`, () => mapsFigures(browser, services[n], n, figures));
+        }
+        if (want.has('worker')) {
+          log(`run ${run + 1}/${options.runs}, ${n} exhibitors, starts with and without the worker`);
+          await step(figures, `worker run ${run + 1} at ${n}`, () =>
+            offlineStarts(browser, services[n], n, run, figures),
+          );
         }
         if (want.has('search') && n === largest) {
           log(`run ${run + 1}/${options.runs}, search at ${n}`);

@@ -29,7 +29,8 @@ function watchSplashFade() {
  * store shapes, memory, the alphabetical list and its fling. Each part only when selected.
  */
 export async function session(browser, service, size, run, want, figures, state, quick) {
-  const context = await browser.newContext(PHONE);
+  // Without the service worker, as before it came: its own figures are bench/offline.mjs's, side by side.
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     await routeBenchPages(context, service.url);
     const at = `@${size}`;

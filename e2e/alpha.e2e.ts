@@ -72,6 +72,8 @@ async function openSettled(page: Page): Promise<void> {
   await page.goto('/catalogo');
   await expect(row(page, '(Bracket) Tools')).toBeVisible();
   await expect(page.locator('app-alpha app-banner-slider img').first()).toBeVisible();
+  // The rows are drawn under the splash, which takes the pointer until it has faded out.
+  await expect(page.locator('#kalvo-splash')).toHaveCount(0);
 }
 
 /** Waits until the letter's divider sits at the list's top over two frames in a row. */

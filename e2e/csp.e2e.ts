@@ -3,48 +3,11 @@ import { expect, test } from './fixtures';
 import { SideMenu } from './side-menu';
 import { SEARCH_ALL, onScreen, rows, withCatalogue } from './screens';
 
-interface Violation {
-  directive: string;
-  blocked: string;
-  sample: string;
-}
-
-/**
- * Records every policy violation of the page, from its first script on, and every console line
- * about the policy (some refusals only show there).
- */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  await page.addInitScript(() => {
-    const seen: Violation[] = [];
-    (window as unknown as { cspViolations: Violation[] }).cspViolations = seen;
-    document.addEventListener('securitypolicyviolation', (e) =>
-      seen.push({ directive: e.effectiveDirective, blocked: e.blockedURI, sample: e.sample }),
-    );
-  });
-  const console: string[] = [];
-  page.on('console', (message) => {
-    if (/content security policy/i.test(message.text())) console.push(message.text());
-  });
-  return async () => {
-    const events = await page.evaluate(
-      () => (window as unknown as { cspViolations?: Violation[] }).cspViolations ?? [],
-    );
-    return [...events.map((v) => `${v.directive}: ${v.blocked} ${v.sample}`.trim()), ...console];
-  };
-}
-
-/**
- * A screen; `planted` when it lists the fixture's exhibitor whose stand holds an `onerror` handler.
- * Angular's sanitiser parses such markup in an inert document and the policy refuses the handler
- * there (script-src-attr) before the sanitiser drops it: a refusal of the data, not of the app.
- */
+/** A screen that should open with no violation (the harness collects them on every page). */
 interface Screen {
   name: string;
-  planted?: boolean;
   open: (page: Page) => Promise<void>;
 }
-
-const HANDLER_REFUSED = /^script-src-attr: |inline event handler violates/;
 
 const SCREENS: Screen[] = [
   {
@@ -58,7 +21,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'catalogue list',
-    planted: true,
     open: async (page) => {
       await page.goto('/catalogo');
       await expect(rows(await onScreen(page, 'app-alpha')).first()).toBeVisible();
@@ -75,7 +37,6 @@ const SCREENS: Screen[] = [
   },
   {
     name: 'search form and results',
-    planted: true,
     open: async (page) => {
       await page.goto('/search');
       await onScreen(page, 'app-search');
@@ -118,25 +79,22 @@ test.describe('content security policy', () => {
       const res = await page.goto(path);
       const policy = (await res?.allHeaders())?.['content-security-policy'] ?? '';
       expect(policy, path).toContain("default-src 'self'");
-      expect(policy, path).not.toContain("'unsafe-eval'");
-      expect(policy, path).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-/);
+      // WebAssembly compilation only (the scanner's decoder); no eval, no inline script.
+      expect(policy, path).toContain("script-src 'self' 'wasm-unsafe-eval' 'report-sample';");
+      expect(policy, path).not.toMatch(/'unsafe-eval'|sha256-|script-src[^;]*'unsafe-inline'/);
     }
   });
 
   for (const screen of SCREENS) {
     test(`${screen.name}: no violation`, async ({ page }) => {
-      const violations = await watchPolicy(page);
       await screen.open(page);
       // Late work (icons, images, deferred styles) has its moment to run into the policy.
       await page.waitForLoadState('networkidle');
-      const seen = await violations();
-      expect(screen.planted ? seen.filter((v) => !HANDLER_REFUSED.test(v)) : seen).toEqual([]);
       expect(await page.evaluate(() => (window as { kalvoPwned?: boolean }).kalvoPwned)).toBeUndefined();
     });
   }
 
-  test('the watch sees a refusal', async ({ page }) => {
-    const violations = await watchPolicy(page);
+  test('the harness sees a refusal', async ({ page, policyViolations }) => {
     await page.goto('/');
     await onScreen(page, 'app-home');
     await page.evaluate(() => {
@@ -144,12 +102,9 @@ test.describe('content security policy', () => {
       script.textContent = 'window.planted = true';
       document.body.append(script);
     });
-    await expect
-      .poll(violations)
-      .toEqual([
-        expect.stringMatching(/^script-src-elem: inline/),
-        expect.stringMatching(/^Executing inline script violates/),
-      ]);
+    await expect.poll(() => policyViolations).toEqual([expect.stringMatching(/^script-src-elem: inline/)]);
     expect(await page.evaluate(() => (window as unknown as { planted?: boolean }).planted)).toBeUndefined();
+    // Provoked on purpose: checked, so taken out.
+    policyViolations.splice(0);
   });
 });

@@ -1,5 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
+/** Answer headers the phone shells may read beside the plain ones: a download's decoded length. */
+const EXPOSED = 'X-Decoded-Length';
+
 export interface CorsOptions {
   /** Exact origins (scheme://host[:port]) a browser may read answers from. */
   origins: readonly string[];
@@ -30,8 +33,10 @@ export function registerCors(app: FastifyInstance, options: CorsOptions): void {
       reply.header('vary', `${vary}, Origin`);
 
     const origin = request.headers.origin;
-    if (origin !== undefined && admitted.has(origin)) reply.header('access-control-allow-origin', origin);
+    const allowed = origin !== undefined && admitted.has(origin);
+    if (allowed) reply.header('access-control-allow-origin', origin);
     if (request.raw.method !== 'OPTIONS') {
+      if (allowed) reply.header('access-control-expose-headers', EXPOSED);
       done();
       return;
     }

@@ -13,6 +13,8 @@ export interface Rendered {
   /** Names this text: the key fixes it (data set, update time, origin). */
   etag: string;
   text: string;
+  /** Bytes of the text as sent plain: what a client receives once any encoding is undone. */
+  bytes: number;
   size: number;
   /** Compressed forms, made on first demand. */
   encoded: Map<Encoding, Buffer>;
@@ -94,7 +96,14 @@ export class RenderCache {
     // Keyed by the stamp actually loaded, so a change between the two reads cannot mislabel it.
     const key = `${kind}\n${stored.updatedAt}\n${placeholder ? origin : ''}`;
     const etag = `W/"${createHash('sha256').update(key).digest('base64url').slice(0, 22)}"`;
-    const entry: Rendered = { key, etag, text, size: text.length, encoded: new Map() };
+    const entry: Rendered = {
+      key,
+      etag,
+      text,
+      bytes: Buffer.byteLength(text),
+      size: text.length,
+      encoded: new Map(),
+    };
     this.#put(entry);
     return entry;
   }

@@ -28,6 +28,7 @@ describe('CORS', () => {
       headers: { origin: 'https://localhost' },
     });
     assert.equal(simple.headers['access-control-allow-origin'], 'https://localhost');
+    assert.equal(simple.headers['access-control-expose-headers'], 'X-Decoded-Length');
   });
 
   test('does not admit another origin', async (t) => {
@@ -57,6 +58,7 @@ describe('CORS', () => {
       'access-control-max-age': '600',
     };
     const refused = { body: 'Invalid Preflight Request', type: 'text/plain' };
+    const exposed = { 'access-control-expose-headers': 'X-Decoded-Length' };
     const cases: [
       what: string,
       method: 'GET' | 'HEAD' | 'OPTIONS',
@@ -72,7 +74,7 @@ describe('CORS', () => {
         `${API}/pub/onlinecheck`,
         { origin: app0 },
         200,
-        { 'access-control-allow-origin': app0 },
+        { 'access-control-allow-origin': app0, ...exposed },
       ],
       [
         'other listed origin',
@@ -80,9 +82,7 @@ describe('CORS', () => {
         `${API}/pub/onlinecheck`,
         { origin: 'https://localhost' },
         200,
-        {
-          'access-control-allow-origin': 'https://localhost',
-        },
+        { 'access-control-allow-origin': 'https://localhost', ...exposed },
       ],
       ['unlisted origin', 'GET', `${API}/pub/onlinecheck`, { origin: evil }, 200, {}],
       [
@@ -100,7 +100,7 @@ describe('CORS', () => {
         `${API}/prv/user`,
         { origin: app0 },
         401,
-        { 'access-control-allow-origin': app0 },
+        { 'access-control-allow-origin': app0, ...exposed },
       ],
       [
         'unknown path',
@@ -108,7 +108,7 @@ describe('CORS', () => {
         `${API}/nowhere`,
         { origin: app0 },
         404,
-        { 'access-control-allow-origin': app0 },
+        { 'access-control-allow-origin': app0, ...exposed },
       ],
       [
         'preflight',

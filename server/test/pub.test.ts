@@ -60,6 +60,12 @@ describe('public data sets', () => {
         path,
       );
 
+      // The decoded length holds whatever the encoding: the app's download progress reads it.
+      const bytes = String(Buffer.byteLength(whole.body));
+      assert.equal(whole.headers['x-decoded-length'], bytes, path);
+      const encoded = await app.inject({ url: `${API}/pub/${path}`, headers: { 'accept-encoding': 'br' } });
+      assert.equal(encoded.headers['x-decoded-length'], bytes, `${path} br`);
+
       const time = await app.inject({ url: `${API}/pub/${path}?updateTime=1` });
       assert.equal(time.statusCode, 200);
       assert.match(time.body, /^\d+$/);

@@ -1,5 +1,4 @@
 import assert from 'node:assert/strict';
-import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -8,10 +7,9 @@ import { BuiltFiles } from '../src/built.ts';
 import { cacheControlFor } from '../src/routes/static.ts';
 import { API, build, defined, tempDir } from './helpers.ts';
 
-const INLINE = "document.documentElement.dataset['ready'] = '1'";
 const INDEX =
   '<!doctype html><html><head><base href="/"></head><body><app-root></app-root>' +
-  `<script src="main-77RJYPZP.js" type="module"></script><script>${INLINE}</script></body></html>`;
+  '<script src="main-77RJYPZP.js" type="module"></script></body></html>';
 const SCRIPT = `console.log(${JSON.stringify('kalvo '.repeat(2000))});`;
 const SECRET = 'SECRET-OUTSIDE-THE-BUILD';
 
@@ -24,6 +22,8 @@ function appFolder(): string {
   writeFileSync(join(browser, 'index.html'), INDEX);
   writeFileSync(join(browser, 'main-77RJYPZP.js'), SCRIPT);
   writeFileSync(join(browser, 'assets/svg/logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(browser, 'ngsw-worker.js'), 'self.addEventListener("fetch", () => undefined);');
+  writeFileSync(join(browser, 'ngsw.json'), '{"configVersion":1}');
   return browser;
 }
 
@@ -35,6 +35,9 @@ describe('built app', () => {
       ['/index.html', /^text\/html/, 'no-cache'],
       ['/main-77RJYPZP.js', /javascript/, 'public, max-age=31536000, immutable'],
       ['/assets/svg/logo.svg', /^image\/svg\+xml/, 'no-cache'],
+      // The worker and its manifest name the current build: never kept without asking.
+      ['/ngsw-worker.js', /javascript/, 'no-cache'],
+      ['/ngsw.json', /^application\/json/, 'no-cache'],
     ];
     for (const [url, type, cache] of cases) {
       const res = await app.inject({ url });
@@ -48,29 +51,33 @@ describe('built app', () => {
 
   test('security headers by path; HSTS in production only', async (t) => {
     const dir = appFolder();
-    const inline = `'sha256-${createHash('sha256').update(INLINE).digest('base64')}'`;
-    const page = `script-src 'self' 'wasm-unsafe-eval' ${inline};`;
-    const other = "script-src 'self' 'wasm-unsafe-eval';";
+    // Pages and the worker name the media origin; every other answer only our own.
+    const media = "img-src 'self' http://localhost:8100 data: blob:;";
+    const own = "img-src 'self' data: blob:;";
     const cases: [string, number, string, string][] = [
-      ['/', 200, 'no-cache', page],
-      ['/index.html', 200, 'no-cache', page],
-      ['/catalogo/details/123', 200, 'no-cache', page],
-      ['/main-77RJYPZP.js', 200, 'public, max-age=31536000, immutable', other],
-      ['/assets/svg/logo.svg', 200, 'no-cache', other],
-      [`${API}/pub/expositors`, 200, 'no-cache', other],
-      [`${API}/pub/nothing`, 404, '', other],
+      ['/', 200, 'no-cache', media],
+      ['/index.html', 200, 'no-cache', media],
+      ['/catalogo/details/123', 200, 'no-cache', media],
+      ['/ngsw-worker.js', 200, 'no-cache', media],
+      ['/main-77RJYPZP.js', 200, 'public, max-age=31536000, immutable', own],
+      ['/assets/svg/logo.svg', 200, 'no-cache', own],
+      [`${API}/pub/expositors`, 200, 'no-cache', own],
+      [`${API}/pub/nothing`, 404, '', own],
     ];
     for (const production of [false, true]) {
       const { app } = await build(t, { settings: { appDir: dir, production } });
-      for (const [url, status, cache, script] of cases) {
+      for (const [url, status, cache, images] of cases) {
         const res = await app.inject({ url, headers: { host: 'localhost:8100' } });
         const policy = String(res.headers['content-security-policy']);
         assert.equal(res.statusCode, status, url);
         if (cache) assert.equal(res.headers['cache-control'], cache, url);
-        assert.ok(policy.includes(script), `${url}: ${policy}`);
-        assert.match(policy, /^default-src 'self'; /, url);
-        assert.match(policy, /img-src 'self' data:/, url);
-        assert.doesNotMatch(policy, /'unsafe-eval'/, url);
+        assert.ok(policy.includes(images), `${url}: ${policy}`);
+        assert.match(
+          policy,
+          /^default-src 'self'; script-src 'self' 'wasm-unsafe-eval' 'report-sample'; /,
+          url,
+        );
+        assert.doesNotMatch(policy, /'unsafe-eval'|sha256-|script-src[^;]*unsafe-inline/, url);
         assert.equal(
           res.headers['strict-transport-security'],
           production ? 'max-age=31536000' : undefined,
@@ -80,25 +87,13 @@ describe('built app', () => {
     }
   });
 
-  test('a page built again is sent with the hashes of its new scripts', async (t) => {
-    const dir = appFolder();
-    const { app } = await build(t, { settings: { appDir: dir } });
-    const policy = async () => String((await app.inject({ url: '/' })).headers['content-security-policy']);
-    const hash = (script: string) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
-    assert.ok((await policy()).includes(hash(INLINE)));
-    const rebuilt = 'window.rebuilt = true;';
-    writeFileSync(join(dir, 'index.html'), INDEX.replace(INLINE, rebuilt));
-    const after = await policy();
-    assert.ok(after.includes(hash(rebuilt)), after);
-    assert.ok(!after.includes(hash(INLINE)), after);
-  });
-
   test('a page lets pictures come from the media origin', async (t) => {
     const { app } = await build(t, {
       settings: { appDir: appFolder(), publicOrigin: 'https://guide.kalvo.example' },
     });
     const policy = String((await app.inject({ url: '/' })).headers['content-security-policy']);
-    assert.match(policy, /img-src 'self' data: https:\/\/guide\.kalvo\.example;/);
+    assert.match(policy, /img-src 'self' https:\/\/guide\.kalvo\.example data: blob:;/);
+    assert.match(policy, /connect-src 'self' https:\/\/guide\.kalvo\.example;/);
   });
 
   test('every hashed build name is cached for long, whatever characters its hash holds', () => {
@@ -115,6 +110,9 @@ describe('built app', () => {
       'polyfills.js',
       'assets/svg/logo.svg',
       'chunk-MYpKJXE.js.map',
+      'ngsw-worker.js',
+      'ngsw.json',
+      'safety-worker.js',
     ];
     for (const name of hashed)
       assert.equal(cacheControlFor(name), 'public, max-age=31536000, immutable', name);

@@ -1,4 +1,9 @@
-import { provideHttpClient, withFetch, withInterceptorsFromDi } from '@angular/common/http';
+import {
+  HTTP_INTERCEPTORS,
+  provideHttpClient,
+  withFetch,
+  withInterceptorsFromDi,
+} from '@angular/common/http';
 import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -9,6 +14,7 @@ import { provideBookmarks } from './bookmarks/provide-bookmarks';
 import { provideIonic } from './core/provide-ionic';
 import { AfterStartPreloading } from './shell/startup-preloading';
 import { TranslationFileLoader } from './core/translation-file-loader';
+import { WorkerBypass } from './core/worker-bypass';
 import { providePlatform } from './platform/provide-platform';
 import { provideWorkerJsonDownload } from './core/json-download';
 
@@ -28,6 +34,7 @@ export const appConfig: ApplicationConfig = {
     provideWorkerJsonDownload(),
     provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
     ...providePlatform(),
+    { provide: HTTP_INTERCEPTORS, useClass: WorkerBypass, multi: true },
     ...provideAuth(),
     ...provideBookmarks(),
   ],

@@ -77,7 +77,9 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     reply
       .type('application/json; charset=utf-8')
       .header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding')
-      .header('etag', entry.etag);
+      .header('etag', entry.etag)
+      // The length the app reads, whatever the encoding: a first start shows its download's progress.
+      .header('x-decoded-length', String(entry.bytes));
     if (etagMatches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     const encoding = pickEncoding(request.headers['accept-encoding'], entry.text.length);
     // Compressed here from the cache; the compression plugin leaves an encoded answer alone.

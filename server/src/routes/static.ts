@@ -1,9 +1,9 @@
-import { existsSync, type Stats } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BuiltFiles, type BuiltFile } from '../built.ts';
-import { contentSecurityPolicy, PageHashes } from '../csp.ts';
+import { contentSecurityPolicy } from '../csp.ts';
 import type { MediaOrigin } from '../origin.ts';
 import { etagMatches, pickEncoding } from '../render.ts';
 import { sendError } from './errors.ts';
@@ -19,8 +19,14 @@ const NOT_BUILT =
   'The KALVO app has not been built yet.\n\nRun `npm run build` in the project folder, then reload this page.\n' +
   'The app service itself is running under /service-app/v2/.\n';
 
+// The service worker and its manifest say which build is current: a browser must ask for them again
+// each time, or it would keep an old build for as long as a cache allowed.
+const WORKER_FILES = new Set(['ngsw-worker.js', 'ngsw.json', 'safety-worker.js', 'worker-basic.min.js']);
+
 export function cacheControlFor(file: string): string {
-  return HASHED.test(basename(file)) ? IMMUTABLE : 'no-cache';
+  const name = basename(file);
+  if (WORKER_FILES.has(name)) return 'no-cache';
+  return HASHED.test(name) ? IMMUTABLE : 'no-cache';
 }
 
 /**
@@ -29,7 +35,6 @@ export function cacheControlFor(file: string): string {
  */
 export function registerStatic(app: FastifyInstance, appDir: string, origin: MediaOrigin): void {
   const index = join(appDir, 'index.html');
-  const pages = new PageHashes();
 
   app.register(fastifyStatic, {
     root: appDir,
@@ -41,13 +46,12 @@ export function registerStatic(app: FastifyInstance, appDir: string, origin: Med
     lastModified: true,
     // The folder may be missing until the app is built; requests then get the page below.
     suppressWarning: true,
-    setHeaders(reply: FastifyReply, path: string, stat: Stats) {
+    setHeaders(reply: FastifyReply, path: string) {
       reply.header('cache-control', cacheControlFor(path));
-      if (path.endsWith('.html')) {
-        reply.header(
-          'content-security-policy',
-          contentSecurityPolicy(origin.for(reply.request), pages.for(path, stat)),
-        );
+      // Pages, and the service worker, whose own fetches (pictures of the media origin) the policy
+      // of its script governs.
+      if (path.endsWith('.html') || basename(path) === 'ngsw-worker.js') {
+        reply.header('content-security-policy', contentSecurityPolicy(origin.for(reply.request)));
       }
     },
   });

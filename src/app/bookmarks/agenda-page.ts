@@ -81,7 +81,9 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
           }
         </div>
         <div class="rows">
-          @if (count() === 0) {
+          @if (catalogueMissing()) {
+            <p class="empty">{{ 'catalogo_non_scaricato' | translate }}</p>
+          } @else if (count() === 0) {
             <p class="empty">{{ 'agenda_vuota' | translate }}</p>
           } @else if (tab() === 'alpha') {
             <app-exhibitor-list [items]="alphaRows()" />
@@ -96,6 +98,8 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
 export class AgendaPage {
   private readonly bookmarks = inject(BookmarksService);
   private readonly catalogo = inject(CatalogoService);
+  /** Favourites are drawn from the catalogue: without one, the screen says how to get it. */
+  protected readonly catalogueMissing = this.catalogo.missing;
   private readonly translate = inject(TranslateService);
 
   protected readonly tabs = AGENDA_TABS;

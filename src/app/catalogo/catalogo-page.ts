@@ -7,6 +7,7 @@ import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageHeader } from '../ui/page-header';
+import { CatalogoService } from './catalogo-service';
 
 /** The tabs, in bar order: child path and label key. */
 export const CATALOGO_TABS: readonly { tab: string; label: string }[] = [
@@ -51,6 +52,12 @@ function shownChild(router: Router): string | undefined {
       white-space: normal;
       text-align: center;
     }
+    .not-downloaded {
+      margin: 0;
+      padding: 32px 24px;
+      text-align: center;
+      font-size: 1rem;
+    }
     .lists {
       flex: 1;
       position: relative;
@@ -66,7 +73,10 @@ function shownChild(router: Router): string | undefined {
         </ion-tab-button>
       }
     </ion-tab-bar>
-    <div class="lists">
+    @if (missing()) {
+      <p class="not-downloaded" role="status">{{ 'catalogo_non_scaricato' | translate }}</p>
+    }
+    <div class="lists" [hidden]="missing()">
       <ion-router-outlet />
     </div>
   `,
@@ -76,6 +86,8 @@ export class CatalogoPage {
   private readonly nav = inject(NavController);
 
   protected readonly tabs = CATALOGO_TABS;
+  /** A first start offline: no list can be drawn, and one sentence says why. */
+  protected readonly missing = inject(CatalogoService).missing;
   /** The tab lit: the list on show, which matches no tab for the lists outside the tabs. */
   protected readonly selected = signal(shownChild(this.router) ?? '');
   private readonly outlet = viewChild.required(IonRouterOutlet);

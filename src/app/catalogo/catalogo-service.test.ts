@@ -1,4 +1,6 @@
+import { HttpEventType, HttpHeaderResponse, HttpHeaders } from '@angular/common/http';
 import { HttpTestingController } from '@angular/common/http/testing';
+import { DataDate } from '../core/data-date';
 import { TestBed } from '@angular/core/testing';
 import { Logger } from '../platform/logger';
 import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
@@ -150,9 +152,13 @@ describe('CatalogoService.load', () => {
     expect(env.service.currentResource?.aziende.map((a) => a.CODICE)).toEqual(['B', 'A']);
     expect(env.store.peek(StorageKeys.CATALOGO)).toEqual(FRESH);
     expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(answered);
-    // The time is written only after the catalogue.
+    // The time is written only after the catalogue, and the data's date once both are.
     const writes = env.store.log.filter((l) => l.startsWith('set'));
-    expect(writes).toEqual([`set ${StorageKeys.CATALOGO}`, `set ${StorageKeys.CATALOGO_UPTIME}`]);
+    expect(writes).toEqual([
+      `set ${StorageKeys.CATALOGO}`,
+      `set ${StorageKeys.CATALOGO_UPTIME}`,
+      `set ${StorageKeys.DATA_DATE}`,
+    ]);
     expect(logTexts(env)).toEqual(['catalogo scaricato']);
   });
 
@@ -275,5 +281,81 @@ describe('CatalogoService look-ups', () => {
     const { service, logs } = await loaded();
     expect(service.getAzienda('Z')).toBeUndefined();
     expect(logs).toHaveBeenLastCalledWith('Azienda non trovata. CODICE:', 'Z');
+  });
+});
+
+describe('CatalogoService for the visitor offline', () => {
+  it.each([
+    ['a first start offline', {}, offline, true],
+    ['an offline start with a stored catalogue', { [StorageKeys.CATALOGO]: STORED }, offline, false],
+  ] as const)('%s: missing is %s', async (_case, initial, answer, missing) => {
+    const env = setUp(initial);
+    expect(env.service.missing()).toBe(false);
+    await answerCheck(env, answer);
+    expect(env.service.missing()).toBe(missing);
+  });
+
+  it('a first download on its way is not missing; one that fails leaves the catalogue missing', async () => {
+    const env = setUp();
+    const { done } = await answerCheck(env, (req) => req.flush(1));
+    expect(env.service.currentResource?.aziende).toEqual([]);
+    expect(env.service.missing()).toBe(false);
+    await download(env, offline);
+    await done;
+    expect(env.service.missing()).toBe(true);
+  });
+
+  it('dates the data when the service says they are current, and keeps the date offline', async () => {
+    const env = setUp({ [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 });
+    vi.spyOn(Date, 'now').mockReturnValue(1_766_570_000_000);
+    await answerCheck(env, (req) => req.flush(7));
+    await settle();
+    expect(TestBed.inject(DataDate).date()).toBe(1_766_570_000_000);
+    expect(env.store.peek(StorageKeys.DATA_DATE)).toBe(1_766_570_000_000);
+
+    TestBed.resetTestingModule();
+    const next = setUp(Object.fromEntries([...env.store.data.entries()].map(([k, v]) => [k, JSON.parse(v)])));
+    await answerCheck(next, offline);
+    await settle();
+    expect(TestBed.inject(DataDate).date()).toBe(1_766_570_000_000);
+  });
+
+  it('a download that fails to store leaves the old date', async () => {
+    const env = setUp({ [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7, dataDate: 5 });
+    env.store.failingKeys.add(StorageKeys.CATALOGO);
+    const { done } = await answerCheck(env, (req) => req.flush(8));
+    await download(env, (req) => req.flush(FRESH));
+    await done;
+    await settle();
+    expect(env.store.peek(StorageKeys.CATALOGO)).toEqual(STORED);
+    expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(7);
+    expect(TestBed.inject(DataDate).date()).toBe(5);
+  });
+
+  it('tells the bytes of a download as they arrive, against the decoded length the service sends', async () => {
+    const env = setUp();
+    const { done } = await answerCheck(env, (req) => req.flush(1));
+    const req = env.http.expectOne(DATA);
+    expect(req.request.reportProgress).toBe(true);
+    req.event(new HttpHeaderResponse({ headers: new HttpHeaders({ 'X-Decoded-Length': '1000' }) }));
+    req.event({ type: HttpEventType.DownloadProgress, loaded: 400, total: 120 });
+    expect(env.service.downloading()).toEqual({ received: 400, total: 1000 });
+    req.event({ type: HttpEventType.DownloadProgress, loaded: 1000, total: 120 });
+    expect(env.service.downloading()).toEqual({ received: 1000, total: 1000 });
+    req.flush(FRESH);
+    await done;
+    expect(env.service.downloading()).toBeNull();
+    expect(env.service.currentResource?.aziende).toHaveLength(2);
+  });
+
+  it('a service that does not tell the decoded length leaves the whole unknown', async () => {
+    const env = setUp();
+    const { done } = await answerCheck(env, (req) => req.flush(1));
+    const req = env.http.expectOne(DATA);
+    req.event(new HttpHeaderResponse({ headers: new HttpHeaders({ 'Content-Length': '120' }) }));
+    req.event({ type: HttpEventType.DownloadProgress, loaded: 400, total: 120 });
+    expect(env.service.downloading()).toEqual({ received: 400, total: undefined });
+    req.flush(FRESH);
+    await done;
   });
 });

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { Injectable, computed, inject, signal } from '@angular/core';
 import { CachedDataSet } from '../core/cached-data-set';
+import { DataDate } from '../core/data-date';
 import { Logger } from '../platform/logger';
 import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -35,9 +36,21 @@ export class CatalogoService {
     accept: isRecord as (value: unknown) => value is Catalogo,
   });
 
+  private readonly dataDate = inject(DataDate);
+
   /** Absent until `load` has read the store; replaced whole, so a look-up never sees a mixture. */
   private readonly index = signal<CatalogoIndex | undefined>(undefined);
   private listener?: (catalogo: Catalogo) => void;
+
+  private readonly loaded = signal(false);
+  /**
+   * The phone holds no catalogue once the start-up's refresh has ended: none was ever downloaded (a
+   * first start offline). While a first download is on its way, nothing is missing yet.
+   */
+  readonly missing = computed(() => this.loaded() && this.index() === EMPTY_INDEX);
+  private readonly received = signal<{ received: number; total?: number } | null>(null);
+  /** The download under way: bytes received, and the whole when the service tells it. */
+  readonly downloading = this.received.asReadonly();
 
   /** The current catalogue; the lists are read directly by screens, which must not change them. */
   get currentResource(): Catalogo | undefined {
@@ -61,6 +74,7 @@ export class CatalogoService {
       outcome = ['Connessione assente', err];
     }
     if (!this.index()) this.index.set(EMPTY_INDEX);
+    this.loaded.set(true);
     const catalogo = this.currentResource;
     if (catalogo) this.listener?.(catalogo);
     const [message, ...details] = outcome;
@@ -74,20 +88,27 @@ export class CatalogoService {
       return null;
     });
     this.index.set(stored ? buildCatalogoIndex(stored) : EMPTY_INDEX);
+    void this.dataDate.load();
 
     // A catalogue that is not there (or unreadable) is asked for whatever the times say.
-    const refreshed = await this.dataSet.refresh(stored !== null);
+    const refreshed = await this.dataSet
+      .refresh(stored !== null, (received, total) => this.received.set({ received, total }))
+      .finally(() => this.received.set(null));
     switch (refreshed.kind) {
       case 'unreachable':
         return ['Connessione assente'];
       case 'current':
+        this.dataDate.record();
         return ['catalogo già aggiornato'];
       case 'failed':
         // Keep what is held rather than replace it with something no screen can read.
         return ['Connessione assente', refreshed.error];
       case 'downloaded':
         this.index.set(buildCatalogoIndex(refreshed.data));
-        refreshed.saved.catch((err: unknown) => this.logger.warn('Catalogo non salvato', err));
+        refreshed.saved.then(
+          () => this.dataDate.record(),
+          (err: unknown) => this.logger.warn('Catalogo non salvato', err),
+        );
         return ['catalogo scaricato'];
     }
   }

@@ -74,6 +74,7 @@ function setUp(code: string, aziende: Azienda[]) {
           getTranslation: (key: string) => key,
           getUrlForMaps: (q: string) => `geo://${q}`,
           onNetChange: NEVER,
+          online: () => true,
           slideOpts: {},
         },
       },

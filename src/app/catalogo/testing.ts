@@ -90,7 +90,10 @@ export async function loadStoredCatalogue(): Promise<void> {
 export async function renderTab<T>(component: Type<T>, stored: unknown) {
   const logEventOnAnalytics = vi.fn();
   const { translate, navigateForward } = await configure(stored, [
-    { provide: CommonService, useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {} } },
+    {
+      provide: CommonService,
+      useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {}, online: () => true },
+    },
     { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
   ]);
   const fixture = TestBed.createComponent(component);

@@ -1,5 +1,5 @@
-import type { HttpClient } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { HttpEventType, type HttpClient, type HttpEvent, type HttpResponse } from '@angular/common/http';
+import { type Observable, filter, firstValueFrom, map, tap } from 'rxjs';
 import type { KeyValueStore } from '../platform/key-value-store';
 import { TimeLimits, withQuery } from './settings';
 import { withTimeLimit } from './time-limit';
@@ -47,6 +47,15 @@ function sameTime(a: unknown, b: unknown): boolean {
   return a === b;
 }
 
+/** Bytes of a download received so far, and its whole length when the service tells it. */
+export type DownloadProgress = (received: number, total: number | undefined) => void;
+
+/**
+ * The service tells the decoded length of a data set: the length a compressed answer declares is
+ * its compressed one, while what arrives is counted decoded.
+ */
+const DECODED_LENGTH = 'X-Decoded-Length';
+
 /** How a refresh ended. */
 export type Refreshed<T> =
   /** The update check failed: what the phone holds stays. */
@@ -80,7 +89,7 @@ export class CachedDataSet<T> {
    * Brings the data set up to date; `held` tells whether a stored data set is in memory. The update
    * check is sent at once, before this returns.
    */
-  async refresh(held: boolean): Promise<Refreshed<T>> {
+  async refresh(held: boolean, progress?: DownloadProgress): Promise<Refreshed<T>> {
     const { url, dataKey, timeKey, accept, rule = 'later' } = this.source;
     let answered: unknown;
     try {
@@ -97,12 +106,30 @@ export class CachedDataSet<T> {
 
     let data: unknown;
     try {
-      data = await firstValueFrom(withTimeLimit(this.http.get<unknown>(url), TimeLimits.download));
+      data = await firstValueFrom(withTimeLimit(this.download(url, progress), TimeLimits.download));
     } catch (error) {
       return { kind: 'failed', error };
     }
     if (!accept(data)) return { kind: 'failed', error: 'risposta non valida' };
     const saved = this.store.set(dataKey, data).then(() => this.store.set(timeKey, answered));
     return { kind: 'downloaded', data, saved };
+  }
+
+  /** The data set's body; with `progress`, told each part of it as it arrives. */
+  private download(url: string, progress?: DownloadProgress): Observable<unknown> {
+    if (!progress) return this.http.get<unknown>(url);
+    let total: number | undefined;
+    return this.http.get<unknown>(url, { observe: 'events', reportProgress: true }).pipe(
+      tap((event: HttpEvent<unknown>) => {
+        if (event.type === HttpEventType.ResponseHeader) {
+          const length = Number(event.headers.get(DECODED_LENGTH) ?? Number.NaN);
+          total = Number.isFinite(length) && length > 0 ? length : undefined;
+        } else if (event.type === HttpEventType.DownloadProgress) {
+          progress(event.loaded, total);
+        }
+      }),
+      filter((event): event is HttpResponse<unknown> => event.type === HttpEventType.Response),
+      map((event) => event.body),
+    );
   }
 }

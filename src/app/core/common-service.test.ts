@@ -13,12 +13,15 @@ import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './
 interface Options {
   device?: FakeDevice;
   browser?: FakeBrowser;
+  /** The network at start. */
+  online?: boolean;
 }
 
 verifyHttpAfterEach();
 
 function setUp(options: Options = {}) {
   const network = new FakeNetwork();
+  network.online = options.online ?? true;
   const browser = options.browser ?? new FakeBrowser();
   const analytics = new FakeAnalytics();
   // The alert's element as Ionic renders it, with the message part the help text goes in.
@@ -105,6 +108,26 @@ describe('CommonService.onNetChange', () => {
     first[1]!.flush({});
     for (const r of [first[0]!, second[0]!]) r.flush({ status: 'ok' });
     expect(seen).toEqual([true, false]);
+  });
+});
+
+describe('CommonService.online', () => {
+  it('starts from the state the phone reports, then follows the network watch', async () => {
+    const t = setUp({ online: false });
+    await settle();
+    expect(t.common.online()).toBe(false);
+    t.network.connect();
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush({ status: 'ok' });
+    expect(t.common.online()).toBe(true);
+    t.network.disconnect();
+    expect(t.common.online()).toBe(false);
+  });
+
+  it('a notice that comes before the state at start is answered wins over it', async () => {
+    const t = setUp({ online: true });
+    t.network.disconnect();
+    await settle();
+    expect(t.common.online()).toBe(false);
   });
 });
 

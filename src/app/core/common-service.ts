@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, SecurityContext, inject } from '@angular/core';
+import { Injectable, Injector, SecurityContext, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, defer, map, mergeMap, of, tap } from 'rxjs';
@@ -61,6 +61,10 @@ export class CommonService {
 
   readonly slideOpts = SLIDE_OPTS;
 
+  private readonly onlineState = signal(true);
+  /** Whether the phone is online: its state at start, then every answer of the network watch. */
+  readonly online = this.onlineState.asReadonly();
+
   /**
    * Online state changes: false at a disconnect notice, and at a connect notice the answer of an
    * online check of the app service. Every subscriber makes its own checks; nothing at subscription.
@@ -75,7 +79,17 @@ export class CommonService {
       this.platform = report.platform;
       if (report.installed) this.deviceReady = true;
     });
-    this.onNetChange.subscribe((online) => this.logger.log('Connesso: ', online));
+    let noticed = false;
+    this.onNetChange.subscribe((online) => {
+      noticed = true;
+      this.onlineState.set(online);
+      this.logger.log('Connesso: ', online);
+    });
+    // A notice that came first is newer than this answer.
+    void this.network
+      .connected()
+      .then((connected) => noticed || this.onlineState.set(connected))
+      .catch(() => undefined);
   }
 
   private onlineCheck(): Observable<boolean> {

@@ -97,10 +97,13 @@ function endpointsFor(base: string) {
   });
 }
 
-/** The app service's endpoints; `develop` picks the development base address. */
-export const Endpoints = endpointsFor(
-  AppSettings.develop ? BUILD_SETTINGS.developServiceBase : BUILD_SETTINGS.serviceBase,
-);
+/** The app service's base address; `develop` picks the development one. */
+export const ServiceBase = AppSettings.develop
+  ? BUILD_SETTINGS.developServiceBase
+  : BUILD_SETTINGS.serviceBase;
+
+/** The app service's endpoints. */
+export const Endpoints = endpointsFor(ServiceBase);
 
 export const StorageKeys = Object.freeze({
   DB_VERSION: 'dbVersion',
@@ -117,6 +120,8 @@ export const StorageKeys = Object.freeze({
   PADIGLIONI: 'mapservicePadiglioni',
   PLANIMETRIA: 'mapservicePlanimetria',
   CONTACTS: 'contacts',
+  /** When the data sets were last brought up to date with the service (milliseconds since 1970). */
+  DATA_DATE: 'dataDate',
   /** Kept in protected storage. */
   AUTHINFO: 'authinfo',
   /** The visitor record last read for the login held, for offline use; kept in protected storage. */

@@ -56,7 +56,10 @@ function setUp(params: Record<string, string>) {
       { provide: ActivatedRoute, useValue: { paramMap } },
       { provide: NavController, useValue: { navigateForward } },
       { provide: MapService, useValue: maps },
-      { provide: CommonService, useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {} } },
+      {
+        provide: CommonService,
+        useValue: { logEventOnAnalytics, browseTo: vi.fn(), slideOpts: {}, online: () => true },
+      },
       { provide: BannerService, useValue: { getBannerHeight: () => 100, getBanners: async () => [] } },
     ],
   });

@@ -12,4 +12,8 @@ export class CapacitorNetworkNotices extends NetworkNotices {
   readonly notices = pluginNotices<{ connected?: boolean }>((listener) =>
     this.plugin.addListener('networkStatusChange', listener),
   ).pipe(map((status) => status.connected === true));
+
+  async connected(): Promise<boolean> {
+    return (await this.plugin.getStatus()).connected === true;
+  }
 }

@@ -9,6 +9,7 @@ export class CapacitorSystemUi extends WebSystemUi {
   private readonly plugins = inject(NATIVE_PLUGINS);
   private nativeHidden?: Promise<void>;
   private appListening = false;
+  private progressShown = false;
 
   override hideSplash(): Promise<void> {
     if (!this.nativeHidden) {
@@ -20,6 +21,15 @@ export class CapacitorSystemUi extends WebSystemUi {
       this.nativeHidden.catch(() => (this.nativeHidden = undefined));
     }
     return this.nativeHidden;
+  }
+
+  /** The native splash would hide the page's progress: it goes, leaving the page's own splash. */
+  override showSplashProgress(text: string, fraction: number | undefined): void {
+    if (!this.progressShown) {
+      this.progressShown = true;
+      void this.plugins.splashScreen.hide({ fadeOutDuration: 0 }).catch(() => undefined);
+    }
+    super.showSplashProgress(text, fraction);
   }
 
   override setDefaultStatusBar(): Promise<void> {

@@ -202,3 +202,92 @@ describe('openIonicStorage', () => {
     expect(await storage.get('appConfig')).toBeNull();
   });
 });
+
+/**
+ * A storage over one connection that the browser can close, as WebKit does while the app is in the
+ * background: every request on a closed connection fails until the store reconnects.
+ */
+class ClosableBackend implements StoreBackend {
+  readonly data = new Map<string, unknown>();
+  closed = false;
+  reconnects = 0;
+  full = false;
+  private lost(): DOMException {
+    return new DOMException(
+      'Connection to Indexed Database server lost. Refresh the page to try again',
+      'UnknownError',
+    );
+  }
+  async get(key: string) {
+    if (this.closed) throw this.lost();
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: unknown) {
+    if (this.closed) throw this.lost();
+    if (this.full) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    if (this.closed) throw this.lost();
+    this.data.delete(key);
+  }
+  async clear() {
+    if (this.closed) throw this.lost();
+    this.data.clear();
+  }
+  reconnect() {
+    this.reconnects++;
+    this.closed = false;
+  }
+}
+
+describe('IonicKeyValueStore on a phone', () => {
+  let backend: ClosableBackend;
+  let store: IonicKeyValueStore;
+  let warn: { mock: { calls: unknown[][] } };
+  beforeEach(() => {
+    backend = new ClosableBackend();
+    store = setUp(async () => backend);
+    warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('reopens a connection closed in the background and carries out each kind of request', async () => {
+    await store.set('catalogo', { aziende: [1] });
+    const requests: [string, () => Promise<unknown>, unknown][] = [
+      ['get', () => store.get('catalogo'), { aziende: [1] }],
+      ['set', () => store.set('banner', { banner_home: [] }), undefined],
+      ['remove', () => store.remove('banner'), undefined],
+      ['clear', () => store.clear(), undefined],
+    ];
+    for (const [what, request, answer] of requests) {
+      backend.closed = true;
+      expect(await request(), what).toEqual(answer);
+    }
+    expect(backend.reconnects).toBe(4);
+    expect(backend.data.size).toBe(0);
+  });
+
+  it('fails a request that fails again on the new connection, and the next one goes on', async () => {
+    backend.reconnect = () => backend.reconnects++;
+    backend.closed = true;
+    await expect(store.get('catalogo')).rejects.toMatchObject({ name: 'UnknownError' });
+    expect(backend.reconnects).toBe(1);
+    backend.closed = false;
+    await store.set('k', 1);
+    expect(await store.get('k')).toBe(1);
+  });
+
+  it('a write refused for quota fails, keeps the value stored before, and is logged once', async () => {
+    await store.set('catalogo', { aziende: ['old'] });
+    backend.full = true;
+    await expect(store.set('catalogo', { aziende: ['new'] })).rejects.toMatchObject({
+      name: 'QuotaExceededError',
+    });
+    await expect(store.set('catalogoUptime', 2)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await store.get('catalogo')).toEqual({ aziende: ['old'] });
+    expect(await store.get('catalogoUptime')).toBeNull();
+    expect(backend.reconnects).toBe(0);
+    expect(warn.mock.calls.filter(([line]) => String(line).startsWith('Spazio'))).toHaveLength(1);
+  });
+});

@@ -1,4 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Logger, failureDetails } from './logger';
 import { SerialQueue } from './serial-queue';
 import { KeyValueStore } from './key-value-store';
 
@@ -8,13 +9,65 @@ export interface StoreBackend {
   set(key: string, value: unknown): Promise<unknown>;
   remove(key: string): Promise<unknown>;
   clear(): Promise<void>;
+  /** Drops a connection the browser has closed: the next request opens the database again. */
+  reconnect?(): void;
+}
+
+function errorName(err: unknown): string {
+  return typeof err === 'object' && err !== null ? String((err as { name?: unknown }).name ?? '') : '';
+}
+
+/**
+ * Whether a failure says the database connection is gone. WebKit closes IndexedDB connections of an
+ * app left in the background; every request on them then fails ("UnknownError: Connection to Indexed
+ * Database server lost", or "InvalidStateError: The database connection is closing").
+ */
+export function isConnectionLost(err: unknown): boolean {
+  const name = errorName(err);
+  return name === 'UnknownError' || name === 'InvalidStateError';
+}
+
+/** Whether a write failed because the storage is full. */
+export function isQuotaError(err: unknown): boolean {
+  const name = errorName(err);
+  return (
+    name === 'QuotaExceededError' ||
+    name === 'NS_ERROR_DOM_QUOTA_REACHED' ||
+    (err instanceof DOMException && err.code === 22)
+  );
+}
+
+/** The IndexedDB connection localforage holds under `@ionic/storage`. */
+interface ForageInfo {
+  _dbInfo?: { db?: { close(): void } | null };
 }
 
 /** Opens the "KALVO" database: IndexedDB, else local storage; the phone web views take the same order. */
 export async function openIonicStorage(): Promise<StoreBackend> {
   // Loaded on the first request: the storage library stays out of the start-up bundle.
   const { Storage, Drivers } = await import('@ionic/storage');
-  return new Storage({ name: 'KALVO', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }).create();
+  const storage = await new Storage({
+    name: 'KALVO',
+    driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
+  }).create();
+  return {
+    get: (key) => storage.get(key),
+    set: (key, value) => storage.set(key, value),
+    remove: (key) => storage.remove(key),
+    clear: () => storage.clear(),
+    reconnect: () => {
+      // localforage opens a new connection on its next transaction when it holds none (and shares
+      // it with every instance of the database): a new instance alone would reuse the dead one.
+      const info = (storage as unknown as { _db?: ForageInfo })._db?._dbInfo;
+      if (!info?.db) return;
+      try {
+        info.db.close();
+      } catch {
+        // Already closed.
+      }
+      info.db = null;
+    },
+  };
 }
 
 /** How the store obtains its storage; called on the first request. */
@@ -30,31 +83,62 @@ export const STORE_BACKEND = new InjectionToken<() => Promise<StoreBackend>>('ST
 @Injectable()
 export class IonicKeyValueStore extends KeyValueStore {
   private readonly open = inject(STORE_BACKEND);
+  private readonly logger = inject(Logger);
   private readonly queue = new SerialQueue();
   private backend?: Promise<StoreBackend>;
+  private quotaLogged = false;
 
   get<T = unknown>(key: string): Promise<T | null> {
-    return this.queue.run(async () => ((await (await this.storage()).get(key)) ?? null) as T | null);
+    return this.run(async (b) => ((await b.get(key)) ?? null) as T | null);
   }
 
   /**
    * The storage copies the value when the write's turn comes, not when it is issued: a copy up front
    * would double the cost of writing the catalogue. Callers hand over data they no longer change.
+   * A write the storage refuses (full, aborted) rejects and leaves the value stored before.
    */
   set(key: string, value: unknown): Promise<void> {
-    return this.queue.run(async () => {
-      await (await this.storage()).set(key, value ?? null);
+    return this.run(async (b) => {
+      await b.set(key, value ?? null);
     });
   }
 
   remove(key: string): Promise<void> {
-    return this.queue.run(async () => {
-      await (await this.storage()).remove(key);
+    return this.run(async (b) => {
+      await b.remove(key);
     });
   }
 
   clear(): Promise<void> {
-    return this.queue.run(async () => (await this.storage()).clear());
+    return this.run((b) => b.clear());
+  }
+
+  /** One request in its turn; on a connection the browser closed, once more on a new connection. */
+  private run<T>(request: (backend: StoreBackend) => Promise<T>): Promise<T> {
+    return this.queue.run(async () => {
+      const backend = await this.storage();
+      try {
+        return await request(backend);
+      } catch (err) {
+        if (!isConnectionLost(err) || !backend.reconnect) throw this.refused(err);
+        this.logger.warn('Connessione al database persa: la riapro', failureDetails(err));
+        backend.reconnect();
+        try {
+          return await request(backend);
+        } catch (again) {
+          throw this.refused(again);
+        }
+      }
+    });
+  }
+
+  /** A full storage refuses every write from then on: said once, not at every write. */
+  private refused(err: unknown): unknown {
+    if (isQuotaError(err) && !this.quotaLogged) {
+      this.quotaLogged = true;
+      this.logger.warn('Spazio di archiviazione esaurito: restano i dati salvati prima', failureDetails(err));
+    }
+    return err;
   }
 
   private storage(): Promise<StoreBackend> {

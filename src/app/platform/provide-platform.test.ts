@@ -2,6 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Capacitor } from '@capacitor/core';
 import type { Type } from '@angular/core';
 import { Analytics } from './analytics';
+import { AppLinks } from './app-links';
+import { AppUpdates } from './app-updates';
+import { CapacitorAppLinks } from './capacitor-app-links';
+import { WebAppLinks } from './web-app-links';
+import { CapacitorAppUpdates } from './capacitor-app-updates';
+import { WebAppUpdates } from './web-app-updates';
 import { ExternalBrowser } from './external-browser';
 import { CapacitorAnalytics } from './capacitor-analytics';
 import { CapacitorDevice } from './capacitor-device';
@@ -45,6 +51,8 @@ const tokens: [string, abstract new () => unknown][] = [
   ['Files', Files],
   ['Scanner', Scanner],
   ['Notifications', Notifications],
+  ['AppUpdates', AppUpdates],
+  ['AppLinks', AppLinks],
 ];
 
 /** The class of each token's instance, by token name. */
@@ -73,6 +81,8 @@ describe('providePlatform', () => {
         CapacitorFiles,
         CapacitorScanner,
         CapacitorNotifications,
+        CapacitorAppUpdates,
+        CapacitorAppLinks,
       ]),
     );
   });
@@ -90,6 +100,8 @@ describe('providePlatform', () => {
         WebFiles,
         WebScanner,
         WebNotifications,
+        WebAppUpdates,
+        WebAppLinks,
       ]),
     );
   });

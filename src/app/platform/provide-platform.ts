@@ -1,6 +1,11 @@
-import type { Provider } from '@angular/core';
+import { isDevMode, type EnvironmentProviders, type Provider } from '@angular/core';
+import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Analytics } from './analytics';
+import { AppLinks } from './app-links';
+import { AppUpdates } from './app-updates';
+import { CapacitorAppLinks } from './capacitor-app-links';
+import { CapacitorAppUpdates } from './capacitor-app-updates';
 import { ExternalBrowser } from './external-browser';
 import { CapacitorAnalytics } from './capacitor-analytics';
 import { CapacitorDevice } from './capacitor-device';
@@ -29,11 +34,25 @@ import { WebNotifications } from './web-notifications';
 import { WebProtectedStore } from './web-protected-store';
 import { WebScanner } from './web-scanner';
 import { WebSystemUi } from './web-system-ui';
+import { WebAppLinks } from './web-app-links';
+import { WebAppUpdates } from './web-app-updates';
 
 /** The platform facilities: the phone's in the installed app, the browser's everywhere else. */
-export function providePlatform(): Provider[] {
+export function providePlatform(): (Provider | EnvironmentProviders)[] {
   const native = Capacitor.isNativePlatform();
   return [
+    // Browsers keep the app's files in the service worker's caches, so that a start offline opens it.
+    // It registers once the start-up's requests are over, so that it never competes with them.
+    ...(native
+      ? []
+      : [
+          provideServiceWorker('ngsw-worker.js', {
+            enabled: !isDevMode(),
+            registrationStrategy: 'registerWhenStable:30000',
+          }),
+        ]),
+    { provide: AppUpdates, useClass: native ? CapacitorAppUpdates : WebAppUpdates },
+    { provide: AppLinks, useClass: native ? CapacitorAppLinks : WebAppLinks },
     // One store for both: IndexedDB works in the phones' web views as well.
     { provide: KeyValueStore, useClass: IonicKeyValueStore },
     { provide: ProtectedStore, useClass: native ? CapacitorProtectedStore : WebProtectedStore },

@@ -63,6 +63,42 @@ describe('WebSystemUi splash', () => {
   });
 });
 
+describe('WebSystemUi download progress', () => {
+  it('draws one line and one bar on the splash, moved by each report; an unknown whole moves it alone', () => {
+    TestBed.configureTestingModule({ providers: [WebSystemUi] });
+    const ui = TestBed.inject(WebSystemUi);
+    const splash = addSplash(0.2);
+    ui.showSplashProgress('Downloading the exhibitors… 40 %', 0.4);
+    ui.showSplashProgress('Downloading the exhibitors… 60 %', 0.6);
+    const progress = splash.querySelectorAll('.kalvo-splash-progress');
+    expect(progress).toHaveLength(1);
+    expect(progress[0].textContent).toBe('Downloading the exhibitors… 60 %');
+    const fill = progress[0].querySelector<HTMLElement>('.bar > div')!;
+    expect(fill.style.transform).toBe('scaleX(0.6)');
+    ui.showSplashProgress('Downloading the exhibitors…', undefined);
+    expect(progress[0].classList.contains('unknown')).toBe(true);
+    ui.showSplashProgress('Downloading the exhibitors… 100 %', 1.3);
+    expect(progress[0].classList.contains('unknown')).toBe(false);
+    expect(fill.style.transform).toBe('scaleX(1)');
+  });
+
+  it('takes the line and the bar away as the splash starts to fade', () => {
+    TestBed.configureTestingModule({ providers: [WebSystemUi] });
+    const ui = TestBed.inject(WebSystemUi);
+    const splash = addSplash(0.2);
+    ui.showSplashProgress('Downloading the exhibitors… 100 %', 1);
+    void ui.hideSplash();
+    expect(splash.isConnected).toBe(true);
+    expect(splash.querySelector('.kalvo-splash-progress')).toBeNull();
+  });
+
+  it('draws nothing once the splash has gone', () => {
+    TestBed.configureTestingModule({ providers: [WebSystemUi] });
+    expect(() => TestBed.inject(WebSystemUi).showSplashProgress('x', 0.5)).not.toThrow();
+    expect(document.querySelector('.kalvo-splash-progress')).toBeNull();
+  });
+});
+
 describe('WebSystemUi back button', () => {
   // Ionic's own back-button handling is off (`hardwareBackButton: false`): what arrives is the
   // platform's `backbutton` event on the document, which phones' shells dispatch.
@@ -132,6 +168,15 @@ describe('CapacitorSystemUi', () => {
     await ui.hideSplash();
     expect(splashScreen.hide).toHaveBeenCalledTimes(2);
     expect(marks()).toBe(1);
+  });
+
+  it('a download under the native splash hides it once, so that the page shows its progress', () => {
+    const splash = addSplash(0.2);
+    ui.showSplashProgress('Downloading the exhibitors… 10 %', 0.1);
+    ui.showSplashProgress('Downloading the exhibitors… 20 %', 0.2);
+    expect(splashScreen.hide).toHaveBeenCalledOnce();
+    expect(splash.isConnected).toBe(true);
+    expect(splash.textContent).toBe('Downloading the exhibitors… 20 %');
   });
 
   it('sets the default status bar style', async () => {

@@ -13,4 +13,8 @@ export class WebNetworkNotices extends NetworkNotices {
         fromEvent(this.window, 'offline').pipe(map(() => false)),
       )
     : NEVER;
+
+  async connected(): Promise<boolean> {
+    return this.window?.navigator.onLine ?? true;
+  }
 }

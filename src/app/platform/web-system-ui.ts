@@ -3,6 +3,8 @@ import { SystemUi } from './system-ui';
 
 export const SPLASH_ID = 'kalvo-splash';
 export const SPLASH_HIDDEN_MARK = 'kalvo:splash-hidden';
+/** The download's line and bar on the splash (styled in index.html, beside the splash). */
+const PROGRESS_CLASS = 'kalvo-splash-progress';
 
 /** The platform's back-button event: phones' shells dispatch it on the document. */
 const BACK_BUTTON_EVENT = 'backbutton';
@@ -23,6 +25,27 @@ export class WebSystemUi extends SystemUi {
   hideSplash(): Promise<void> {
     this.hidden ??= this.removeSplash().then(() => markSplashHidden(this.document));
     return this.hidden;
+  }
+
+  showSplashProgress(text: string, fraction: number | undefined): void {
+    const splash = this.document.getElementById(SPLASH_ID);
+    if (!splash) return;
+    let progress = splash.querySelector<HTMLElement>(`.${PROGRESS_CLASS}`);
+    if (!progress) {
+      progress = this.document.createElement('div');
+      progress.className = PROGRESS_CLASS;
+      const bar = this.document.createElement('div');
+      bar.className = 'bar';
+      bar.append(this.document.createElement('div'));
+      progress.append(bar, this.document.createElement('p'));
+      splash.append(progress);
+    }
+    const fill = progress.querySelector<HTMLElement>('.bar > div');
+    progress.classList.toggle('unknown', fraction === undefined);
+    if (fill && fraction !== undefined)
+      fill.style.transform = `scaleX(${Math.min(Math.max(fraction, 0), 1)})`;
+    const line = progress.querySelector('p');
+    if (line && line.textContent !== text) line.textContent = text;
   }
 
   async setDefaultStatusBar(): Promise<void> {
@@ -59,6 +82,8 @@ export class WebSystemUi extends SystemUi {
   protected removeSplash(fade = true): Promise<void> {
     const splash = this.document.getElementById(SPLASH_ID);
     if (!splash) return Promise.resolve();
+    // The download is over: its line would only fade with the splash, unreadable on the way.
+    splash.querySelector(`.${PROGRESS_CLASS}`)?.remove();
     const view = this.document.defaultView;
     const seconds = fade ? parseFloat(view?.getComputedStyle(splash).transitionDuration ?? '') || 0 : 0;
     if (seconds <= 0) {

@@ -62,6 +62,7 @@ function setUp(
             return resource();
           },
           getPad: () => '',
+          missing: () => false,
         },
       },
       { provide: FAVOURITES, useExisting: BookmarksService },
@@ -75,7 +76,10 @@ function setUp(
           revision: () => 0,
         },
       },
-      { provide: CommonService, useValue: { logEventOnAnalytics: analytics, onNetChange: NEVER } },
+      {
+        provide: CommonService,
+        useValue: { logEventOnAnalytics: analytics, onNetChange: NEVER, online: () => true },
+      },
       { provide: ModalController, useValue: { create } },
       { provide: ActivatedRoute, useValue: { paramMap: params } },
       { provide: NavController, useValue: { navigateForward: vi.fn() } },

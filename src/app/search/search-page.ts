@@ -75,15 +75,19 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
     </app-page-header>
     <ion-content [scrollY]="false">
       <div class="screen-column">
-        @if (result()) {
-          <h2 class="count">{{ count() }} {{ 'aziende' | translate }}</h2>
-        }
-        @if (valid()) {
-          <div class="results">
-            <app-exhibitor-list [items]="items()" />
-          </div>
+        @if (catalogueMissing()) {
+          <p class="hint">{{ 'catalogo_non_scaricato' | translate }}</p>
         } @else {
-          <p class="hint" [innerHTML]="'desc_ricerca' | translate"></p>
+          @if (result()) {
+            <h2 class="count">{{ count() }} {{ 'aziende' | translate }}</h2>
+          }
+          @if (valid()) {
+            <div class="results">
+              <app-exhibitor-list [items]="items()" />
+            </div>
+          } @else {
+            <p class="hint" [innerHTML]="'desc_ricerca' | translate"></p>
+          }
         }
       </div>
     </ion-content>
@@ -91,6 +95,8 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
 })
 export class SearchPage {
   private readonly catalogo = inject(CatalogoService);
+  /** Nothing to search before a first download: one sentence says so rather than no results. */
+  protected readonly catalogueMissing = this.catalogo.missing;
   private readonly bookmarks = inject(BookmarksService);
   private readonly common = inject(CommonService);
   private readonly bus = inject(EventBus);

@@ -35,10 +35,12 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
   let catalogueListener: (() => void) | undefined;
   // Like the real service, `load` raises `getData` once; a test may hold it back.
   const resource = signal<Catalogo | undefined>(undefined);
+  const downloading = signal<{ received: number; total?: number } | null>(null);
   const catalogo = {
     held: false,
     pending: false,
     resource,
+    downloading,
     get currentResource() {
       return resource();
     },
@@ -210,6 +212,33 @@ describe('AppRoot start-up after the configuration', () => {
     );
     await vi.waitFor(() => expect(t.maps.load).toHaveBeenCalledOnce());
     expect(t.order.indexOf('maps.load')).toBeGreaterThan(t.order.indexOf('catalogo.load'));
+  });
+
+  it('shows the catalogue download on the splash until the catalogue is in memory', async () => {
+    const t = await setUp();
+    t.catalogo.held = true;
+    t.device.makeReady();
+    await answerConfig(t, {});
+    t.translate.setTranslation(
+      'en',
+      { download_catalogo: 'Downloading {{percent}} %', download_catalogo_start: 'Downloading' },
+      true,
+    );
+    await vi.waitFor(() => expect(t.catalogo.load).toHaveBeenCalledOnce());
+    for (const step of [{ received: 400, total: 1000 }, { received: 100 }, { received: 999, total: 1000 }]) {
+      t.catalogo.downloading.set(step);
+      TestBed.tick();
+    }
+    expect(t.systemUi.progress).toEqual([
+      { text: 'Downloading 40 %', fraction: 0.4 },
+      { text: 'Downloading', fraction: undefined },
+      { text: 'Downloading 99 %', fraction: 0.999 },
+    ]);
+    t.catalogo.deliver();
+    await t.root.started;
+    t.catalogo.downloading.set({ received: 1, total: 2 });
+    TestBed.tick();
+    expect(t.systemUi.progress).toHaveLength(3);
   });
 
   it('keeps the favourites badge current and rebuilds the menu on every change', async () => {

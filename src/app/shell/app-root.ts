@@ -3,6 +3,11 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
+import { Router } from '@angular/router';
+import { AppLinks } from '../platform/app-links';
+import { AppUpdates } from '../platform/app-updates';
+import { Logger } from '../platform/logger';
+import { LINK_HOST, linkedPath } from './app-links';
 import type { MenuEntry } from './menu';
 import { MenuState } from './menu-state';
 import { SideMenu } from './side-menu';
@@ -36,10 +41,26 @@ export class AppRoot {
 
   constructor() {
     // Created with the root screen: its network watch starts at once.
-    inject(CommonService);
+    const common = inject(CommonService);
+    // A new version of the app opens at the next start; the visitor is told, and nothing moves.
+    inject(AppUpdates).ready.subscribe(() =>
+      common.showToast(common.getTranslation('update_ready'), 5000, 'bottom'),
+    );
+    this.openLinks(LINK_HOST);
     // Screen readers and hyphenation follow the language the visitor reads.
     inject(TranslateService).onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = inject(StartupSequence).run();
+  }
+
+  /** A link the phone opened the app with shows its screen, when it is one of the app's. */
+  private openLinks(host: string): void {
+    const router = inject(Router);
+    const logger = inject(Logger);
+    inject(AppLinks).opened.subscribe((address) => {
+      const path = linkedPath(address, host, router.config);
+      if (path) void router.navigateByUrl(path);
+      else logger.warn('Collegamento non aperto: non è una pagina della guida');
+    });
   }
 
   /** Rebuilds the side menu: every group closed, badges and the news page as they are now. */

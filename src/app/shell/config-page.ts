@@ -10,6 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageHeader } from '../ui/page-header';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
+import { DataDate } from '../core/data-date';
 import { ExternalSites } from '../core/settings';
 
 /** The privacy page of the fair web site for a language in capitals. */
@@ -73,6 +74,13 @@ export function privacyUrl(langUpper: string): string {
         </ion-radio-group>
       </ion-list>
       <footer class="foot">
+        <span>
+          @if (dataDate(); as date) {
+            {{ 'data_date' | translate: { date } }}
+          } @else {
+            {{ 'data_date_none' | translate }}
+          }
+        </span>
         <a [href]="privacy()" (click)="openPrivacy($event)">Privacy policy</a>
         <span>{{ 'developer_credit' | translate }}</span>
         @if (appVersion(); as version) {
@@ -91,6 +99,8 @@ export class ConfigPage {
   protected readonly language = computed(() => this.currentLang() ?? '');
   protected readonly appVersion = signal<string | undefined>(undefined);
   protected readonly privacy = computed(() => privacyUrl((this.currentLang() ?? '').toUpperCase()));
+  /** When the data on the phone were last brought up to date with the service. */
+  protected readonly dataDate = inject(DataDate).shown;
 
   constructor() {
     void this.config.getAppVersion().then((v) => this.appVersion.set(v));

@@ -1,4 +1,4 @@
-import { Injectable, Injector, effect, inject } from '@angular/core';
+import { type EffectRef, Injectable, Injector, effect, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import type { CatalogoService } from '../catalogo/catalogo-service';
@@ -64,8 +64,10 @@ export class StartupSequence {
       .then(({ searchIndexOf }) => this.prepareSearch(catalogo, searchIndexOf))
       .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
+    const download = this.showDownload(catalogo);
     void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
+    download.destroy();
     this.afterCatalogue(catalogo);
     this.startup.finish();
     return 'running';
@@ -100,6 +102,25 @@ export class StartupSequence {
       keyboardClose: false,
     });
     await modal.present();
+  }
+
+  /**
+   * A catalogue download under the splash shows its progress there, so that a slow network at the
+   * gate does not look like a hang.
+   */
+  private showDownload(catalogo: CatalogoService): EffectRef {
+    return effect(
+      () => {
+        const download = catalogo.downloading();
+        if (!download) return;
+        const fraction = download.total ? Math.min(download.received / download.total, 1) : undefined;
+        const key = fraction === undefined ? 'download_catalogo_start' : 'download_catalogo';
+        const text: unknown = this.translate.instant(key, { percent: Math.floor((fraction ?? 0) * 100) });
+        // Before the language's texts have come, the bar alone.
+        this.systemUi.showSplashProgress(typeof text === 'string' && text !== key ? text : '', fraction);
+      },
+      { injector: this.injector },
+    );
   }
 
   /** Once the catalogue is in memory: the splash goes, and the services that lean on it start. */

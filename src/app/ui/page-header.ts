@@ -8,6 +8,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
+import { DataDate } from '../core/data-date';
 
 /**
  * The standard screen header: the menu button, a text-less back button when there is a screen to go
@@ -27,6 +28,17 @@ import { CommonService } from '../core/common-service';
     TranslatePipe,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  styles: `
+    .offline {
+      margin: 0;
+      padding: 3px 12px;
+      background: #33302a;
+      color: #fff;
+      font-size: 0.8rem;
+      line-height: 1.3;
+      text-align: center;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -49,11 +61,23 @@ import { CommonService } from '../core/common-service';
           }
         </ion-buttons>
       </ion-toolbar>
+      @if (!online()) {
+        <p class="offline" role="status">
+          @if (dataDate(); as date) {
+            {{ 'offline_data_from' | translate: { date } }}
+          } @else {
+            {{ 'offline_no_data' | translate }}
+          }
+        </p>
+      }
     </ion-header>
   `,
 })
 export class PageHeader {
   private readonly common = inject(CommonService);
+  protected readonly online = this.common.online;
+  /** When the data on show were last brought up to date. */
+  protected readonly dataDate = inject(DataDate).shown;
 
   /** Translation key of the title; a screen without one projects its own middle piece (a search bar). */
   readonly title = input<string>();

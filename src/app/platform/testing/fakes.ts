@@ -2,6 +2,8 @@
 import { Subject } from 'rxjs';
 import type { AnalyticsParams } from '../analytics';
 import { Analytics } from '../analytics';
+import { AppLinks } from '../app-links';
+import { AppUpdates } from '../app-updates';
 import type { InAppBrowserNotices } from '../external-browser';
 import { ExternalBrowser } from '../external-browser';
 import type { DevicePlatform, ReadyReport } from '../device';
@@ -77,6 +79,11 @@ export class MemoryProtectedStore extends ProtectedStore {
 export class FakeNetwork extends NetworkNotices {
   readonly subject = new Subject<boolean>();
   readonly notices = this.subject.asObservable();
+  /** What `connected` answers: the state at start. */
+  online = true;
+  async connected(): Promise<boolean> {
+    return this.online;
+  }
   connect(): void {
     this.subject.next(true);
   }
@@ -152,6 +159,10 @@ export class FakeSystemUi extends SystemUi {
   async setDefaultStatusBar(): Promise<void> {
     this.calls.push('setDefaultStatusBar');
   }
+  readonly progress: { text: string; fraction: number | undefined }[] = [];
+  showSplashProgress(text: string, fraction: number | undefined): void {
+    this.progress.push({ text, fraction });
+  }
   onBackButton(priority: number, handler: () => void): void {
     this.backHandlers.push({ priority, handler });
   }
@@ -193,6 +204,16 @@ export class FakeNotifications extends Notifications {
   }
 }
 
+export class FakeAppUpdates extends AppUpdates {
+  readonly subject = new Subject<void>();
+  readonly ready = this.subject.asObservable();
+}
+
+export class FakeAppLinks extends AppLinks {
+  readonly subject = new Subject<string>();
+  readonly opened = this.subject.asObservable();
+}
+
 /** Providers that swap every platform facility for its fake. */
 export function provideFakePlatform(
   fakes: {
@@ -204,6 +225,8 @@ export function provideFakePlatform(
     analytics?: FakeAnalytics;
     systemUi?: FakeSystemUi;
     notifications?: FakeNotifications;
+    updates?: FakeAppUpdates;
+    links?: FakeAppLinks;
   } = {},
 ) {
   return [
@@ -215,5 +238,7 @@ export function provideFakePlatform(
     { provide: Analytics, useValue: fakes.analytics ?? new FakeAnalytics() },
     { provide: SystemUi, useValue: fakes.systemUi ?? new FakeSystemUi() },
     { provide: Notifications, useValue: fakes.notifications ?? new FakeNotifications() },
+    { provide: AppUpdates, useValue: fakes.updates ?? new FakeAppUpdates() },
+    { provide: AppLinks, useValue: fakes.links ?? new FakeAppLinks() },
   ];
 }
