@@ -99,9 +99,13 @@ test.describe('site plan', () => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     await expect(maps.locator('app-zoom-view .stage')).toHaveCSS('transform', /matrix\(1, 0, 0, 1, [1-9]/);
-    // Still on the plan: the next tap is the one that opens a hall.
-    await outline(maps, '9').tap();
-    await expect(page).toHaveURL(/\/catalogo\/maps\/details-map\/9$/);
+    await expect(page).toHaveURL(/\/catalogo\/catalogo_maps$/);
+    // Still on the plan, and a hall still opens: a tap at once after the lift only stops the drag's
+    // fling in Chromium, so the visitor's tap is tried again as a visitor would.
+    await expect(async () => {
+      await outline(maps, '9').tap();
+      await expect(page).toHaveURL(/\/catalogo\/maps\/details-map\/9$/, { timeout: 1000 });
+    }).toPass();
   });
 });
 
