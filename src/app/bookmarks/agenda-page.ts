@@ -30,27 +30,9 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
       font-size: 1.1rem;
       font-weight: 700;
     }
-    .tabs {
-      flex: none;
-      display: flex;
-      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
-    }
     .tabs button {
       flex: 1 1 0;
       padding: 12px 8px;
-      border: 0;
-      border-bottom: 3px solid transparent;
-      background: none;
-      font: inherit;
-      font-size: 0.9rem;
-      font-weight: 600;
-      /* 4.7:1 on white: grey beside the selected tab, and readable. */
-      color: var(--ion-color-step-550, #737373);
-      cursor: pointer;
-    }
-    .tabs button[aria-pressed='true'] {
-      color: var(--ion-color-step-900, #1a1a1a);
-      border-bottom-color: var(--ion-color-primary, #2e7d32);
     }
     .rows {
       flex: 1;
@@ -68,7 +50,7 @@ export const AGENDA_TABS: readonly { tab: AgendaTab; label: string }[] = [
     <ion-content [scrollY]="false">
       <div class="screen-column">
         <p class="count" aria-live="polite">{{ count() }} {{ 'aziende' | translate }}</p>
-        <div class="tabs">
+        <div class="tabs pressed-tabs">
           @for (t of tabs; track t.tab) {
             <button
               type="button"

@@ -31,34 +31,20 @@ const byDay = (a: Evento, b: Evento) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA 
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .days {
-      display: flex;
       overflow-x: auto;
-      border-bottom: 1px solid var(--ion-color-step-150, #e6e6e6);
       background: var(--ion-background-color, #fff);
     }
     .days button {
       flex: 1 0 64px;
       min-height: 56px;
       padding: 8px 4px;
-      border: 0;
-      border-bottom: 3px solid transparent;
-      background: none;
-      font: inherit;
-      font-size: 0.9rem;
-      font-weight: 600;
       line-height: 1.3;
-      color: var(--ion-color-step-550, #737373);
-      cursor: pointer;
-    }
-    .days button[aria-pressed='true'] {
-      color: var(--ion-color-step-900, #1a1a1a);
-      border-bottom-color: var(--ion-color-primary, #0b6b35);
     }
   `,
   template: `
     <app-page-header title="convegni" helpKey="help_eventi" />
     @if (days().length > 0) {
-      <nav class="days" [attr.aria-label]="'convegni' | translate">
+      <nav class="days pressed-tabs" [attr.aria-label]="'convegni' | translate">
         @for (d of days(); track d.DATA) {
           <button
             type="button"
