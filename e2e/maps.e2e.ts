@@ -86,6 +86,9 @@ test.describe('site plan', () => {
     await page.goto('/catalogo/catalogo_maps');
     const maps = await onScreen(page, 'app-maps');
     await expect(maps.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
+    // As for the pinches: once the first start's maps have landed (a drag while they land was
+    // sometimes lost on a loaded machine).
+    await mapsStored(page);
     const box = (await outline(maps, '14').boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
