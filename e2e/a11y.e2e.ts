@@ -4,7 +4,7 @@ import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { INFO_PAGES } from './info-pages';
 import { SideMenu } from './side-menu';
-import { SEARCH_ALL, animationsDone, onScreen, presented, rows, withCatalogue } from './screens';
+import { SEARCH_ALL, animationsDone, logIn, onScreen, presented, rows, withCatalogue } from './screens';
 import { writeStore } from './store';
 
 type Lang = 'it' | 'en';
@@ -20,14 +20,12 @@ function text(lang: Lang, key: string): string {
   return found;
 }
 
-async function logIn(page: Page, lang: Lang): Promise<void> {
-  await page.goto('/login');
-  const login = await onScreen(page, 'app-login');
-  await login.getByLabel(text(lang, 'login.email')).fill('demo@kalvo.test');
-  await login.getByLabel(text(lang, 'login.password')).fill('kalvo-demo');
-  await login.getByRole('button', { name: text(lang, 'login.accedi') }).click();
-  await expect(page).toHaveURL(/\/home-ar$/);
-}
+const logInSpeaking = (page: Page, lang: Lang) =>
+  logIn(page, 'demo@kalvo.test', {
+    email: text(lang, 'login.email'),
+    password: text(lang, 'login.password'),
+    button: text(lang, 'login.accedi'),
+  });
 
 interface Screen {
   name: string;
@@ -335,7 +333,7 @@ const SCREENS: Screen[] = [
   {
     name: 'reserved area, logged in',
     open: async (page, lang) => {
-      await logIn(page, lang);
+      await logInSpeaking(page, lang);
       const area = await onScreen(page, 'app-home-ar');
       await expect(area.locator('.name')).toHaveText('Giulia Demo');
     },
@@ -343,7 +341,7 @@ const SCREENS: Screen[] = [
   {
     name: 'tickets, two pages',
     open: async (page, lang) => {
-      await logIn(page, lang);
+      await logInSpeaking(page, lang);
       await (
         await onScreen(page, 'app-home-ar')
       )
@@ -357,7 +355,7 @@ const SCREENS: Screen[] = [
   {
     name: 'tickets, the copy kept on the phone, shown offline',
     open: async (page, lang) => {
-      await logIn(page, lang);
+      await logInSpeaking(page, lang);
       await page.goto('/biglietto');
       await expect((await onScreen(page, 'app-biglietto')).locator('app-qr-code svg').first()).toBeVisible();
       await page.route('**/service-app/v2/prv/user', (route) => route.abort('internetdisconnected'));
@@ -370,7 +368,7 @@ const SCREENS: Screen[] = [
   {
     name: 'business card',
     open: async (page, lang) => {
-      await logIn(page, lang);
+      await logInSpeaking(page, lang);
       await page.goto('/businesscard');
       const card = await onScreen(page, 'app-businesscard');
       await expect(card.locator('app-qr-code svg')).toBeVisible();

@@ -1,19 +1,10 @@
-import { chromium, type Page } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { PHONE } from '../scripts/phone.mjs';
-import { cameraArgs, contactRows, readQrCodes, writeQrVideo } from './camera';
+import { cameraArgs, contactRows, writeQrVideo } from './camera';
+import { readQrCodesOf } from './qr-decode';
 import { expect, test } from './fixtures';
-import { onScreen } from './screens';
-
-/** A card as another phone shows it: non-Latin names, an escaped comma. */
-async function logIn(page: Page): Promise<void> {
-  await page.goto('/login');
-  const login = await onScreen(page, 'app-login');
-  await login.getByLabel('Email').fill('demo@kalvo.test');
-  await login.getByLabel('Password').fill('kalvo-demo');
-  await login.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page).toHaveURL(/\/home-ar$/);
-}
+import { logIn, onScreen } from './screens';
 
 test("one phone scans the business card another shows: the QR code holds the visitor's vCard", async ({
   page,
@@ -23,7 +14,7 @@ test("one phone scans the business card another shows: the QR code holds the vis
   await page.goto('/businesscard');
   const card = await onScreen(page, 'app-businesscard');
   await expect(card.locator('dd').first()).toHaveText('Giulia');
-  const [text] = await readQrCodes(await card.locator('app-qr-code').screenshot());
+  const [{ text }] = await readQrCodesOf(card.locator('app-qr-code'));
   expect(text).toMatch(/^BEGIN:VCARD\r\nVERSION:3\.0\r\nN:Demo;Giulia;;;\r\nFN:Giulia Demo\r\n/);
   expect(text).toContain('\r\nORG:Demo Agricola\r\n');
   expect(text).toContain('\r\nEMAIL:demo@kalvo.test\r\n');

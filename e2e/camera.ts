@@ -1,18 +1,8 @@
-// QR codes for the camera tests, made and read in Node: a fake camera's video file drawn from a
-// text, and the text of a QR code in a screenshot, read by the decoder the app ships.
-import { readFileSync, writeFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
+// For the camera tests: a fake camera's video file drawn from a text as a QR code, and the flags
+// that make Chromium show it.
+import { writeFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { PNG } from 'pngjs';
 import QRCode from 'qrcode';
-import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-
-const require = createRequire(import.meta.url);
-
-// The decoder's WebAssembly from the package itself: nothing is fetched.
-prepareZXingModule({
-  overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer },
-});
 
 const WIDTH = 640;
 const HEIGHT = 480;
@@ -41,14 +31,6 @@ export function writeQrVideo(path: string, text: string): void {
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   const header = Buffer.from(`YUV4MPEG2 W${WIDTH} H${HEIGHT} F10:1 Ip A1:1 C420jpeg\n`);
   writeFileSync(path, Buffer.concat([header, frame, frame]));
-}
-
-/** The texts of the QR codes in a PNG picture. */
-export async function readQrCodes(png: Buffer): Promise<string[]> {
-  const { width, height, data } = PNG.sync.read(png);
-  const image = { width, height, data: new Uint8ClampedArray(data), colorSpace: 'srgb' } as ImageData;
-  const results = await readBarcodes(image, { formats: ['QRCode'] });
-  return results.filter((r) => r.isValid).map((r) => r.text);
 }
 
 /** Chromium's flags for a camera that shows `video`, its permission granted without asking. */

@@ -26,6 +26,28 @@ export async function onScreen(page: Page, host: string): Promise<Locator> {
   return screen;
 }
 
+/** The login screen's labels, in the language the test runs in. */
+export interface LoginLabels {
+  email: string;
+  password: string;
+  button: string;
+}
+
+/** Logs a sample-fair visitor in from the login screen and waits for the reserved area. */
+export async function logIn(
+  page: Page,
+  user = 'demo@kalvo.test',
+  labels: LoginLabels = { email: 'Email', password: 'Password', button: 'LOGIN' },
+): Promise<void> {
+  await page.goto('/login');
+  const login = await onScreen(page, 'app-login');
+  await login.getByLabel(labels.email).fill(user);
+  await login.getByLabel(labels.password).fill('kalvo-demo');
+  // Exact: until the translations arrive, the buttons are named by their keys, and both keys hold "login".
+  await login.getByRole('button', { name: labels.button, exact: true }).click();
+  await expect(page).toHaveURL(/\/home-ar$/);
+}
+
 /** An overlay fully presented: Ionic marks it with `overlay-hidden` until then. */
 export async function presented(page: Page, overlay: Locator): Promise<void> {
   await expect(overlay).toBeVisible();

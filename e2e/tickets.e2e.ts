@@ -2,17 +2,13 @@ import type { Locator, Page } from '@playwright/test';
 import { goOffline, keepAppFiles } from './app-files';
 import { expect, test } from './fixtures';
 import { readQrCodesOf } from './qr-decode';
-import { animationsDone, onScreen } from './screens';
+import { animationsDone, logIn, onScreen } from './screens';
 import { readStore } from './store';
 
 const DEMO_CODES = ['KLV22VIS0000000000A1', 'KLV22VIP0000000000B2'];
 
-async function logIn(page: Page, user: string): Promise<void> {
-  await page.goto('/login');
-  const login = await onScreen(page, 'app-login');
-  await login.getByLabel('Email').fill(user);
-  await login.getByLabel('Password').fill('kalvo-demo');
-  await login.getByRole('button', { name: 'LOGIN' }).click();
+async function logInAs(page: Page, user: string): Promise<void> {
+  await logIn(page, user);
   await expect(page.locator('app-home-ar .name')).toBeVisible();
 }
 
@@ -45,7 +41,7 @@ async function swipeLeft(page: Page, screen: Locator): Promise<void> {
 
 test.describe('ticket screen', () => {
   test('the demo visitor has two pages whose QR codes read as their codes at level H', async ({ page }) => {
-    await logIn(page, 'demo@kalvo.test');
+    await logInAs(page, 'demo@kalvo.test');
     await page.getByRole('button', { name: 'My tickets' }).click();
     const screen = await tickets(page);
     await expect(screen.locator('ion-title')).toHaveText('My tickets');
@@ -77,7 +73,7 @@ test.describe('ticket screen', () => {
   });
 
   test('a ticket without code shows its card without a QR code, on a grey band', async ({ page }) => {
-    await logIn(page, 'edge@kalvo.test');
+    await logInAs(page, 'edge@kalvo.test');
     await page.goto('/biglietto');
     const screen = await tickets(page);
     await expect(screen.locator('.ticket')).toHaveCount(1);
@@ -90,7 +86,7 @@ test.describe('ticket screen', () => {
   });
 
   test('a visitor without tickets reads that there are none', async ({ page }) => {
-    await logIn(page, 'guest@kalvo.test');
+    await logInAs(page, 'guest@kalvo.test');
     await page.goto('/biglietto');
     const screen = await tickets(page);
     await expect(
@@ -106,7 +102,7 @@ test.describe('tickets offline', () => {
     context,
   }) => {
     const files = await keepAppFiles(page);
-    await logIn(page, 'demo@kalvo.test');
+    await logInAs(page, 'demo@kalvo.test');
     // Each screen's page once online, so that the app's files for it are on the phone.
     await page.goto('/home-ar');
     await expect(page.locator('app-home-ar .name')).toHaveText('Giulia Demo');
@@ -136,7 +132,7 @@ test.describe('tickets offline', () => {
   });
 
   test('logging out takes the kept tickets with it', async ({ page }) => {
-    await logIn(page, 'demo@kalvo.test');
+    await logInAs(page, 'demo@kalvo.test');
     await page.goto('/biglietto');
     await expect((await tickets(page)).locator('.ticket')).toHaveCount(2);
     await expect.poll(async () => (await readStore(page))['userinfo']).toBeTruthy();

@@ -1,5 +1,6 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { ExternalBrowser, type InAppBrowserNotices } from './external-browser';
+import { followHiddenLink } from './hidden-link';
 
 /** Browsers have no in-app view: web pages open in a new tab, other addresses go to their handler. */
 @Injectable()
@@ -15,16 +16,7 @@ export class WebExternalBrowser extends ExternalBrowser {
       return;
     }
     // mailto:, tel:, geo:, maps: go to the system's handler; following a link to them leaves the app in place.
-    const link = this.document.createElement('a');
-    link.href = url;
-    link.rel = 'noopener noreferrer';
-    link.style.display = 'none';
-    this.document.body.appendChild(link);
-    try {
-      link.click();
-    } finally {
-      link.remove();
-    }
+    followHiddenLink(this.document, url);
   }
 
   async openInApp(url: string, notices: InAppBrowserNotices): Promise<void> {
