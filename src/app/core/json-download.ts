@@ -2,6 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { DOCUMENT, InjectionToken, inject, type Provider } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { withTimeLimit } from './time-limit';
+import { isServiceData } from './worker-bypass';
 
 /** A public JSON answer, parsed; rejects when it fails or has not come within `ms`. */
 export type JsonDownload = (url: string, ms: number) => Promise<unknown>;
@@ -33,7 +34,9 @@ export function provideWorkerJsonDownload(): Provider {
     provide: JSON_DOWNLOAD,
     useFactory: (): JsonDownload => {
       const fallback = httpDownload();
-      const base = inject(DOCUMENT).baseURI;
+      const document = inject(DOCUMENT);
+      const base = document.baseURI;
+      const workers = document.defaultView?.navigator.serviceWorker;
       if (typeof Worker === 'undefined') return fallback;
       let worker: Worker | null | undefined;
       let next = 0;
@@ -64,7 +67,8 @@ export function provideWorkerJsonDownload(): Provider {
         if (!worker) return fallback(url, ms);
         const id = next++;
         const answer = new Promise<unknown>((resolve, reject) => pending.set(id, { resolve, reject }));
-        worker.postMessage({ id, url: new URL(url, base).href, ms });
+        const bypass = !!workers?.controller && isServiceData(url);
+        worker.postMessage({ id, url: new URL(url, base).href, ms, bypass });
         return answer;
       };
     },

@@ -6,11 +6,14 @@ interface Ask {
   id: number;
   url: string;
   ms: number;
+  /** Past the page's service worker, as the app's other requests to the service go. */
+  bypass: boolean;
 }
 
 addEventListener('message', (event: MessageEvent<Ask>) => {
-  const { id, url, ms } = event.data;
-  fetch(url, { signal: AbortSignal.timeout(ms), credentials: 'same-origin' })
+  const { id, url, ms, bypass } = event.data;
+  const headers: Record<string, string> = bypass ? { 'ngsw-bypass': 'true' } : {};
+  fetch(url, { signal: AbortSignal.timeout(ms), credentials: 'same-origin', headers })
     .then(async (response) => {
       if (!response.ok) throw new Error(`HTTP ${response.status} ${response.statusText}`);
       postMessage({ id, value: await response.json() });
