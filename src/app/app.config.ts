@@ -4,7 +4,12 @@ import {
   withFetch,
   withInterceptorsFromDi,
 } from '@angular/common/http';
-import { ApplicationConfig, provideBrowserGlobalErrorListeners } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+} from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -13,6 +18,7 @@ import { provideAuth } from './auth/provide-auth';
 import { provideBookmarks } from './bookmarks/provide-bookmarks';
 import { provideIonic } from './core/provide-ionic';
 import { AfterStartPreloading } from './shell/startup-preloading';
+import { StartupSequence } from './shell/startup';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { WorkerBypass } from './core/worker-bypass';
 import { providePlatform } from './platform/provide-platform';
@@ -37,5 +43,11 @@ export const appConfig: ApplicationConfig = {
     { provide: HTTP_INTERCEPTORS, useClass: WorkerBypass, multi: true },
     ...provideAuth(),
     ...provideBookmarks(),
+    // The start-up begins before the first screen is drawn: the root screen waits one task, in which
+    // the configuration's request leaves and its store reads start; they travel while it draws.
+    provideAppInitializer(() => {
+      void inject(StartupSequence).run();
+      return new Promise<void>((resolve) => setTimeout(resolve));
+    }),
   ],
 };

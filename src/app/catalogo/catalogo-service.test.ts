@@ -123,6 +123,39 @@ describe('CatalogoService.load', () => {
   });
 
   it.each([
+    [
+      'a current catalogue is kept',
+      { [StorageKeys.CATALOGO]: STORED, [StorageKeys.CATALOGO_UPTIME]: 7 },
+      'OLD',
+    ],
+    ['nothing stored is downloaded', {}, 'B'],
+  ])(
+    'sends the update check before the stored catalogue is read, and decides after: %s',
+    async (_case, initial, first) => {
+      const env = setUp(initial);
+      let release!: () => void;
+      const gate = new Promise<void>((resolve) => (release = resolve));
+      const read = env.store.get.bind(env.store);
+      env.store.get = async <T>(key: string) => {
+        if (key === StorageKeys.CATALOGO) await gate;
+        return read<T>(key);
+      };
+      const done = env.service.load();
+      await settle();
+      env.http.expectOne(CHECK).flush(7);
+      await settle();
+      // No decision while the store has not said what it holds.
+      env.http.expectNone(DATA);
+      expect(env.delivered).toEqual([]);
+      release();
+      await settle();
+      if (first === 'B') env.http.expectOne(DATA).flush(FRESH);
+      await done;
+      expect(env.delivered.map((c) => c.aziende[0].CODICE)).toEqual([first]);
+    },
+  );
+
+  it.each([
     ['equal', 7],
     ['smaller', 6],
   ])('does not download when the service time is %s', async (_case, answered) => {

@@ -83,17 +83,23 @@ export class CatalogoService {
 
   /** Brings the catalogue up to date; gives what to log at the end. */
   private async refresh(): Promise<unknown[]> {
-    const stored = await this.dataSet.readStored().catch((err: unknown) => {
+    const reading = this.dataSet.readStored().catch((err: unknown) => {
       this.logger.warn('Catalogo salvato non leggibile', err);
       return null;
     });
+    // The update check travels while the stored catalogue is read. A catalogue that is not there
+    // (or unreadable) is asked for whatever the times say.
+    const refreshing = this.dataSet
+      .refresh(
+        reading.then((stored) => stored !== null),
+        (received, total) => this.received.set({ received, total }),
+      )
+      .finally(() => this.received.set(null));
+    const stored = await reading;
     this.index.set(stored ? buildCatalogoIndex(stored) : EMPTY_INDEX);
     void this.dataDate.load();
 
-    // A catalogue that is not there (or unreadable) is asked for whatever the times say.
-    const refreshed = await this.dataSet
-      .refresh(stored !== null, (received, total) => this.received.set({ received, total }))
-      .finally(() => this.received.set(null));
+    const refreshed = await refreshing;
     switch (refreshed.kind) {
       case 'unreachable':
         return ['Connessione assente'];

@@ -86,23 +86,27 @@ export class CachedDataSet<T> {
   }
 
   /**
-   * Brings the data set up to date; `held` tells whether a stored data set is in memory. The update
-   * check is sent at once, before this returns.
+   * Brings the data set up to date; `held` tells whether a stored data set is in memory, and may
+   * still be on its way: the update check is sent at once, before this returns, whatever the store
+   * is doing, and `held` is only awaited once the check has answered.
    */
-  async refresh(held: boolean, progress?: DownloadProgress): Promise<Refreshed<T>> {
+  async refresh(held: boolean | PromiseLike<boolean>, progress?: DownloadProgress): Promise<Refreshed<T>> {
     const { url, dataKey, timeKey, accept, rule = 'later' } = this.source;
+    const check = firstValueFrom(
+      withTimeLimit(this.http.get<unknown>(withQuery(url, 'updateTime=1')), TimeLimits.check),
+    );
+    // Read beside the check, not behind whatever the store was asked for while the check travelled.
+    const stored = this.store.get<unknown>(timeKey).catch(() => null);
     let answered: unknown;
     try {
-      answered = await firstValueFrom(
-        withTimeLimit(this.http.get<unknown>(withQuery(url, 'updateTime=1')), TimeLimits.check),
-      );
+      answered = await check;
     } catch (error) {
       return { kind: 'unreachable', error };
     }
 
-    const storedTime = await this.store.get<unknown>(timeKey).catch(() => null);
+    const storedTime = await stored;
     const stale = rule === 'later' ? needsDownload(answered, storedTime) : !sameTime(answered, storedTime);
-    if (held && !stale) return { kind: 'current' };
+    if ((await held) && !stale) return { kind: 'current' };
 
     let data: unknown;
     try {

@@ -23,6 +23,9 @@ export interface ServerTranslations {
   translations: Record<string, Record<string, unknown>>;
 }
 
+/** How the configuration request ended. */
+type Answer = { remote: unknown } | { failure: unknown };
+
 const builtIn = (): AppConfig => structuredClone(AppSettings as AppConfig);
 
 /**
@@ -76,36 +79,49 @@ export class ConfigService {
   }
 
   /**
-   * Completes once the remote request has been sent; the result arrives on `getData`. Never fails:
-   * whatever the store or the network do, the configuration is delivered once, so the start goes on.
+   * Completes once the stored record is read and the remote request sent; the result arrives on
+   * `getData`. Never fails: whatever the store or the network do, the configuration is delivered
+   * once, so the start goes on.
    */
   async load(): Promise<void> {
-    // Neither step fails: each logs what went wrong and goes on.
-    await this.checkDataStructure();
-    const config = await this.readStored();
-    this.current.set(config);
-
+    // The request leaves at once and travels while the store is read: its answer is merged over the
+    // stored record, whichever comes first. Neither store step fails: each logs and goes on.
+    const stored = this.checkDataStructure().then(() => this.readStored());
     const url = withQuery(Endpoints.configUrl, `v=${await this.getAppVersion()}`);
+    const held: { config?: AppConfig; early?: Answer } = {};
+    const answered = (result: Answer) => {
+      if (held.config) this.merge(held.config, result);
+      else held.early = result;
+    };
     withTimeLimit(this.http.get<unknown>(url), TimeLimits.config).subscribe({
-      next: (remote) => {
-        if (!isRecord(remote)) {
-          this.logger.log('Connessione assente', 'configurazione non valida');
-          this.deliver(config);
-          return;
-        }
-        // The visitor's language is the visitor's: only the settings screen writes it.
-        const { chosen_lang: _ignored, ...fields } = remote;
-        const merged = { ...config, ...fields } as AppConfig;
-        this.current.set(merged);
-        void this.store.set(StorageKeys.APP_CONFIG, merged).catch(() => undefined);
-        this.logger.log('Salvo config', merged);
-        this.deliver(merged);
-      },
-      error: (err: unknown) => {
-        this.logger.log('Connessione assente', failureDetails(err));
-        this.deliver(config);
-      },
+      next: (remote) => answered({ remote }),
+      error: (failure: unknown) => answered({ failure }),
     });
+    const config = await stored;
+    held.config = config;
+    this.current.set(config);
+    if (held.early) this.merge(config, held.early);
+  }
+
+  private merge(config: AppConfig, result: Answer): void {
+    if ('failure' in result) {
+      this.logger.log('Connessione assente', failureDetails(result.failure));
+      this.deliver(config);
+      return;
+    }
+    const { remote } = result;
+    if (!isRecord(remote)) {
+      this.logger.log('Connessione assente', 'configurazione non valida');
+      this.deliver(config);
+      return;
+    }
+    // The visitor's language is the visitor's: only the settings screen writes it.
+    const { chosen_lang: _ignored, ...fields } = remote;
+    const merged = { ...config, ...fields } as AppConfig;
+    this.current.set(merged);
+    void this.store.set(StorageKeys.APP_CONFIG, merged).catch(() => undefined);
+    this.logger.log('Salvo config', merged);
+    this.deliver(merged);
   }
 
   /**

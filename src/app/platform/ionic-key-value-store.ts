@@ -1,4 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
+// In the first bundle: every start reads the store before anything else, and a chunk of its own
+// would be fetched and run only once the first screen had let go of the main thread.
+import { Drivers, Storage } from '@ionic/storage';
 import { Logger, failureDetails } from './logger';
 import { SerialQueue } from './serial-queue';
 import { KeyValueStore } from './key-value-store';
@@ -44,8 +47,6 @@ interface ForageInfo {
 
 /** Opens the "KALVO" database: IndexedDB, else local storage; the phone web views take the same order. */
 export async function openIonicStorage(): Promise<StoreBackend> {
-  // Loaded on the first request: the storage library stays out of the start-up bundle.
-  const { Storage, Drivers } = await import('@ionic/storage');
   const storage = await new Storage({
     name: 'KALVO',
     driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],

@@ -1,5 +1,14 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -17,6 +26,8 @@ import { arrowDown, arrowForward } from 'ionicons/icons';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
+
+const ENTRIES_PER_FRAME = 3;
 
 /** The side menu `mainMenu`: groups that open in place, leaves that open their screen as the new root. */
 @Component({
@@ -67,7 +78,7 @@ import { isMenuEntryDisabled, type MenuEntry } from './menu';
       </ion-header>
       <ion-content>
         <ion-list lines="full" [attr.aria-label]="'menu' | translate">
-          @for (entry of entries(); track $index) {
+          @for (entry of shown(); track $index) {
             @let off = disabled(entry);
             @if (entry.children?.length) {
               <ion-item
@@ -132,8 +143,23 @@ export class SideMenu {
   /** A group row was tapped. */
   readonly toggled = output<MenuEntry>();
 
+  /**
+   * How many entries are drawn. The first drawing comes a few entries per frame: Ionic's items are
+   * costly to create, and all of them at once would hold the main thread for one long task.
+   */
+  private readonly drawn = signal(0);
+  protected readonly shown = computed(() => {
+    const all = this.entries();
+    return this.drawn() >= all.length ? all : all.slice(0, this.drawn());
+  });
+
   constructor() {
     addIcons({ arrowDown, arrowForward });
+    effect((onCleanup) => {
+      if (this.drawn() >= this.entries().length) return;
+      const frame = requestAnimationFrame(() => this.drawn.update((n) => n + ENTRIES_PER_FRAME));
+      onCleanup(() => cancelAnimationFrame(frame));
+    });
   }
 
   protected disabled(entry: MenuEntry): boolean {

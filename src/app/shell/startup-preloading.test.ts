@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { of } from 'rxjs';
+import { of, throwError } from 'rxjs';
 import { Logger } from '../platform/logger';
 import {
   AfterStartPreloading,
@@ -28,6 +28,30 @@ describe('AfterStartPreloading', () => {
     TestBed.inject(StartupState).finish();
     await vi.waitFor(() => expect(got).toEqual(['screen']));
     expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a screen whose code cannot be fetched is left for later, quietly, and the next one still loads', async () => {
+    const warn = vi.fn();
+    TestBed.configureTestingModule({ providers: [{ provide: Logger, useValue: { warn, error: vi.fn() } }] });
+    const preloading = TestBed.inject(AfterStartPreloading);
+    const failing = () => throwError(() => new TypeError('Failed to fetch dynamically imported module'));
+    const outcome: string[] = [];
+    const watch = {
+      next: () => outcome.push('next'),
+      error: () => outcome.push('error'),
+      complete: () => outcome.push('complete'),
+    };
+    preloading.preload({ path: 'businesscard', data: { preloadFirst: true } }, failing).subscribe(watch);
+    preloading
+      .preload({ path: 'catalogo', data: { preloadFirst: true } }, () => of('screen'))
+      .subscribe(watch);
+    TestBed.inject(StartupState).finish();
+    await vi.waitFor(() => expect(outcome).toEqual(['complete', 'next', 'complete']));
+    expect(warn).toHaveBeenCalledWith(
+      'Schermata non caricata in anticipo',
+      'businesscard',
+      expect.anything(),
+    );
   });
 
   it('loads the screens visitors open first without waiting for the browser to be idle', async () => {

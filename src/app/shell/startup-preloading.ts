@@ -1,7 +1,7 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { from, switchMap, type Observable } from 'rxjs';
-import { Logger } from '../platform/logger';
+import { EMPTY, catchError, from, switchMap, type Observable } from 'rxjs';
+import { Logger, failureDetails } from '../platform/logger';
 
 /** The end of the start-up, for work that should not compete with it. */
 @Injectable({ providedIn: 'root' })
@@ -40,6 +40,7 @@ export const OVERLAYS_LOADER = new InjectionToken<() => Promise<unknown>>('OVERL
 @Injectable({ providedIn: 'root' })
 export class AfterStartPreloading implements PreloadingStrategy {
   private readonly startup = inject(StartupState);
+  private readonly logger = inject(Logger);
 
   constructor() {
     // In a browser offline that first load would fail, and the visitor get no message at all.
@@ -55,6 +56,14 @@ export class AfterStartPreloading implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     // The screens visitors open first come as soon as the start-up is over; the rest when idle.
     const when = route.data?.['preloadFirst'] === true ? this.startup.done : this.startup.done.then(whenIdle);
-    return from(when).pipe(switchMap(() => load()));
+    // Loading ahead is a bonus: one that fails (the network lost meanwhile) is no error; the screen's
+    // code is asked for again when it is opened.
+    return from(when).pipe(
+      switchMap(() => load()),
+      catchError((err: unknown) => {
+        this.logger.warn('Schermata non caricata in anticipo', route.path, failureDetails(err));
+        return EMPTY;
+      }),
+    );
   }
 }

@@ -1,7 +1,8 @@
 import { type EffectRef, Injectable, Injector, effect, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
-import type { CatalogoService } from '../catalogo/catalogo-service';
+import { BannerService } from '../banners/banner-service';
+import { CatalogoService } from '../catalogo/catalogo-service';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { AppEvents, type AppConfig } from '../core/settings';
@@ -28,25 +29,32 @@ export class StartupSequence {
   private readonly menu = inject(MenuState);
   private readonly bus = inject(EventBus);
 
-  /** Resolves once the sequence has reached its end for this run (running, or update required). */
-  async run(): Promise<'running' | 'update-required'> {
+  private running?: Promise<'running' | 'update-required'>;
+
+  /**
+   * Resolves once the sequence has reached its end for this run (running, or update required). Runs
+   * once: the app starts it before its first screen is drawn, the root screen only waits for it.
+   */
+  run(): Promise<'running' | 'update-required'> {
+    this.running ??= this.sequence();
+    return this.running;
+  }
+
+  private async sequence(): Promise<'running' | 'update-required'> {
     await this.device.ready();
     this.systemUi.onBackButton(9999, () => this.logger.log('BACK BUTTON PRESSED - BUT DISABLED'));
     this.systemUi.onBackButtonNotice(() => this.logger.log('BACK BUTTON DISABLED'));
     void this.systemUi.setDefaultStatusBar().catch(() => undefined);
 
     const configured = new Promise<AppConfig>((resolve) => this.config.getData(resolve));
-    void this.config.load().catch((err: unknown) => this.logger.error('Configurazione non caricata', err));
+    const stored = this.config
+      .load()
+      .catch((err: unknown) => this.logger.error('Configurazione non caricata', err));
     void this.auth.load().catch((err: unknown) => this.logger.error('Login non caricato', err));
-    // The data services' code comes in its own chunks, beside the first screen's.
-    void import('../banners/banner-service')
-      .then(({ BannerService }) => this.injector.get(BannerService).load())
+    // After the configuration's own store steps, which may wipe a store of an older structure.
+    void stored
+      .then(() => this.injector.get(BannerService).load())
       .catch((err: unknown) => this.logger.error('Banner non caricati', err));
-    const catalogoService = import('../catalogo/catalogo-service').then(({ CatalogoService }) =>
-      this.injector.get(CatalogoService),
-    );
-    // Fetched beside the catalogue's code, so that its index is ready to build at the first idle moment.
-    const searchIndex = import('../search/search-index');
 
     const config = await configured;
     this.translate.onLangChange.subscribe(() => this.menu.rebuild());
@@ -59,8 +67,9 @@ export class StartupSequence {
       this.startup.finish();
       return 'update-required';
     }
-    const catalogo = await catalogoService;
-    void searchIndex
+    const catalogo = this.injector.get(CatalogoService);
+    // Fetched beside the catalogue's read, so that its index is ready to build at the first idle moment.
+    void import('../search/search-index')
       .then(({ searchIndexOf }) => this.prepareSearch(catalogo, searchIndexOf))
       .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
