@@ -24,6 +24,14 @@ function watchSplashFade() {
   observer.observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
 }
 
+/** Runs in the page before its scripts: keeps the main thread's long tasks (over 50 ms). */
+function watchLongTasks() {
+  const tasks = (window.benchLongTasks = []);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
 /**
  * One run at one catalogue size in a fresh context: cold start, warm start beside its floor, the
  * store shapes, memory, the alphabetical list and its fling. Each part only when selected.
@@ -52,6 +60,7 @@ export async function session(browser, service, size, run, want, figures, state,
         const { page: p, cdp } = await phonePage(context);
         if (variant === 'app') {
           await p.addInitScript(watchSplashFade);
+          await p.addInitScript(watchLongTasks);
           await cdp.send('Performance.enable');
           const taskTime = async () =>
             ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
@@ -84,7 +93,45 @@ export async function session(browser, service, size, run, want, figures, state,
               'splash fade started': performance.getEntriesByName('bench:splash-fade')[0]?.startTime,
             };
           });
-          for (const [label, t] of Object.entries(steps)) figures.add(`warm.${label}${at}`, 'ms', t);
+          for (const [label, t] of Object.entries(steps))
+            figures.add(
+              `warm.${label}${at}`,
+              'ms',
+              t,
+              label === 'config requested' && size === 1800 ? ms(400) : undefined,
+            );
+          const start = await p.evaluate(() => {
+            const hidden = performance.getEntriesByName('kalvo:splash-hidden')[0]?.startTime ?? Infinity;
+            const home = performance.getEntriesByName('kalvo:home-ready')[0]?.startTime ?? Infinity;
+            const resources = performance.getEntriesByType('resource');
+            const tasks = window.benchLongTasks.filter((t) => t.start < Math.max(hidden, home));
+            return {
+              scripts: resources.filter((e) => e.startTime < home && /\.m?js(\?|$)/.test(e.name)).length,
+              // Each SVG shown through an <img> is a document of its own to parse, style and lay out.
+              svgDocuments: resources.filter(
+                (e) =>
+                  e.startTime < Math.max(hidden, home) &&
+                  e.initiatorType === 'img' &&
+                  /\.svg(\?|$)/.test(e.name),
+              ).length,
+              longest: Math.max(0, ...tasks.map((t) => t.duration)),
+              over200: tasks.filter((t) => t.duration > 200).length,
+            };
+          });
+          figures.add(
+            `warm.JavaScript files before home${at}`,
+            '',
+            start.scripts,
+            size === 1800 ? ms(8) : undefined,
+          );
+          figures.add(`warm.SVG pictures as documents${at}`, '', start.svgDocuments, ms(0));
+          figures.add(
+            `warm.longest main-thread task${at}`,
+            'ms',
+            start.longest,
+            size === 1800 ? ms(200) : undefined,
+            `${start.over200} task(s) over 200 ms in the last run`,
+          );
         } else {
           await p.goto(service.url + FLOOR_PATH, { waitUntil: 'commit' });
           const t = await entryTime(p, 'bench:floor-ready');

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { TranslateService } from '@ngx-translate/core';
@@ -12,7 +12,6 @@ import type { MenuEntry } from './menu';
 import { MenuState } from './menu-state';
 import { SideMenu } from './side-menu';
 import { StartupSequence } from './startup';
-import { StartupState } from './startup-preloading';
 
 /** The root screen: the side menu and the navigation area; it runs the start-up sequence. */
 @Component({
@@ -21,8 +20,8 @@ import { StartupState } from './startup-preloading';
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <!-- The menu is not needed for the first screen: it is built once the start-up is over. -->
-      @defer (when menuWanted()) {
+      <!-- Not needed for the first screen: built while the start-up waits, at the latest as the splash goes. -->
+      @defer (on idle; when menuWanted()) {
         <app-side-menu [entries]="kalvoMenu()" (toggled)="toggle($event)" />
       }
       <ion-router-outlet id="main-content" [swipeGesture]="false" />
@@ -37,8 +36,8 @@ export class AppRoot {
   /** The side menu; empty until the first language change at start. */
   readonly kalvoMenu = this.menu.entries;
 
-  /** Set once the start-up is over: the side menu is built then, not while the first screen draws. */
-  protected readonly menuWanted = signal(false);
+  /** Set as the splash goes: the menu button must work from then on. */
+  protected readonly menuWanted = this.menu.wanted;
 
   /** Resolves once the sequence has reached its end for this run (running, or update required). */
   readonly started: Promise<'running' | 'update-required'>;
@@ -54,7 +53,6 @@ export class AppRoot {
     // Screen readers and hyphenation follow the language the visitor reads.
     inject(TranslateService).onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = inject(StartupSequence).run();
-    void inject(StartupState).done.then(() => this.menuWanted.set(true));
   }
 
   /** A link the phone opened the app with shows its screen, when it is one of the app's. */

@@ -11,6 +11,8 @@ export class MenuState {
   readonly counters = signal<Counters>({ agenda: 0, events: 0, contacts: 0 });
   /** The side menu; empty until the first language change at start. */
   readonly entries = signal<MenuEntry[]>([]);
+  /** Whether the menu must exist now (it is built earlier when the start-up leaves time for it). */
+  readonly wanted = signal(false);
 
   /** Rebuilds the side menu: every group closed, badges and the news page as they are now. */
   rebuild(): void {

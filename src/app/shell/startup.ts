@@ -77,7 +77,7 @@ export class StartupSequence {
     void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
     download.destroy();
-    this.afterCatalogue(catalogo);
+    await this.afterCatalogue(catalogo);
     this.startup.finish();
     return 'running';
   }
@@ -132,10 +132,15 @@ export class StartupSequence {
     );
   }
 
-  /** Once the catalogue is in memory: the splash goes, and the services that lean on it start. */
-  private afterCatalogue(catalogo: CatalogoService): void {
-    void this.systemUi.hideSplash().catch(() => undefined);
+  /**
+   * Once the catalogue is in memory: the splash goes, and once it is gone the services that lean on
+   * the catalogue start; their work would otherwise hold up the end of its fade.
+   */
+  private async afterCatalogue(catalogo: CatalogoService): Promise<void> {
+    const hidden = this.systemUi.hideSplash().catch(() => undefined);
     this.menu.rebuild();
+    this.menu.wanted.set(true);
+    await hidden;
     void this.startEvents().catch((err: unknown) => this.logger.error('Programma non caricato', err));
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
