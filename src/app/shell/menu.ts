@@ -1,4 +1,11 @@
 import { ExternalSites, type FeatureKey } from '../core/settings';
+import homeSvg from '../../assets/svg/home.svg';
+import areaSvg from '../../assets/svg/area-riservata.svg';
+import infoSvg from '../../assets/svg/info.svg';
+import exhibitorsSvg from '../../assets/svg/elenco_espositori.svg';
+import programmeSvg from '../../assets/svg/programma.svg';
+import businessCardSvg from '../../assets/svg/businesscard.svg';
+import settingsSvg from '../../assets/svg/impostazioni.svg';
 
 /** Anything that answers feature switches (the configuration service). */
 export interface FeatureSwitches {
@@ -18,7 +25,8 @@ export interface MenuEntry {
   url?: string;
   extUrl?: string;
   icon?: string;
-  svg?: string;
+  /** The picture drawn before the text. */
+  svg?: SvgMarkup;
   /** Feature that must be on for the entry to work. */
   key?: FeatureKey;
   badge?: number;
@@ -29,10 +37,10 @@ export interface MenuEntry {
 /** The side menu, built afresh (every group closed) from the badges and the current language. */
 export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
   return [
-    { title: 'home', url: '/home', svg: 'assets/svg/home.svg' },
+    { title: 'home', url: '/home', svg: homeSvg },
     {
       title: 'area-visitatori',
-      svg: 'assets/svg/area-riservata.svg',
+      svg: areaSvg,
       children: [
         { title: 'mia-area', url: '/home-ar' },
         { title: 'miei-biglietti', url: '/biglietto' },
@@ -40,7 +48,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'info',
-      svg: 'assets/svg/info.svg',
+      svg: infoSvg,
       key: 'info',
       children: [
         { title: 'dove', url: '/dove' },
@@ -56,7 +64,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'espositori',
-      svg: 'assets/svg/elenco_espositori.svg',
+      svg: exhibitorsSvg,
       key: 'catalogo',
       children: [
         { title: 'ricerca', url: '/search' },
@@ -67,7 +75,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'programma',
-      svg: 'assets/svg/programma.svg',
+      svg: programmeSvg,
       key: 'events',
       children: [
         { title: 'incontri', url: '/events' },
@@ -76,14 +84,14 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'contatti_fiera',
-      svg: 'assets/svg/businesscard.svg',
+      svg: businessCardSvg,
       children: [
         { title: 'homebox_businesscard', url: '/businesscard' },
         { title: 'homebox_qrscanner', url: '/contact-list/scan' },
         { title: 'contact_list.title', url: '/contact-list', badge: counters.contacts },
       ],
     },
-    { title: 'impostazioni', url: '/config', svg: 'assets/svg/impostazioni.svg' },
+    { title: 'impostazioni', url: '/config', svg: settingsSvg },
   ];
 }
 

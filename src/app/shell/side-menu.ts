@@ -16,6 +16,8 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward } from 'ionicons/icons';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
+import { SvgPicture } from '../ui/svg-picture';
+import logoSvg from '../../assets/svg/logo_Kalvo.svg';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
 
 /** The side menu `mainMenu`: groups that open in place, leaves that open their screen as the new root. */
@@ -33,6 +35,7 @@ import { isMenuEntryDisabled, type MenuEntry } from './menu';
     IonBadge,
     TranslatePipe,
     NgTemplateOutlet,
+    SvgPicture,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -56,13 +59,13 @@ import { isMenuEntryDisabled, type MenuEntry } from './menu';
     <ion-menu menuId="mainMenu" contentId="main-content" type="push">
       <ion-header>
         <ion-toolbar color="primary">
-          <img
+          <svg
             class="menu-logo"
-            src="assets/svg/logo_Kalvo.svg"
-            alt="KALVO International"
+            [appSvgPicture]="logoSvg"
+            name="KALVO International"
             width="100"
             height="40"
-          />
+          ></svg>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -78,7 +81,7 @@ import { isMenuEntryDisabled, type MenuEntry } from './menu';
                 (click)="toggled.emit(entry)"
               >
                 @if (entry.svg) {
-                  <img class="picture" slot="start" [src]="entry.svg" alt="" />
+                  <svg class="picture" slot="start" [appSvgPicture]="entry.svg"></svg>
                 }
                 <ion-label>{{ entry.title | translate }}</ion-label>
                 <ion-icon
@@ -112,7 +115,7 @@ import { isMenuEntryDisabled, type MenuEntry } from './menu';
           <ion-icon slot="start" aria-hidden="true" [name]="entry.icon" />
         }
         @if (entry.svg) {
-          <img class="picture" slot="start" [src]="entry.svg" alt="" />
+          <svg class="picture" slot="start" [appSvgPicture]="entry.svg"></svg>
         }
         <ion-label>{{ entry.title | translate }}</ion-label>
         @if (isNumber(entry.badge)) {
@@ -127,6 +130,8 @@ export class SideMenu {
   private readonly common = inject(CommonService);
   private readonly menus = inject(MenuController);
   private readonly nav = inject(NavController);
+
+  protected readonly logoSvg = logoSvg;
 
   readonly entries = input.required<MenuEntry[]>();
   /** A group row was tapped. */
