@@ -1,12 +1,5 @@
 import { buildMenu } from './menu';
 import { ExternalSites } from '../core/settings';
-import homeSvg from '../../assets/svg/home.svg';
-import areaSvg from '../../assets/svg/area-riservata.svg';
-import infoSvg from '../../assets/svg/info.svg';
-import exhibitorsSvg from '../../assets/svg/elenco_espositori.svg';
-import programmeSvg from '../../assets/svg/programma.svg';
-import businessCardSvg from '../../assets/svg/businesscard.svg';
-import settingsSvg from '../../assets/svg/impostazioni.svg';
 
 describe('buildMenu', () => {
   const counters = { agenda: 3, events: 0, contacts: 7 };
@@ -14,13 +7,13 @@ describe('buildMenu', () => {
   it('lists the seven entries in order, with their pictures and feature keys', () => {
     const menu = buildMenu(counters, 'en');
     expect(menu.map((e) => [e.title, e.svg, e.key ?? null])).toEqual([
-      ['home', homeSvg, null],
-      ['area-visitatori', areaSvg, null],
-      ['info', infoSvg, 'info'],
-      ['espositori', exhibitorsSvg, 'catalogo'],
-      ['programma', programmeSvg, 'events'],
-      ['contatti_fiera', businessCardSvg, null],
-      ['impostazioni', settingsSvg, null],
+      ['home', 'home', null],
+      ['area-visitatori', 'area-riservata', null],
+      ['info', 'info', 'info'],
+      ['espositori', 'elenco_espositori', 'catalogo'],
+      ['programma', 'programma', 'events'],
+      ['contatti_fiera', 'businesscard', null],
+      ['impostazioni', 'impostazioni', null],
     ]);
     expect(menu.flatMap((e) => e.children ?? [e]).map((e) => e.url ?? e.extUrl)).toEqual([
       '/home',

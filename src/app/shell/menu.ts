@@ -1,11 +1,4 @@
 import { ExternalSites, type FeatureKey } from '../core/settings';
-import homeSvg from '../../assets/svg/home.svg';
-import areaSvg from '../../assets/svg/area-riservata.svg';
-import infoSvg from '../../assets/svg/info.svg';
-import exhibitorsSvg from '../../assets/svg/elenco_espositori.svg';
-import programmeSvg from '../../assets/svg/programma.svg';
-import businessCardSvg from '../../assets/svg/businesscard.svg';
-import settingsSvg from '../../assets/svg/impostazioni.svg';
 
 /** Anything that answers feature switches (the configuration service). */
 export interface FeatureSwitches {
@@ -19,14 +12,18 @@ export interface Counters {
   contacts: number;
 }
 
+/** The side menu's pictures, by the names of their files in assets/svg. */
+export type MenuPicture =
+  'home' | 'area-riservata' | 'info' | 'elenco_espositori' | 'programma' | 'businesscard' | 'impostazioni';
+
 export interface MenuEntry {
   /** Translation key of the text. */
   title: string;
   url?: string;
   extUrl?: string;
   icon?: string;
-  /** The picture drawn before the text. */
-  svg?: SvgMarkup;
+  /** The picture drawn before the text, by its file's name (the side menu holds the pictures). */
+  svg?: MenuPicture;
   /** Feature that must be on for the entry to work. */
   key?: FeatureKey;
   badge?: number;
@@ -37,10 +34,10 @@ export interface MenuEntry {
 /** The side menu, built afresh (every group closed) from the badges and the current language. */
 export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
   return [
-    { title: 'home', url: '/home', svg: homeSvg },
+    { title: 'home', url: '/home', svg: 'home' },
     {
       title: 'area-visitatori',
-      svg: areaSvg,
+      svg: 'area-riservata',
       children: [
         { title: 'mia-area', url: '/home-ar' },
         { title: 'miei-biglietti', url: '/biglietto' },
@@ -48,7 +45,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'info',
-      svg: infoSvg,
+      svg: 'info',
       key: 'info',
       children: [
         { title: 'dove', url: '/dove' },
@@ -64,7 +61,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'espositori',
-      svg: exhibitorsSvg,
+      svg: 'elenco_espositori',
       key: 'catalogo',
       children: [
         { title: 'ricerca', url: '/search' },
@@ -75,7 +72,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'programma',
-      svg: programmeSvg,
+      svg: 'programma',
       key: 'events',
       children: [
         { title: 'incontri', url: '/events' },
@@ -84,14 +81,14 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'contatti_fiera',
-      svg: businessCardSvg,
+      svg: 'businesscard',
       children: [
         { title: 'homebox_businesscard', url: '/businesscard' },
         { title: 'homebox_qrscanner', url: '/contact-list/scan' },
         { title: 'contact_list.title', url: '/contact-list', badge: counters.contacts },
       ],
     },
-    { title: 'impostazioni', url: '/config', svg: settingsSvg },
+    { title: 'impostazioni', url: '/config', svg: 'impostazioni' },
   ];
 }
 

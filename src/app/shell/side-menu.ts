@@ -18,7 +18,25 @@ import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { SvgPicture } from '../ui/svg-picture';
 import logoSvg from '../../assets/svg/logo_Kalvo.svg';
-import { isMenuEntryDisabled, type MenuEntry } from './menu';
+import homeSvg from '../../assets/svg/home.svg';
+import areaSvg from '../../assets/svg/area-riservata.svg';
+import infoSvg from '../../assets/svg/info.svg';
+import exhibitorsSvg from '../../assets/svg/elenco_espositori.svg';
+import programmeSvg from '../../assets/svg/programma.svg';
+import businessCardSvg from '../../assets/svg/businesscard.svg';
+import settingsSvg from '../../assets/svg/impostazioni.svg';
+import { isMenuEntryDisabled, type MenuEntry, type MenuPicture } from './menu';
+
+/** Held here, not in the entries, so that they load with the menu rather than before the first screen. */
+const PICTURES: Record<MenuPicture, SvgMarkup> = {
+  home: homeSvg,
+  'area-riservata': areaSvg,
+  info: infoSvg,
+  elenco_espositori: exhibitorsSvg,
+  programma: programmeSvg,
+  businesscard: businessCardSvg,
+  impostazioni: settingsSvg,
+};
 
 /** The side menu `mainMenu`: groups that open in place, leaves that open their screen as the new root. */
 @Component({
@@ -81,7 +99,7 @@ import { isMenuEntryDisabled, type MenuEntry } from './menu';
                 (click)="toggled.emit(entry)"
               >
                 @if (entry.svg) {
-                  <svg class="picture" slot="start" [appSvgPicture]="entry.svg"></svg>
+                  <svg class="picture" slot="start" [appSvgPicture]="picture(entry.svg)"></svg>
                 }
                 <ion-label>{{ entry.title | translate }}</ion-label>
                 <ion-icon
@@ -115,7 +133,7 @@ import { isMenuEntryDisabled, type MenuEntry } from './menu';
           <ion-icon slot="start" aria-hidden="true" [name]="entry.icon" />
         }
         @if (entry.svg) {
-          <svg class="picture" slot="start" [appSvgPicture]="entry.svg"></svg>
+          <svg class="picture" slot="start" [appSvgPicture]="picture(entry.svg)"></svg>
         }
         <ion-label>{{ entry.title | translate }}</ion-label>
         @if (isNumber(entry.badge)) {
@@ -143,6 +161,10 @@ export class SideMenu {
 
   protected disabled(entry: MenuEntry): boolean {
     return isMenuEntryDisabled(entry, this.config);
+  }
+
+  protected picture(name: MenuPicture): SvgMarkup {
+    return PICTURES[name];
   }
 
   protected isNumber(value: unknown): value is number {
