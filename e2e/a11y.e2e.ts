@@ -463,6 +463,13 @@ for (const [locale, lang] of [
   });
 }
 
+test('the splash as the page paints it, before the app runs: no violations', async ({ page }) => {
+  await page.route('**/main-*.js', (route) => route.abort());
+  await page.goto('/');
+  await expect(page.getByRole('status', { name: 'KALVO International is loading' })).toBeVisible();
+  await expectNoAxeViolations(page, 'splash');
+});
+
 test('the check fails on planted faults, naming each rule, impact and element', async ({ page }) => {
   await page.setContent(`<!doctype html><html lang="en"><title>t</title><main>
     <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=">

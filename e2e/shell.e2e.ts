@@ -1,5 +1,6 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { onScreen } from './screens';
 import { SideMenu } from './side-menu';
 import { readStore } from './store';
 
@@ -56,6 +57,83 @@ test.describe('side menu', () => {
     const popup = context.waitForEvent('page');
     await menu.pick('News');
     expect((await popup).url()).toBe('https://www.kalvo.example/en/news.php');
+  });
+});
+
+/** Each picture's drawn size, and whether it has anything drawn in it. */
+async function pictures(svgs: Locator): Promise<{ size: string; drawn: boolean }[]> {
+  return svgs.evaluateAll((svgs) =>
+    svgs.map((svg) => {
+      const { width, height } = svg.getBoundingClientRect();
+      return { size: `${width}x${height}`, drawn: svg.querySelector('path, circle, rect') !== null };
+    }),
+  );
+}
+
+/** SVG files the page has fetched as pictures: each one a document of its own to build. */
+const svgDocuments = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) =>
+          (e as PerformanceResourceTiming).initiatorType === 'img' && /\.svg$/.test(new URL(e.name).pathname),
+      )
+      .map((e) => e.name),
+  );
+
+test.describe('pictures on the start-up path', () => {
+  test('the home screen, its bar and the side menu draw theirs in the page, the logo by its name', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    const home = await onScreen(page, 'app-home');
+    const logo = home.getByRole('img', { name: 'KALVO International' });
+    await expect(logo).toBeVisible();
+    expect(await logo.boundingBox()).toMatchObject({ width: 220, height: 88 });
+    // The boxes' pictures say nothing: each box is named by its text alone.
+    await expect(home.getByRole('button', { name: 'Exhibitors list', exact: true })).toBeVisible();
+    expect(await pictures(home.locator('.box > svg'))).toEqual(Array(9).fill({ size: '40x40', drawn: true }));
+
+    // The bar's pictures read in white on the green, but for the one drawn for the bar.
+    // Ionic's own icons (in its pieces' shadow roots) left out.
+    const bar = home.locator('ion-toolbar :is(ion-menu-button, ion-button) > svg');
+    const filters = await bar.evaluateAll((svgs) => svgs.map((svg) => getComputedStyle(svg).filter));
+    expect(filters).toEqual(['brightness(0) invert(1)', 'none']);
+    expect(await pictures(bar)).toEqual(Array(2).fill({ size: '24x24', drawn: true }));
+
+    const menu = new SideMenu(page);
+    await menu.open();
+    await expect(menu.element.getByRole('img', { name: 'KALVO International' })).toBeVisible();
+    expect(await pictures(menu.element.locator('ion-toolbar > svg'))).toEqual([
+      { size: '100x40', drawn: true },
+    ]);
+    expect(await pictures(menu.element.locator('ion-item > svg'))).toEqual(
+      Array(7).fill({ size: '28x28', drawn: true }),
+    );
+
+    await expect(page.locator('img[src$=".svg"]')).toHaveCount(0);
+    expect(await svgDocuments(page)).toEqual([]);
+  });
+
+  test("a screen's help button and the splash draw theirs in the page too", async ({ page }) => {
+    // Without the app's code the splash stays as the page paints it.
+    await page.route('**/main-*.js', (route) => route.abort());
+    await page.goto('/');
+    const splash = page.getByRole('status', { name: 'KALVO International is loading' });
+    await expect(splash).toBeVisible();
+    expect(await pictures(splash.locator('svg'))).toEqual([{ size: '240x96', drawn: true }]);
+    await expect(splash.getByRole('img')).toHaveCount(0);
+    expect(await svgDocuments(page)).toEqual([]);
+
+    await page.unrouteAll();
+    await page.goto('/events');
+    const events = await onScreen(page, 'app-events');
+    await expect(events.getByRole('button', { name: 'Help' })).toBeVisible();
+    const bar = events.locator('ion-toolbar :is(ion-menu-button, ion-button) > svg');
+    expect(await pictures(bar)).toEqual(Array(2).fill({ size: '24x24', drawn: true }));
+    // The programme's own pictures may come as files; the header's do not.
+    expect((await svgDocuments(page)).filter((url) => /\/(menu|help)\.svg$/.test(url))).toEqual([]);
   });
 });
 

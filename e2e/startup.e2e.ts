@@ -75,6 +75,7 @@ test('a configuration that requires a newer version covers the app and loads not
   await expect(
     modal.getByRole('heading', { name: String(files.en['app_non_aggiornata_title']) }),
   ).toBeVisible();
+  await expect(modal.getByRole('img', { name: 'KALVO International' })).toBeVisible();
   await expect(
     modal.getByRole('button', { name: String(files.en['app_non_aggiornata_action']) }),
   ).toBeVisible();

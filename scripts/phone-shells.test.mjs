@@ -152,4 +152,14 @@ describe('phone build page', () => {
       /inline script/,
     );
   });
+
+  test('our own page, its splash picture drawn in it, passes the policy and keeps the picture', async () => {
+    const { withPolicyMeta } = await import('./phone-build.mjs');
+    const page = read('src/index.html');
+    const splash = /<div id="kalvo-splash"[\s\S]*?<\/div>/.exec(page)?.[0];
+    assert.match(splash ?? '', /<svg\b[\s\S]*<\/svg>/);
+    const out = withPolicyMeta(page, 'https://app.kalvo.example/service-app/v2');
+    assert.ok(splash && out.includes(splash));
+    assert.match(out, /<meta http-equiv="Content-Security-Policy"/);
+  });
 });

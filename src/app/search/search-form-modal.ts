@@ -19,6 +19,8 @@ import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { ModalController } from '../core/overlays';
 import { AppEvents } from '../core/settings';
+import { SvgPicture } from '../ui/svg-picture';
+import closeSvg from '../../assets/svg/chiudi.svg';
 import { buildSearchArrays, isSearchUrl, newRicerca, type Ricerca, type SearchArrays } from './search';
 
 type Choice = 'pad' | 'settori' | 'orderProp';
@@ -42,6 +44,7 @@ type Choice = 'pad' | 'settori' | 'orderProp';
     IonSelect,
     IonSelectOption,
     TranslatePipe,
+    SvgPicture,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -68,7 +71,7 @@ type Choice = 'pad' | 'settori' | 'orderProp';
         <ion-title>{{ 'ricerca_form.title' | translate }}</ion-title>
         <ion-buttons slot="end">
           <ion-button (click)="close()" [attr.aria-label]="'chiudi' | translate">
-            <img class="toolbar-picture" src="assets/svg/chiudi.svg" alt="" />
+            <svg class="toolbar-picture" [appSvgPicture]="closeSvg"></svg>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -142,6 +145,7 @@ type Choice = 'pad' | 'settori' | 'orderProp';
   `,
 })
 export class SearchFormModal {
+  protected readonly closeSvg = closeSvg;
   private readonly catalogo = inject(CatalogoService);
   private readonly config = inject(ConfigService);
   private readonly translate = inject(TranslateService);

@@ -24,6 +24,8 @@ import { AppEvents } from '../core/settings';
 import { ExhibitorList } from '../catalogo/exhibitor-list';
 import { rowsOf, withHallDividers, type ExhibitorListItem } from '../catalogo/exhibitor-list-item';
 import { PageHeader } from '../ui/page-header';
+import { SvgPicture } from '../ui/svg-picture';
+import searchSvg from '../../assets/svg/cerca.svg';
 import { SearchFormModal } from './search-form-modal';
 import {
   asRicerca,
@@ -46,7 +48,7 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
  */
 @Component({
   selector: 'app-search',
-  imports: [PageHeader, IonButton, IonContent, ExhibitorList, TranslatePipe],
+  imports: [PageHeader, IonButton, IonContent, ExhibitorList, TranslatePipe, SvgPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .count {
@@ -70,7 +72,7 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
   template: `
     <app-page-header title="ricerca">
       <ion-button end (click)="openSearchForm()" [attr.aria-label]="'cerca' | translate">
-        <img class="toolbar-picture" src="assets/svg/cerca.svg" alt="" />
+        <svg class="toolbar-picture" [appSvgPicture]="searchSvg"></svg>
       </ion-button>
     </app-page-header>
     <ion-content [scrollY]="false">
@@ -94,6 +96,7 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
   `,
 })
 export class SearchPage {
+  protected readonly searchSvg = searchSvg;
   private readonly catalogo = inject(CatalogoService);
   /** Nothing to search before a first download: one sentence says so rather than no results. */
   protected readonly catalogueMissing = this.catalogo.missing;

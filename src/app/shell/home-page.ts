@@ -11,11 +11,23 @@ import { CommonService } from '../core/common-service';
 import { PageHeader } from '../ui/page-header';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../platform/logger';
+import { SvgPicture } from '../ui/svg-picture';
+import agendaSvg from '../../assets/svg/agenda_espositori.svg';
+import businessCardSvg from '../../assets/svg/businesscard.svg';
+import exhibitorsSvg from '../../assets/svg/elenco_espositori.svg';
+import hallsSvg from '../../assets/svg/mappa_padiglioni.svg';
+import infoSvg from '../../assets/svg/info.svg';
+import programmeSvg from '../../assets/svg/programma.svg';
+import readContactsSvg from '../../assets/svg/leggi_contatti.svg';
+import ticketOfficeSvg from '../../assets/svg/biglietteria.svg';
+import ticketsSvg from '../../assets/svg/biglietti.svg';
+import areaToolbarSvg from '../../assets/svg/area-riservata-toolbar.svg';
+import logoSvg from '../../assets/svg/logo_Kalvo.svg';
 import type { FeatureKey } from '../core/settings';
 
 interface HomeBox {
   title: string;
-  svg: string;
+  svg: SvgMarkup;
   url: string;
   key?: FeatureKey;
 }
@@ -24,30 +36,30 @@ interface HomeBox {
 export const HOME_BOXES: readonly HomeBox[] = [
   {
     title: 'homebox_catalogo',
-    svg: 'assets/svg/elenco_espositori.svg',
+    svg: exhibitorsSvg,
     url: '/catalogo/catalogo_alpha',
     key: 'catalogo',
   },
   {
     title: 'homebox_mappa',
-    svg: 'assets/svg/mappa_padiglioni.svg',
+    svg: hallsSvg,
     url: '/catalogo/catalogo_maps',
     key: 'catalogo',
   },
   {
     title: 'homebox_agendaespositori',
-    svg: 'assets/svg/agenda_espositori.svg',
+    svg: agendaSvg,
     url: '/bookmarks',
     key: 'catalogo',
   },
-  { title: 'homebox_biglietti', svg: 'assets/svg/biglietti.svg', url: '/biglietto' },
-  { title: 'homebox_businesscard', svg: 'assets/svg/businesscard.svg', url: '/businesscard' },
-  { title: 'homebox_qrscanner', svg: 'assets/svg/leggi_contatti.svg', url: '/contact-list/true' },
-  { title: 'homebox_info', svg: 'assets/svg/info.svg', url: '/dove', key: 'info' },
-  { title: 'homebox_convegni', svg: 'assets/svg/programma.svg', url: '/events', key: 'events' },
+  { title: 'homebox_biglietti', svg: ticketsSvg, url: '/biglietto' },
+  { title: 'homebox_businesscard', svg: businessCardSvg, url: '/businesscard' },
+  { title: 'homebox_qrscanner', svg: readContactsSvg, url: '/contact-list/true' },
+  { title: 'homebox_info', svg: infoSvg, url: '/dove', key: 'info' },
+  { title: 'homebox_convegni', svg: programmeSvg, url: '/events', key: 'events' },
   {
     title: 'homebox_biglietteria',
-    svg: 'assets/svg/biglietteria.svg',
+    svg: ticketOfficeSvg,
     url: '/biglietteria',
     key: 'biglietteria',
   },
@@ -57,7 +69,16 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
 
 @Component({
   selector: 'app-home',
-  imports: [PageHeader, IonSearchbar, IonButton, IonContent, IonFooter, TranslatePipe, PageBanners],
+  imports: [
+    PageHeader,
+    IonSearchbar,
+    IonButton,
+    IonContent,
+    IonFooter,
+    TranslatePipe,
+    PageBanners,
+    SvgPicture,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     ion-searchbar {
@@ -72,7 +93,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       padding: 20px 16px 8px;
       text-align: center;
     }
-    .hero img {
+    .hero svg {
       width: min(56vw, 220px);
       height: auto;
     }
@@ -117,7 +138,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       height: 100%;
       object-fit: contain;
     }
-    .box img {
+    .box svg {
       width: 40px;
       height: 40px;
     }
@@ -140,12 +161,12 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
         />
       }
       <ion-button end (click)="go('/home-ar')" [attr.aria-label]="'mia-area' | translate">
-        <img class="toolbar-picture as-drawn" src="/assets/svg/area-riservata-toolbar.svg" alt="" />
+        <svg class="toolbar-picture as-drawn" [appSvgPicture]="areaToolbarSvg"></svg>
       </ion-button>
     </app-page-header>
     <ion-content>
       <section class="hero">
-        <img src="assets/svg/logo_Kalvo.svg" alt="KALVO International" width="220" height="88" />
+        <svg [appSvgPicture]="logoSvg" name="KALVO International" width="220" height="88"></svg>
         <p class="dates">{{ 'home_data' | translate }}</p>
       </section>
       <nav class="boxes" [attr.aria-label]="'home' | translate">
@@ -156,7 +177,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
             [disabled]="box.key !== undefined && !config.isBoxEnabled(box.key)"
             (click)="go(box.url)"
           >
-            <img [src]="box.svg" alt="" width="40" height="40" />
+            <svg [appSvgPicture]="box.svg" width="40" height="40"></svg>
             <span>{{ box.title | translate }}</span>
           </button>
         }
@@ -182,6 +203,8 @@ export class HomePage {
   private readonly logger = inject(Logger);
 
   protected readonly boxes = HOME_BOXES;
+  protected readonly logoSvg = logoSvg;
+  protected readonly areaToolbarSvg = areaToolbarSvg;
   /** The search text; kept while the screen lives. */
   protected text = '';
 

@@ -7,13 +7,13 @@ describe('buildMenu', () => {
   it('lists the seven entries in order, with their pictures and feature keys', () => {
     const menu = buildMenu(counters, 'en');
     expect(menu.map((e) => [e.title, e.svg, e.key ?? null])).toEqual([
-      ['home', 'assets/svg/home.svg', null],
-      ['area-visitatori', 'assets/svg/area-riservata.svg', null],
-      ['info', 'assets/svg/info.svg', 'info'],
-      ['espositori', 'assets/svg/elenco_espositori.svg', 'catalogo'],
-      ['programma', 'assets/svg/programma.svg', 'events'],
-      ['contatti_fiera', 'assets/svg/businesscard.svg', null],
-      ['impostazioni', 'assets/svg/impostazioni.svg', null],
+      ['home', 'home', null],
+      ['area-visitatori', 'area-riservata', null],
+      ['info', 'info', 'info'],
+      ['espositori', 'elenco_espositori', 'catalogo'],
+      ['programma', 'programma', 'events'],
+      ['contatti_fiera', 'businesscard', null],
+      ['impostazioni', 'impostazioni', null],
     ]);
     expect(menu.flatMap((e) => e.children ?? [e]).map((e) => e.url ?? e.extUrl)).toEqual([
       '/home',

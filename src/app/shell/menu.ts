@@ -12,13 +12,18 @@ export interface Counters {
   contacts: number;
 }
 
+/** The side menu's pictures, by the names of their files in assets/svg. */
+export type MenuPicture =
+  'home' | 'area-riservata' | 'info' | 'elenco_espositori' | 'programma' | 'businesscard' | 'impostazioni';
+
 export interface MenuEntry {
   /** Translation key of the text. */
   title: string;
   url?: string;
   extUrl?: string;
   icon?: string;
-  svg?: string;
+  /** The picture drawn before the text, by its file's name (the side menu holds the pictures). */
+  svg?: MenuPicture;
   /** Feature that must be on for the entry to work. */
   key?: FeatureKey;
   badge?: number;
@@ -29,10 +34,10 @@ export interface MenuEntry {
 /** The side menu, built afresh (every group closed) from the badges and the current language. */
 export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
   return [
-    { title: 'home', url: '/home', svg: 'assets/svg/home.svg' },
+    { title: 'home', url: '/home', svg: 'home' },
     {
       title: 'area-visitatori',
-      svg: 'assets/svg/area-riservata.svg',
+      svg: 'area-riservata',
       children: [
         { title: 'mia-area', url: '/home-ar' },
         { title: 'miei-biglietti', url: '/biglietto' },
@@ -40,7 +45,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'info',
-      svg: 'assets/svg/info.svg',
+      svg: 'info',
       key: 'info',
       children: [
         { title: 'dove', url: '/dove' },
@@ -56,7 +61,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'espositori',
-      svg: 'assets/svg/elenco_espositori.svg',
+      svg: 'elenco_espositori',
       key: 'catalogo',
       children: [
         { title: 'ricerca', url: '/search' },
@@ -67,7 +72,7 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'programma',
-      svg: 'assets/svg/programma.svg',
+      svg: 'programma',
       key: 'events',
       children: [
         { title: 'incontri', url: '/events' },
@@ -76,14 +81,14 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
     },
     {
       title: 'contatti_fiera',
-      svg: 'assets/svg/businesscard.svg',
+      svg: 'businesscard',
       children: [
         { title: 'homebox_businesscard', url: '/businesscard' },
         { title: 'homebox_qrscanner', url: '/contact-list/scan' },
         { title: 'contact_list.title', url: '/contact-list', badge: counters.contacts },
       ],
     },
-    { title: 'impostazioni', url: '/config', svg: 'assets/svg/impostazioni.svg' },
+    { title: 'impostazioni', url: '/config', svg: 'impostazioni' },
   ];
 }
 

@@ -25,7 +25,27 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward } from 'ionicons/icons';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
-import { isMenuEntryDisabled, type MenuEntry } from './menu';
+import { SvgPicture } from '../ui/svg-picture';
+import logoSvg from '../../assets/svg/logo_Kalvo.svg';
+import homeSvg from '../../assets/svg/home.svg';
+import areaSvg from '../../assets/svg/area-riservata.svg';
+import infoSvg from '../../assets/svg/info.svg';
+import exhibitorsSvg from '../../assets/svg/elenco_espositori.svg';
+import programmeSvg from '../../assets/svg/programma.svg';
+import businessCardSvg from '../../assets/svg/businesscard.svg';
+import settingsSvg from '../../assets/svg/impostazioni.svg';
+import { isMenuEntryDisabled, type MenuEntry, type MenuPicture } from './menu';
+
+/** Held here, not in the entries, so that they load with the menu rather than before the first screen. */
+const PICTURES: Record<MenuPicture, SvgMarkup> = {
+  home: homeSvg,
+  'area-riservata': areaSvg,
+  info: infoSvg,
+  elenco_espositori: exhibitorsSvg,
+  programma: programmeSvg,
+  businesscard: businessCardSvg,
+  impostazioni: settingsSvg,
+};
 
 const ENTRIES_PER_FRAME = 3;
 
@@ -44,6 +64,7 @@ const ENTRIES_PER_FRAME = 3;
     IonBadge,
     TranslatePipe,
     NgTemplateOutlet,
+    SvgPicture,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -67,13 +88,13 @@ const ENTRIES_PER_FRAME = 3;
     <ion-menu menuId="mainMenu" contentId="main-content" type="push">
       <ion-header>
         <ion-toolbar color="primary">
-          <img
+          <svg
             class="menu-logo"
-            src="assets/svg/logo_Kalvo.svg"
-            alt="KALVO International"
+            [appSvgPicture]="logoSvg"
+            name="KALVO International"
             width="100"
             height="40"
-          />
+          ></svg>
         </ion-toolbar>
       </ion-header>
       <ion-content>
@@ -89,7 +110,7 @@ const ENTRIES_PER_FRAME = 3;
                 (click)="toggled.emit(entry)"
               >
                 @if (entry.svg) {
-                  <img class="picture" slot="start" [src]="entry.svg" alt="" />
+                  <svg class="picture" slot="start" [appSvgPicture]="picture(entry.svg)"></svg>
                 }
                 <ion-label>{{ entry.title | translate }}</ion-label>
                 <ion-icon
@@ -123,7 +144,7 @@ const ENTRIES_PER_FRAME = 3;
           <ion-icon slot="start" aria-hidden="true" [name]="entry.icon" />
         }
         @if (entry.svg) {
-          <img class="picture" slot="start" [src]="entry.svg" alt="" />
+          <svg class="picture" slot="start" [appSvgPicture]="picture(entry.svg)"></svg>
         }
         <ion-label>{{ entry.title | translate }}</ion-label>
         @if (isNumber(entry.badge)) {
@@ -138,6 +159,8 @@ export class SideMenu {
   private readonly common = inject(CommonService);
   private readonly menus = inject(MenuController);
   private readonly nav = inject(NavController);
+
+  protected readonly logoSvg = logoSvg;
 
   readonly entries = input.required<MenuEntry[]>();
   /** A group row was tapped. */
@@ -164,6 +187,10 @@ export class SideMenu {
 
   protected disabled(entry: MenuEntry): boolean {
     return isMenuEntryDisabled(entry, this.config);
+  }
+
+  protected picture(name: MenuPicture): SvgMarkup {
+    return PICTURES[name];
   }
 
   protected isNumber(value: unknown): value is number {

@@ -6,11 +6,13 @@ import { Device } from '../platform/device';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { AppSettings } from '../core/settings';
+import { SvgPicture } from '../ui/svg-picture';
+import logoSvg from '../../assets/svg/logo.svg';
 
 /** Covers the app when its version is too old; it offers the store page and cannot be closed. */
 @Component({
   selector: 'app-update-required',
-  imports: [IonContent, IonButton, TranslatePipe],
+  imports: [IonContent, IonButton, TranslatePipe, SvgPicture],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .update {
@@ -23,7 +25,7 @@ import { AppSettings } from '../core/settings';
       padding: 32px 24px;
       text-align: center;
     }
-    img {
+    svg {
       width: min(60vw, 240px);
       height: auto;
     }
@@ -44,7 +46,7 @@ import { AppSettings } from '../core/settings';
         aria-labelledby="update-title"
         aria-describedby="update-text"
       >
-        <img src="assets/svg/logo.svg" alt="KALVO International" width="240" height="96" />
+        <svg [appSvgPicture]="logoSvg" name="KALVO International" width="240" height="96"></svg>
         <h1 id="update-title">{{ 'app_non_aggiornata_title' | translate }}</h1>
         <p id="update-text">{{ 'app_non_aggiornata_text' | translate }}</p>
         <ion-button expand="block" (click)="download()">{{
@@ -55,6 +57,7 @@ import { AppSettings } from '../core/settings';
   `,
 })
 export class UpdateRequiredModal {
+  protected readonly logoSvg = logoSvg;
   private readonly device = inject(Device);
   private readonly common = inject(CommonService);
   private readonly config = inject(ConfigService);

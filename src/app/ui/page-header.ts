@@ -9,6 +9,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
 import { DataDate } from '../core/data-date';
+import helpSvg from '../../assets/svg/help.svg';
+import menuSvg from '../../assets/svg/menu.svg';
+import { SvgPicture } from './svg-picture';
 
 /**
  * The standard screen header: the menu button, a text-less back button when there is a screen to go
@@ -26,6 +29,7 @@ import { DataDate } from '../core/data-date';
     IonTitle,
     IonButton,
     TranslatePipe,
+    SvgPicture,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
@@ -44,7 +48,7 @@ import { DataDate } from '../core/data-date';
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
           <ion-menu-button menu="mainMenu" autoHide="false" [attr.aria-label]="'menu' | translate">
-            <img class="toolbar-picture" src="assets/svg/menu.svg" alt="" />
+            <svg class="toolbar-picture" [appSvgPicture]="menuSvg"></svg>
           </ion-menu-button>
           <ion-back-button text="" [attr.aria-label]="'back' | translate" />
         </ion-buttons>
@@ -56,7 +60,7 @@ import { DataDate } from '../core/data-date';
           <ng-content select="[end]" />
           @if (helpKey(); as help) {
             <ion-button (click)="showHelp(help)" [attr.aria-label]="'help' | translate">
-              <img class="toolbar-picture" src="assets/svg/help.svg" alt="" />
+              <svg class="toolbar-picture" [appSvgPicture]="helpSvg"></svg>
             </ion-button>
           }
         </ion-buttons>
@@ -78,6 +82,8 @@ export class PageHeader {
   protected readonly online = this.common.online;
   /** When the data on show were last brought up to date. */
   protected readonly dataDate = inject(DataDate).shown;
+  protected readonly menuSvg = menuSvg;
+  protected readonly helpSvg = helpSvg;
 
   /** Translation key of the title; a screen without one projects its own middle piece (a search bar). */
   readonly title = input<string>();
