@@ -147,6 +147,31 @@ describe('AppRoot start-up', () => {
     expect(t.modals.create).not.toHaveBeenCalled();
   });
 
+  it('starts the services after the catalogue once the splash has gone, and without it if it never says so', async () => {
+    const t = await setUp();
+    let gone!: () => void;
+    const hiding = vi
+      .spyOn(t.systemUi, 'hideSplash')
+      .mockImplementation(() => new Promise<void>((resolve) => (gone = resolve)));
+    t.device.makeReady();
+    await answerConfig(t, {});
+    await vi.waitFor(() => expect(hiding).toHaveBeenCalled());
+    await settle();
+    expect(t.maps.load).not.toHaveBeenCalled();
+    gone();
+    expect(await t.root.started).toBe('running');
+    await vi.waitFor(() => expect(t.maps.load).toHaveBeenCalledOnce());
+
+    // A fade that never ends holds the rest back for a moment only.
+    TestBed.resetTestingModule();
+    const stuck = await setUp();
+    vi.spyOn(stuck.systemUi, 'hideSplash').mockImplementation(() => new Promise<void>(() => undefined));
+    stuck.device.makeReady();
+    await answerConfig(stuck, {});
+    expect(await stuck.root.started).toBe('running');
+    await vi.waitFor(() => expect(stuck.maps.load).toHaveBeenCalledOnce());
+  });
+
   it('an update-required answer shows the undismissable modal and stops there', async () => {
     const t = await setUp();
     t.device.makeReady();

@@ -12,6 +12,9 @@ import { SystemUi } from '../platform/system-ui';
 import { MenuState } from './menu-state';
 import { StartupState, whenIdle } from './startup-preloading';
 
+/** The longest the services after the catalogue wait for the splash's fade to end. */
+const SPLASH_WAIT_MS = 1000;
+
 /**
  * The start-up sequence: platform, configuration, login, language, the update check, then the
  * catalogue, after which the splash goes and the services that lean on the catalogue start.
@@ -140,7 +143,8 @@ export class StartupSequence {
     const hidden = this.systemUi.hideSplash().catch(() => undefined);
     this.menu.rebuild();
     this.menu.wanted.set(true);
-    await hidden;
+    // A splash that never reports its end must not keep the rest of the start waiting.
+    await Promise.race([hidden, new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))]);
     void this.startEvents().catch((err: unknown) => this.logger.error('Programma non caricato', err));
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
