@@ -213,6 +213,19 @@ describe('BookmarksService: the list on the phone (nobody logged in)', () => {
     expect(t.stored()).toEqual({ myList: ['B', 'N'], toAdd: ['N'], toRemove: ['A'] });
   });
 
+  it('a change made before load has read the store is laid over the stored list, never written over it', async () => {
+    const t = await setUp({ stored: { myList: ['A', 'B'], toAdd: [], toRemove: [] } });
+    t.service.add('N');
+    t.service.remove('A');
+    await settle();
+    expect(t.stored()).toEqual({ myList: ['B', 'N'], toAdd: ['N'], toRemove: ['A'] });
+    await t.service.load();
+    await settle();
+    expect(t.service.getBookmarkList()).toEqual(['B', 'N']);
+    expect(t.service.cnt()).toBe(2);
+    expect(t.stored()).toEqual({ myList: ['B', 'N'], toAdd: ['N'], toRemove: ['A'] });
+  });
+
   it('cnt counts every code held, also of exhibitors the catalogue no longer has; numeric codes are texts', async () => {
     const t = await setUp({ stored: { myList: ['GONE-1', 'GONE-2', 7], toAdd: [], toRemove: [] } });
     await t.service.load();

@@ -116,6 +116,8 @@ export class BookmarksService {
   private epoch = 0;
   /** The stored record could not be read in this run: it is never written over until it can be. */
   private unread = false;
+  /** The stored record has been read (or wiped) in this run: before that, nothing may write over it. */
+  private readOnce = false;
   private rereading?: Promise<void>;
   /** The sync under way; only one is in flight, so the service applies them in the order sent. */
   private syncing?: Promise<void>;
@@ -210,6 +212,7 @@ export class BookmarksService {
     }
     const wasUnread = this.unread;
     this.unread = false;
+    this.readOnce = true;
     const base = stored ?? emptyList();
     const during = this.list;
     if (!during) {
@@ -345,6 +348,7 @@ export class BookmarksService {
   clear(): void {
     this.list = null;
     this.unread = false;
+    this.readOnce = true;
     this.members = new Set();
     this.stamps.clear();
     this.epoch++;
@@ -405,6 +409,9 @@ export class BookmarksService {
   /** The list held, or a new empty one after `clear` or before `load`. */
   private held(): BookmarkList {
     if (this.list) return this.list;
+    // A change before the start-up's read (a tap as the splash goes): the stored favourites are read
+    // and the change laid over them, rather than a list of one written over them.
+    if (!this.readOnce) this.unread = true;
     const list = emptyList();
     this.setList(list);
     return list;
