@@ -133,13 +133,7 @@ describe('CatalogoService.load', () => {
     'sends the update check before the stored catalogue is read, and decides after: %s',
     async (_case, initial, first) => {
       const env = setUp(initial);
-      let release!: () => void;
-      const gate = new Promise<void>((resolve) => (release = resolve));
-      const read = env.store.get.bind(env.store);
-      env.store.get = async <T>(key: string) => {
-        if (key === StorageKeys.CATALOGO) await gate;
-        return read<T>(key);
-      };
+      const release = env.store.holdReads(StorageKeys.CATALOGO);
       const done = env.service.load();
       await settle();
       env.http.expectOne(CHECK).flush(7);

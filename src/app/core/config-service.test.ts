@@ -128,29 +128,23 @@ describe('ConfigService.load', () => {
   });
 });
 
-it('sends the request while the store is still being read, and merges an early answer over the stored record', async () => {
-  const t = setUp({ dbVersion: AppSettings.db_version, appConfig: { ...AppSettings, extra: 'kept' } });
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  const read = t.store.get.bind(t.store);
-  t.store.get = async <T>(key: string) => {
-    if (key === StorageKeys.APP_CONFIG) await gate;
-    return read<T>(key);
-  };
-  const delivered: AppConfig[] = [];
-  t.config.getData((c) => delivered.push(c));
-  const loading = t.config.load();
-  await settle();
-  // Out before the stored record is in, and answered before it too.
-  t.http.expectOne(CONFIG).flush({ v_app_required: '13.1.0' });
-  expect(delivered).toEqual([]);
-  release();
-  await loading;
-  expect(delivered).toEqual([expect.objectContaining({ v_app_required: '13.1.0', extra: 'kept' })]);
-  expect(t.config.get()).toEqual(delivered[0]);
-});
-
 describe('ConfigService.load always delivers', () => {
+  it('sends the request while the store is still being read, and merges an early answer over the stored record', async () => {
+    const t = setUp({ dbVersion: AppSettings.db_version, appConfig: { ...AppSettings, extra: 'kept' } });
+    const release = t.store.holdReads(StorageKeys.APP_CONFIG);
+    const delivered: AppConfig[] = [];
+    t.config.getData((c) => delivered.push(c));
+    const loading = t.config.load();
+    await settle();
+    // Out before the stored record is in, and answered before it too.
+    t.http.expectOne(CONFIG).flush({ v_app_required: '13.1.0' });
+    expect(delivered).toEqual([]);
+    release();
+    await loading;
+    expect(delivered).toEqual([expect.objectContaining({ v_app_required: '13.1.0', extra: 'kept' })]);
+    expect(t.config.get()).toEqual(delivered[0]);
+  });
+
   class BrokenVersionDevice extends FakeDevice {
     override appVersion(): Promise<string | null> {
       return Promise.reject(new Error('App.getInfo failed'));

@@ -29,7 +29,20 @@ export class MemoryStore extends KeyValueStore {
     for (const [k, v] of Object.entries(initial)) this.data.set(k, JSON.stringify(v));
   }
 
+  /** Reads of the key wait until the returned function is called: a store still reading. */
+  holdReads(key: string): () => void {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    this.held.set(key, gate);
+    return () => {
+      this.held.delete(key);
+      release();
+    };
+  }
+  private readonly held = new Map<string, Promise<void>>();
+
   async get<T = unknown>(key: string): Promise<T | null> {
+    await this.held.get(key);
     this.log.push(`get ${key}`);
     if (this.unreadableKeys.has(key)) throw new Error(`read of ${key} failed`);
     const raw = this.data.get(key);
