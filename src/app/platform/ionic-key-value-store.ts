@@ -1,10 +1,8 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-// In the first bundle: every start reads the store before anything else, and a chunk of its own
-// would be fetched and run only once the first screen had let go of the main thread.
-import { Drivers, Storage } from '@ionic/storage';
 import { Logger, failureDetails } from './logger';
 import { SerialQueue } from './serial-queue';
 import { KeyValueStore } from './key-value-store';
+import { openIndexedDbStore } from './indexed-db-store';
 
 /** The storage operations the key-value store needs: what `@ionic/storage` offers once created. */
 export interface StoreBackend {
@@ -45,8 +43,12 @@ interface ForageInfo {
   _dbInfo?: { db?: { close(): void } | null };
 }
 
-/** Opens the "KALVO" database: IndexedDB, else local storage; the phone web views take the same order. */
+/**
+ * Opens the "KALVO" database through the storage library: IndexedDB, else local storage. The
+ * library's code loads only where IndexedDB itself cannot be opened.
+ */
 export async function openIonicStorage(): Promise<StoreBackend> {
+  const { Storage, Drivers } = await import('@ionic/storage');
   const storage = await new Storage({
     name: 'KALVO',
     driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage],
@@ -71,10 +73,27 @@ export async function openIonicStorage(): Promise<StoreBackend> {
   };
 }
 
+/**
+ * The "KALVO" database: straight over IndexedDB, which browsers and the phones' web views have;
+ * through the storage library (and its local-storage fallback) where IndexedDB cannot be opened.
+ */
+export async function openStore(
+  factory: IDBFactory | undefined = globalThis.indexedDB,
+): Promise<StoreBackend> {
+  if (factory) {
+    try {
+      return await openIndexedDbStore(factory);
+    } catch {
+      // A browser that refuses IndexedDB here (some private modes): the library's fallback.
+    }
+  }
+  return openIonicStorage();
+}
+
 /** How the store obtains its storage; called on the first request. */
 export const STORE_BACKEND = new InjectionToken<() => Promise<StoreBackend>>('STORE_BACKEND', {
   providedIn: 'root',
-  factory: () => openIonicStorage,
+  factory: () => openStore,
 });
 
 /**
