@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { from, switchMap, type Observable } from 'rxjs';
+import { defaultIfEmpty, from, lastValueFrom, switchMap, type Observable } from 'rxjs';
 import { Logger } from '../platform/logger';
 
 /** The end of the start-up, for work that should not compete with it. */
@@ -40,6 +40,8 @@ export const OVERLAYS_LOADER = new InjectionToken<() => Promise<unknown>>('OVERL
 @Injectable({ providedIn: 'root' })
 export class AfterStartPreloading implements PreloadingStrategy {
   private readonly startup = inject(StartupState);
+  /** The idle-time loads, one after another: settles when the last one queued has. */
+  private idleQueue: Promise<unknown>;
 
   constructor() {
     // In a browser offline that first load would fail, and the visitor get no message at all.
@@ -50,11 +52,18 @@ export class AfterStartPreloading implements PreloadingStrategy {
       .then(load)
       .then(() => performance.mark(OVERLAYS_READY_MARK))
       .catch((err: unknown) => logger.error('Codice dei messaggi non caricato', err));
+    this.idleQueue = this.startup.done;
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    // The screens visitors open first come as soon as the start-up is over; the rest when idle.
-    const when = route.data?.['preloadFirst'] === true ? this.startup.done : this.startup.done.then(whenIdle);
-    return from(when).pipe(switchMap(() => load()));
+    // The screens visitors open first come as soon as the start-up is over.
+    if (route.data?.['preloadFirst'] === true) return from(this.startup.done).pipe(switchMap(() => load()));
+    // The rest one at a time, each in an idle moment of its own: a tap right after the start-up
+    // finds at most one screen's code being parsed, not all of them at once.
+    const loaded = this.idleQueue
+      .then(whenIdle)
+      .then(() => lastValueFrom(load().pipe(defaultIfEmpty(undefined))));
+    this.idleQueue = loaded.catch(() => undefined);
+    return from(loaded);
   }
 }
