@@ -114,8 +114,10 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
             (pointercancel)="release($event)"
             (lostpointercapture)="release($event)"
           >
-            @for (letter of letters; track letter; let i = $index) {
-              <span class="letter" [class.current]="i === current()" aria-hidden="true">{{ letter }}</span>
+            @if (lettersDrawn()) {
+              @for (letter of letters; track letter; let i = $index) {
+                <span class="letter" [class.current]="i === current()" aria-hidden="true">{{ letter }}</span>
+              }
             }
           </div>
         }
@@ -151,6 +153,8 @@ export class AlphaPage {
     Math.min(this.chosen(), Math.max(0, this.list().alphabet.length - 1)),
   );
   protected readonly pressing = signal(false);
+  /** The column's letters come a frame after the first rows: its slot is there from the start. */
+  protected readonly lettersDrawn = signal(false);
   /** The press under way and its pointer: a second finger neither moves nor ends it. */
   private held: { press: LetterPress; pointer: number } | undefined;
 
@@ -170,6 +174,7 @@ export class AlphaPage {
 
   protected markReady(): void {
     performance.mark('kalvo:alpha-ready');
+    requestAnimationFrame(() => this.lettersDrawn.set(true));
   }
 
   ionViewDidEnter(): void {
