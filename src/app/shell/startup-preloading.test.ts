@@ -52,6 +52,7 @@ describe('AfterStartPreloading', () => {
   it('loads the other screens one at a time, each in an idle moment of its own', async () => {
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const warn = vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
     try {
       const preloading = TestBed.inject(AfterStartPreloading);
       const order: string[] = [];
@@ -62,8 +63,12 @@ describe('AfterStartPreloading', () => {
       const agenda = vi.fn(() => of('agenda'));
       const failing = vi.fn(() => throwError(() => new TypeError('Failed to fetch')));
       const errors: unknown[] = [];
+      let brokenDone = false;
       preloading.preload({ path: 'biglietto' }, tickets).subscribe((v) => order.push(String(v)));
-      preloading.preload({ path: 'broken' }, failing).subscribe({ error: (e: unknown) => errors.push(e) });
+      preloading.preload({ path: 'broken' }, failing).subscribe({
+        error: (e: unknown) => errors.push(e),
+        complete: () => (brokenDone = true),
+      });
       preloading.preload({ path: 'agenda' }, agenda).subscribe((v) => order.push(String(v)));
       TestBed.inject(StartupState).finish();
       await settle();
@@ -84,7 +89,10 @@ describe('AfterStartPreloading', () => {
       expect(failing).not.toHaveBeenCalled();
       await runIdle();
       expect(failing).toHaveBeenCalledOnce();
-      expect(errors).toHaveLength(1);
+      // Offline, say: a warning, and the screen is loaded when opened, as the router does anyway.
+      expect(errors).toEqual([]);
+      expect(brokenDone).toBe(true);
+      expect(warn).toHaveBeenCalledWith('Schermata non precaricata', 'broken', expect.any(TypeError));
       expect(agenda).not.toHaveBeenCalled();
       // A failed load holds up none of those after it.
       await runIdle();

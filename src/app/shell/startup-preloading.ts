@@ -40,18 +40,18 @@ export const OVERLAYS_LOADER = new InjectionToken<() => Promise<unknown>>('OVERL
 @Injectable({ providedIn: 'root' })
 export class AfterStartPreloading implements PreloadingStrategy {
   private readonly startup = inject(StartupState);
+  private readonly logger = inject(Logger);
   /** The idle-time loads, one after another: settles when the last one queued has. */
   private idleQueue: Promise<unknown>;
 
   constructor() {
     // In a browser offline that first load would fail, and the visitor get no message at all.
     const load = inject(OVERLAYS_LOADER);
-    const logger = inject(Logger);
     void this.startup.done
       .then(whenIdle)
       .then(load)
       .then(() => performance.mark(OVERLAYS_READY_MARK))
-      .catch((err: unknown) => logger.error('Codice dei messaggi non caricato', err));
+      .catch((err: unknown) => this.logger.error('Codice dei messaggi non caricato', err));
     this.idleQueue = this.startup.done;
   }
 
@@ -59,11 +59,13 @@ export class AfterStartPreloading implements PreloadingStrategy {
     // The screens visitors open first come as soon as the start-up is over.
     if (route.data?.['preloadFirst'] === true) return from(this.startup.done).pipe(switchMap(() => load()));
     // The rest one at a time, each in an idle moment of its own: a tap right after the start-up
-    // finds at most one screen's code being parsed, not all of them at once.
+    // finds at most one screen's code being parsed, not all of them at once. One that cannot come
+    // (the browser went offline meanwhile) is loaded when it is opened, as without preloading.
     const loaded = this.idleQueue
       .then(whenIdle)
-      .then(() => lastValueFrom(load().pipe(defaultIfEmpty(undefined))));
-    this.idleQueue = loaded.catch(() => undefined);
+      .then(() => lastValueFrom(load().pipe(defaultIfEmpty(undefined))))
+      .catch((err: unknown) => this.logger.warn('Schermata non precaricata', route.path, err));
+    this.idleQueue = loaded;
     return from(loaded);
   }
 }
