@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  type Injector,
   computed,
   effect,
   inject,
@@ -23,7 +24,8 @@ import { LetterPress, letterAfterKey } from './letter-column';
 
 const shown = new WeakMap<AlphaList, ExhibitorListItem[]>();
 
-function linesOf(list: AlphaList): ExhibitorListItem[] {
+/** The lines of a list, made once per list. */
+export function linesOf(list: AlphaList): ExhibitorListItem[] {
   let lines = shown.get(list);
   if (!lines) {
     lines = list.items.map((item) =>
@@ -34,6 +36,19 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
     shown.set(list, lines);
   }
   return lines;
+}
+
+/**
+ * Sorts the catalogue the service holds and makes its lines in a task of their own, so that the
+ * screen opens on them ready: with tens of thousands of exhibitors the sort alone takes a while.
+ * Not left to an idle moment: right after the start-up the browser is seldom idle before the
+ * visitor's first tap, and this is the screen opened first.
+ */
+export function prepareAlphaList(injector: Injector): Promise<ExhibitorListItem[]> {
+  const catalogo = injector.get(CatalogoService);
+  return new Promise((resolve) =>
+    setTimeout(() => resolve(linesOf(alphaListOf(catalogo.currentResource))), 0),
+  );
 }
 
 /**
@@ -114,8 +129,10 @@ function linesOf(list: AlphaList): ExhibitorListItem[] {
             (pointercancel)="release($event)"
             (lostpointercapture)="release($event)"
           >
-            @for (letter of letters; track letter; let i = $index) {
-              <span class="letter" [class.current]="i === current()" aria-hidden="true">{{ letter }}</span>
+            @if (lettersDrawn()) {
+              @for (letter of letters; track letter; let i = $index) {
+                <span class="letter" [class.current]="i === current()" aria-hidden="true">{{ letter }}</span>
+              }
             }
           </div>
         }
@@ -151,6 +168,8 @@ export class AlphaPage {
     Math.min(this.chosen(), Math.max(0, this.list().alphabet.length - 1)),
   );
   protected readonly pressing = signal(false);
+  /** The column's letters come a frame after the first rows: its slot is there from the start. */
+  protected readonly lettersDrawn = signal(false);
   /** The press under way and its pointer: a second finger neither moves nor ends it. */
   private held: { press: LetterPress; pointer: number } | undefined;
 
@@ -170,6 +189,7 @@ export class AlphaPage {
 
   protected markReady(): void {
     performance.mark('kalvo:alpha-ready');
+    requestAnimationFrame(() => this.lettersDrawn.set(true));
   }
 
   ionViewDidEnter(): void {

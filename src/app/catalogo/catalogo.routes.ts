@@ -1,3 +1,4 @@
+import { Injector, inject } from '@angular/core';
 import type { Route, Routes } from '@angular/router';
 
 /**
@@ -18,7 +19,14 @@ export const catalogoRoutes = (mapsTab: Route): Routes => [
       { path: '', redirectTo: '/catalogo/catalogo_alpha', pathMatch: 'full' },
       {
         path: 'catalogo_alpha',
-        loadComponent: () => import('./alpha-page').then((m) => m.AlphaPage),
+        // Loaded ahead after the start-up; the list itself is built right after, in a task of its own.
+        loadComponent: () => {
+          const injector = inject(Injector);
+          return import('./alpha-page').then((m) => {
+            void m.prepareAlphaList(injector);
+            return m.AlphaPage;
+          });
+        },
         data: { preloadFirst: true },
       },
       {

@@ -6,12 +6,15 @@ import {
   input,
   inject,
   output,
+  signal,
   viewChildren,
 } from '@angular/core';
 import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { ExhibitorRow } from './exhibitor-row';
 import type { ExhibitorListItem } from './exhibitor-list-item';
 import { measureShown } from '../ui/measure-shown';
+
+const LINES_AHEAD = 3;
 
 /**
  * A scrolling list of exhibitor rows and dividers that builds only the lines near the visible part.
@@ -74,6 +77,12 @@ export class ExhibitorList {
 
   private readonly lines = viewChildren<ElementRef<HTMLDivElement>>('line');
   private shown = false;
+  /**
+   * Lines built beyond each edge. While scrolling every kept line is refilled at each step, so each
+   * one costs; three rows ahead cover a frame or two of a fast fling. The first frame builds only
+   * the lines in view: the ones ahead come with the next.
+   */
+  private readonly ahead = signal(0);
   private readonly element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLDivElement>(() => {
@@ -84,9 +93,7 @@ export class ExhibitorList {
       scrollElement: this.element,
       count: items.length,
       estimateSize: (i) => (items[i]?.kind === 'divider' ? divider : row),
-      // Lines built beyond each edge. While scrolling every kept line is refilled at each step, so
-      // each one costs; three rows ahead cover a frame or two of a fast fling.
-      overscan: 3,
+      overscan: this.ahead(),
       measureElement: measureShown,
     };
   });
@@ -100,6 +107,7 @@ export class ExhibitorList {
         if (!this.shown && (lines.length > 0 || this.items().length === 0)) {
           this.shown = true;
           this.painted.emit();
+          requestAnimationFrame(() => this.ahead.set(LINES_AHEAD));
         }
       },
     });

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { of, throwError } from 'rxjs';
+import { from, of, throwError } from 'rxjs';
 import { Logger } from '../platform/logger';
 import {
   AfterStartPreloading,
@@ -47,11 +47,7 @@ describe('AfterStartPreloading', () => {
       .subscribe(watch);
     TestBed.inject(StartupState).finish();
     await vi.waitFor(() => expect(outcome).toEqual(['complete', 'next', 'complete']));
-    expect(warn).toHaveBeenCalledWith(
-      'Schermata non caricata in anticipo',
-      'businesscard',
-      expect.anything(),
-    );
+    expect(warn).toHaveBeenCalledWith('Schermata non precaricata', 'businesscard', expect.anything());
   });
 
   it('loads the screens visitors open first without waiting for the browser to be idle', async () => {
@@ -69,6 +65,58 @@ describe('AfterStartPreloading', () => {
       // The rest waits for the idle callback, which this browser has not run yet.
       expect(later).not.toHaveBeenCalled();
       expect(idle).toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+  it('loads the other screens one at a time, each in an idle moment of its own', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const warn = vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+    try {
+      const preloading = TestBed.inject(AfterStartPreloading);
+      const order: string[] = [];
+      let finishTickets!: () => void;
+      const tickets = vi.fn(() =>
+        from(new Promise<string>((resolve) => (finishTickets = () => resolve('tickets')))),
+      );
+      const agenda = vi.fn(() => of('agenda'));
+      const failing = vi.fn(() => throwError(() => new TypeError('Failed to fetch')));
+      const errors: unknown[] = [];
+      let brokenDone = false;
+      preloading.preload({ path: 'biglietto' }, tickets).subscribe((v) => order.push(String(v)));
+      preloading.preload({ path: 'broken' }, failing).subscribe({
+        error: (e: unknown) => errors.push(e),
+        complete: () => (brokenDone = true),
+      });
+      preloading.preload({ path: 'agenda' }, agenda).subscribe((v) => order.push(String(v)));
+      TestBed.inject(StartupState).finish();
+      await settle();
+      // One idle wait for the first screen (the overlays' loader waits for one too).
+      const runIdle = async () => {
+        idle.splice(0).forEach((cb) => cb());
+        await settle();
+      };
+      await runIdle();
+      expect(tickets).toHaveBeenCalledOnce();
+      await runIdle();
+      // The next one waits for the first to be in, whatever the idle callbacks say.
+      expect(failing).not.toHaveBeenCalled();
+
+      finishTickets();
+      await settle();
+      expect(order).toEqual(['tickets']);
+      expect(failing).not.toHaveBeenCalled();
+      await runIdle();
+      expect(failing).toHaveBeenCalledOnce();
+      // Offline, say: a warning, and the screen is loaded when opened, as the router does anyway.
+      expect(errors).toEqual([]);
+      expect(brokenDone).toBe(true);
+      expect(warn).toHaveBeenCalledWith('Schermata non precaricata', 'broken', expect.anything());
+      expect(agenda).not.toHaveBeenCalled();
+      // A failed load holds up none of those after it.
+      await runIdle();
+      expect(order).toEqual(['tickets', 'agenda']);
     } finally {
       vi.unstubAllGlobals();
     }

@@ -1,6 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { EMPTY, catchError, from, switchMap, type Observable } from 'rxjs';
+import { EMPTY, catchError, defaultIfEmpty, from, lastValueFrom, switchMap, type Observable } from 'rxjs';
 import { Logger, failureDetails } from '../platform/logger';
 
 /** The end of the start-up, for work that should not compete with it. */
@@ -41,29 +41,43 @@ export const OVERLAYS_LOADER = new InjectionToken<() => Promise<unknown>>('OVERL
 export class AfterStartPreloading implements PreloadingStrategy {
   private readonly startup = inject(StartupState);
   private readonly logger = inject(Logger);
+  /** The idle-time loads, one after another: settles when the last one queued has. */
+  private idleQueue: Promise<unknown>;
 
   constructor() {
     // In a browser offline that first load would fail, and the visitor get no message at all.
     const load = inject(OVERLAYS_LOADER);
-    const logger = inject(Logger);
     void this.startup.done
       .then(whenIdle)
       .then(load)
       .then(() => performance.mark(OVERLAYS_READY_MARK))
-      .catch((err: unknown) => logger.error('Codice dei messaggi non caricato', err));
+      .catch((err: unknown) => this.logger.error('Codice dei messaggi non caricato', err));
+    this.idleQueue = this.startup.done;
   }
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    // The screens visitors open first come as soon as the start-up is over; the rest when idle.
-    const when = route.data?.['preloadFirst'] === true ? this.startup.done : this.startup.done.then(whenIdle);
-    // Loading ahead is a bonus: one that fails (the network lost meanwhile) is no error; the screen's
-    // code is asked for again when it is opened.
-    return from(when).pipe(
-      switchMap(() => load()),
-      catchError((err: unknown) => {
-        this.logger.warn('Schermata non caricata in anticipo', route.path, failureDetails(err));
-        return EMPTY;
-      }),
-    );
+    // The screens visitors open first come as soon as the start-up is over.
+    if (route.data?.['preloadFirst'] === true)
+      return from(this.startup.done).pipe(
+        switchMap(() => load()),
+        catchError((err: unknown) => {
+          this.skipped(route, err);
+          return EMPTY;
+        }),
+      );
+    // The rest one at a time, each in an idle moment of its own: a tap right after the start-up
+    // finds at most one screen's code being parsed, not all of them at once. One that cannot come
+    // (the browser went offline meanwhile) is loaded when it is opened, as without preloading.
+    const loaded = this.idleQueue
+      .then(whenIdle)
+      .then(() => lastValueFrom(load().pipe(defaultIfEmpty(undefined))))
+      .catch((err: unknown) => this.skipped(route, err));
+    this.idleQueue = loaded;
+    return from(loaded);
+  }
+
+  /** Loading ahead is a bonus: a screen whose code cannot come now is asked for when it is opened. */
+  private skipped(route: Route, err: unknown): void {
+    this.logger.warn('Schermata non precaricata', route.path, failureDetails(err));
   }
 }
