@@ -26,6 +26,11 @@ export async function keepAppFiles(page: Page): Promise<{ offline: boolean }> {
   return state;
 }
 
+/** Waits until the app has loaded every screen's code ahead, as it does in the first idle moments. */
+export async function screensPreloaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('kalvo:screens-preloaded').length > 0);
+}
+
 /** The network lost, for the service and for app files never fetched. */
 export async function goOffline(context: BrowserContext, files: { offline: boolean }): Promise<void> {
   await context.setOffline(true);

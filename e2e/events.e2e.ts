@@ -213,8 +213,12 @@ test.describe('events programme', () => {
     await expect(tabs(page)).toHaveCount(5);
     await tabs(page).nth(4).click();
     await save(page, 'Closing of the fair');
+    // The saved events seen once online. (This page's clock is a test's: the app's marks of its
+    // screens loaded ahead are not kept, so the test does not wait for those.)
+    await new SideMenu(page).pick('Program', 'Program agenda');
+    await onScreen(page, 'app-saved-events');
     await goOffline(context, files);
-    await page.reload();
+    await page.goto('/events');
     await onScreen(page, 'app-events');
     await expect(tabs(page)).toHaveCount(5);
     await tabs(page).nth(4).click();

@@ -1,5 +1,5 @@
 import type { BrowserContext, Page } from '@playwright/test';
-import { goOffline, keepAppFiles } from './app-files';
+import { goOffline, keepAppFiles, screensPreloaded } from './app-files';
 import { expect, test } from './fixtures';
 import { INFO_PAGES } from './info-pages';
 import { onScreen } from './screens';
@@ -148,7 +148,7 @@ test.describe('information pages', () => {
     await onScreen(page, 'app-home');
     // Every screen's code comes once the start-up is over, the information pages' content with it.
     await page.waitForFunction(() => performance.getEntriesByName('kalvo:overlays-ready').length > 0);
-    await page.waitForLoadState('networkidle');
+    await screensPreloaded(page);
     await goOffline(context, files);
     await everyScreenFromTheMenu(page, 'en');
   });

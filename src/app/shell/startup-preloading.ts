@@ -26,6 +26,9 @@ export function whenIdle(): Promise<void> {
 /** Marked once the overlays' code is in: from then on a toast or an alert shows offline too. */
 export const OVERLAYS_READY_MARK = 'kalvo:overlays-ready';
 
+/** Marked each time the screens' code loaded ahead has all come (or been left for later). */
+export const SCREENS_PRELOADED_MARK = 'kalvo:screens-preloaded';
+
 /** Loads the code of Ionic's overlays (toast, alert, modal, their animations). */
 export const OVERLAYS_LOADER = new InjectionToken<() => Promise<unknown>>('OVERLAYS_LOADER', {
   providedIn: 'root',
@@ -73,6 +76,9 @@ export class AfterStartPreloading implements PreloadingStrategy {
       .then(() => lastValueFrom(load().pipe(defaultIfEmpty(undefined))))
       .catch((err: unknown) => this.skipped(route, err));
     this.idleQueue = loaded;
+    void loaded.then(() => {
+      if (this.idleQueue === loaded) performance.mark(SCREENS_PRELOADED_MARK);
+    });
     return from(loaded);
   }
 
