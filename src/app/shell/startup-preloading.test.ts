@@ -5,6 +5,7 @@ import {
   AfterStartPreloading,
   OVERLAYS_LOADER,
   OVERLAYS_READY_MARK,
+  SCREENS_PRELOADED_MARK,
   StartupState,
 } from './startup-preloading';
 import { settle } from '../core/testing';
@@ -70,6 +71,8 @@ describe('AfterStartPreloading', () => {
     }
   });
   it('loads the other screens one at a time, each in an idle moment of its own', async () => {
+    performance.clearMarks(SCREENS_PRELOADED_MARK);
+    const preloaded = () => performance.getEntriesByName(SCREENS_PRELOADED_MARK, 'mark').length;
     const idle: (() => void)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
     const warn = vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
@@ -114,9 +117,12 @@ describe('AfterStartPreloading', () => {
       expect(brokenDone).toBe(true);
       expect(warn).toHaveBeenCalledWith('Schermata non precaricata', 'broken', expect.anything());
       expect(agenda).not.toHaveBeenCalled();
+      expect(preloaded()).toBe(0);
       // A failed load holds up none of those after it.
       await runIdle();
       expect(order).toEqual(['tickets', 'agenda']);
+      // Marked once the last one queued is in, not before.
+      expect(preloaded()).toBe(1);
     } finally {
       vi.unstubAllGlobals();
     }
