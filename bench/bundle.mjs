@@ -36,6 +36,8 @@ export function measureBundle(figures) {
     gzip += gzipSync(body).length;
   }
   const note = [...files].join(', ');
-  figures.add('bundle.raw', 'kB', raw / 1000, ms(600), note);
-  figures.add('bundle.gzip', 'kB', gzip / 1000, ms(170), note);
+  // Everything a start runs before the home screen is ready, that screen included, comes in these
+  // files: the targets keep it below what it weighed when it came in 25 files.
+  figures.add('bundle.raw', 'kB', raw / 1000, ms(720), note);
+  figures.add('bundle.gzip', 'kB', gzip / 1000, ms(210), note);
 }
