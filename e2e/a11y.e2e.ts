@@ -325,7 +325,13 @@ const SCREENS: Screen[] = [
       const login = await onScreen(page, 'app-login');
       await login.getByLabel(text(lang, 'login.email')).fill('demo@kalvo.test');
       await login.getByLabel(text(lang, 'login.password')).fill('not-the-password');
+      // The refusal's toast is checked once its entrance is over, not while it fades in.
+      const toastShown = page.evaluate(
+        () =>
+          new Promise((resolve) => document.addEventListener('ionToastDidPresent', resolve, { once: true })),
+      );
       await login.getByRole('button', { name: text(lang, 'login.accedi') }).click();
+      await toastShown;
       await expect(login.getByRole('button', { name: text(lang, 'login.accedi') })).toBeEnabled();
       await animationsDone(page);
     },

@@ -2,6 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { readLines, readWholeList } from './virtual-list';
 import { readStore } from './store';
+import { presented } from './screens';
 
 const form = (page: Page) => page.locator('ion-modal app-search-form-modal');
 const count = (page: Page) => page.locator('app-search h2.count');
@@ -118,7 +119,8 @@ test.describe('exhibitor search', () => {
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     const popover = page.locator('ion-popover');
-    await expect(popover).toBeVisible();
+    // Keys go to the options once the popover's entrance is over, as a visitor's would.
+    await presented(page, popover);
     // Into the options (the checked one), down to "Hall"; Space takes it and closes.
     await page.keyboard.press('Tab');
     await expect(popover.getByRole('radio', { name: 'Company Name' })).toBeFocused();
