@@ -17,7 +17,7 @@ import { routes } from './app.routes';
 import { provideAuth } from './auth/provide-auth';
 import { provideBookmarks } from './bookmarks/provide-bookmarks';
 import { provideIonic } from './core/provide-ionic';
-import { AfterStartPreloading } from './shell/startup-preloading';
+import { AfterStartPreloading, afterTask } from './shell/startup-preloading';
 import { StartupSequence } from './shell/startup';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { WorkerBypass } from './core/worker-bypass';
@@ -47,7 +47,7 @@ export const appConfig: ApplicationConfig = {
     // the configuration's request leaves and its store reads start; they travel while it draws.
     provideAppInitializer(() => {
       void inject(StartupSequence).run();
-      return new Promise<void>((resolve) => setTimeout(resolve));
+      return afterTask();
     }),
   ],
 };

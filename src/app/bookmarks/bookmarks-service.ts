@@ -114,10 +114,11 @@ export class BookmarksService {
   /** The latest request whose answer replaced `myList`; older answers no longer may. */
   private lastApplied = 0;
   private epoch = 0;
-  /** The stored record could not be read in this run: it is never written over until it can be. */
-  private unread = false;
-  /** The stored record has been read (or wiped) in this run: before that, nothing may write over it. */
-  private readOnce = false;
+  /**
+   * The stored record has not been read in this run (not yet, or the read failed): it is never
+   * written over until it has been. A wipe leaves nothing to read.
+   */
+  private unread = true;
   private rereading?: Promise<void>;
   /** The sync under way; only one is in flight, so the service applies them in the order sent. */
   private syncing?: Promise<void>;
@@ -212,7 +213,6 @@ export class BookmarksService {
     }
     const wasUnread = this.unread;
     this.unread = false;
-    this.readOnce = true;
     const base = stored ?? emptyList();
     const during = this.list;
     if (!during) {
@@ -348,7 +348,6 @@ export class BookmarksService {
   clear(): void {
     this.list = null;
     this.unread = false;
-    this.readOnce = true;
     this.members = new Set();
     this.stamps.clear();
     this.epoch++;
@@ -409,9 +408,6 @@ export class BookmarksService {
   /** The list held, or a new empty one after `clear` or before `load`. */
   private held(): BookmarkList {
     if (this.list) return this.list;
-    // A change before the start-up's read (a tap as the splash goes): the stored favourites are read
-    // and the change laid over them, rather than a list of one written over them.
-    if (!this.readOnce) this.unread = true;
     const list = emptyList();
     this.setList(list);
     return list;

@@ -15,6 +15,11 @@ export class StartupState {
   }
 }
 
+/** Resolves in a later task, after `ms`: the work after it does not lengthen the current task. */
+export function afterTask(ms = 0): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
 /** Resolves when the browser is next idle (at once where it cannot tell). */
 export function whenIdle(): Promise<void> {
   return new Promise((resolve) => {

@@ -10,7 +10,7 @@ import { Device } from '../platform/device';
 import { Logger } from '../platform/logger';
 import { SystemUi } from '../platform/system-ui';
 import { MenuState } from './menu-state';
-import { StartupState, whenIdle } from './startup-preloading';
+import { StartupState, afterTask } from './startup-preloading';
 
 /** The longest the services after the catalogue wait for the splash's fade to end. */
 const SPLASH_WAIT_MS = 1000;
@@ -80,7 +80,7 @@ export class StartupSequence {
     void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
     download.destroy();
-    await this.afterCatalogue(catalogo);
+    await this.afterCatalogue();
     this.startup.finish();
     return 'running';
   }
@@ -139,23 +139,18 @@ export class StartupSequence {
    * Once the catalogue is in memory: the splash goes, and once it is gone the services that lean on
    * the catalogue start; their work would otherwise hold up the end of its fade.
    */
-  private async afterCatalogue(catalogo: CatalogoService): Promise<void> {
+  private async afterCatalogue(): Promise<void> {
     const hidden = this.systemUi.hideSplash().catch(() => undefined);
     this.menu.rebuild();
     this.menu.wanted.set(true);
     // A splash that never reports its end must not keep the rest of the start waiting.
-    await Promise.race([hidden, new Promise((resolve) => setTimeout(resolve, SPLASH_WAIT_MS))]);
+    await Promise.race([hidden, afterTask(SPLASH_WAIT_MS)]);
     void this.startEvents().catch((err: unknown) => this.logger.error('Programma non caricato', err));
     void this.startBookmarks().catch((err: unknown) =>
       this.logger.error('Agenda espositori non caricata', err),
     );
     void this.startContacts().catch((err: unknown) => this.logger.error('Contatti non caricati', err));
     void this.startMaps().catch((err: unknown) => this.logger.error('Mappe non caricate', err));
-    // The first opening of the catalogue should not pay for sorting it.
-    void whenIdle()
-      .then(() => import('../catalogo/alpha-list'))
-      .then(({ alphaListOf }) => alphaListOf(catalogo.currentResource))
-      .catch((err: unknown) => this.logger.error('Elenco alfabetico non preparato', err));
   }
 
   /**
