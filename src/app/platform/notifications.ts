@@ -25,4 +25,9 @@ export abstract class Notifications {
   abstract permission(): Promise<boolean>;
   /** The `extra` of each reminder the visitor taps. */
   abstract readonly taps: Observable<Record<string, unknown>>;
+
+  /** False when this platform is known to show no reminder at all (refused, or no way to show one). */
+  canShow(): boolean {
+    return true;
+  }
 }
