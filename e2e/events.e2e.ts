@@ -130,6 +130,34 @@ test.describe('events programme', () => {
     expect((await readStore(page))['agendaEvents']).toEqual([]);
   });
 
+  test('a double tap on an icon opens one dialog: Save leaves the event saved, Yes leaves it removed', async ({
+    page,
+  }) => {
+    await openProgramme(page);
+    await tabs(page).nth(2).click();
+    const title = 'Technical innovation award ceremony';
+    await icon(page, title).dblclick();
+    const dialog = page.locator('ion-alert');
+    await presented(page, dialog);
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(icon(page, title)).toHaveAttribute('aria-pressed', 'true');
+    expect((await readStore(page))['agendaEvents']).toEqual(['E4']);
+
+    await new SideMenu(page).pick('Program', 'Program agenda');
+    const saved = await onScreen(page, 'app-saved-events');
+    await icon(page, title, 'app-saved-events').dblclick();
+    const remove = page.locator('ion-alert');
+    await presented(page, remove);
+    await expect(remove).toHaveCount(1);
+    await remove.getByRole('button', { name: 'Yes' }).click();
+    await expect(remove).toHaveCount(0);
+    await expect(saved.getByText('No program in agenda')).toBeVisible();
+    const store = await readStore(page);
+    expect([store['agendaEvents'], store['agendaAlerts']]).toEqual([[], {}]);
+  });
+
   test('a browser open at the reminder time shows it at fair time from a New York phone; a tap opens the programme', async ({
     browser,
     baseURL,
@@ -298,7 +326,8 @@ test.describe('events programme', () => {
         'Opening of KALVO International',
         'Conference room, Hall 14',
         '2022-11-09T09:00:00.000Z',
-        '2022-11-09T10:00:00.000Z',
+        // Its shown time, "10:00 - 11:30", gives its end.
+        '2022-11-09T10:30:00.000Z',
       ],
       [
         'Technical innovation award ceremony',
