@@ -357,6 +357,8 @@ test.describe('events programme', () => {
       await presented(page, dialog);
       await expect(dialog.locator('.alert-title')).toHaveText('AVVISAMI');
       await dialog.getByRole('button', { name: 'Salva' }).click();
+      // The icon turns once the save is stored: leaving before that could lose it.
+      await expect(icon(page, 'Premiazione')).toHaveAttribute('aria-pressed', 'true');
       await page.goto('/saved-events');
       const saved = await onScreen(page, 'app-saved-events');
       await expect(saved.locator('ion-title')).toHaveText('I miei appuntamenti');
