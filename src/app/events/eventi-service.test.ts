@@ -257,6 +257,7 @@ describe('EventiService, saved events and reminders', () => {
       at: new Date('2022-11-10T08:30:00.000Z'),
       ledColor: 'FF0000',
       extra: { itemId: 1, type: 'event', c_date: '2022-11-10' },
+      opens: '/events',
     });
   });
 

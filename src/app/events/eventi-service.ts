@@ -460,6 +460,7 @@ export class EventiService {
         at,
         ledColor: 'FF0000',
         extra: { itemId: evento.ID, type: 'event', c_date: evento.DATA },
+        opens: '/events',
       });
     } catch (err) {
       this.logger.warn('Promemoria non programmato', err);

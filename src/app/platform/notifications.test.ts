@@ -8,6 +8,7 @@ import { WebNotifications } from './web-notifications';
 
 const reminder = (at: Date): Reminder => ({
   id: 7,
+  opens: '/events',
   title: 'Opening',
   body: '10/11/2022 10:30 - Hall 14',
   at,
@@ -214,6 +215,10 @@ describe('WebNotifications', () => {
     expect(workers?.shown.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([
       ['Opening', '10/11/2022 10:30 - Hall 14', 'reminder-7'],
     ]);
+    // A tap after the tab was closed opens the guide where the reminder leads.
+    expect(workers?.shown[0]?.options.data).toMatchObject({
+      onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: 'events' } },
+    });
     workers?.click(workers.shown[0]!.options);
     // A tap on a notification of someone else's (a push of another kind) reports nothing.
     workers?.click({ body: 'other', data: { url: '/' } });

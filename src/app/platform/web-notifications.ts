@@ -84,7 +84,10 @@ export class WebNotifications extends Notifications {
         const registration = await this.workers.ready;
         const data: ReminderData = {
           kalvoReminder: reminder.extra,
-          onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: '' } },
+          // Relative to the worker's scope, where the app lives.
+          onActionClick: {
+            default: { operation: 'focusLastFocusedOrOpen', url: (reminder.opens ?? '').replace(/^\//, '') },
+          },
         };
         await registration.showNotification(reminder.title, { body: reminder.body, tag, data });
         return;
