@@ -224,6 +224,41 @@ test.describe('events programme', () => {
     }
   });
 
+  test('events whose day or time does not read are shown: the day under a last "Other" tab, the time as written', async ({
+    page,
+  }) => {
+    await page.route(/\/pub\/events$/, async (route) => {
+      const answer = await route.fetch();
+      const programme = (await answer.json()) as { events: Record<string, unknown>[] };
+      const loose = [
+        { ID: 'L1', DATA: '2022-11-12', ORA: '10.30', TITOLO_EN: 'Field day', ORARIO_EN: 'morning' },
+        {
+          ID: 'L2',
+          DATA: 'to be announced',
+          ORA: '09:00',
+          TITOLO_EN: 'Dealers meeting',
+          ORARIO_EN: 'at 09:00',
+        },
+      ];
+      await route.fulfill({ response: answer, json: { events: [...programme.events, ...loose] } });
+    });
+    await openProgramme(page);
+    await expect(tabs(page)).toHaveText(['9/11Wed', '10/11Thu', '11/11Fri', '12/11Sat', '13/11Sun', 'Other']);
+    await tabs(page).nth(3).click();
+    await expect(card(page, 'Field day').locator('.when')).toHaveText('12/11/2022 - morning');
+    await tabs(page).nth(5).click();
+    await expect(cards(page).locator('h2')).toHaveText(['Dealers meeting']);
+    await expect(cards(page).locator('.when')).toHaveText('at 09:00');
+    // Saved without a reminder, and the dialog says so.
+    await icon(page, 'Dealers meeting').click();
+    const dialog = page.locator('ion-alert');
+    await presented(page, dialog);
+    await expect(dialog).toContainText('it is saved without a reminder');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(icon(page, 'Dealers meeting')).toHaveAttribute('aria-pressed', 'true');
+    expect((await readStore(page))['agendaEvents']).toEqual(['L2']);
+  });
+
   test('an empty programme shows no tabs and no cards', async ({ page }) => {
     await page.route(/\/pub\/events$/, (route) => route.fulfill({ json: { events: [] } }));
     await openProgramme(page);
