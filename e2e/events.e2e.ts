@@ -130,6 +130,34 @@ test.describe('events programme', () => {
     expect((await readStore(page))['agendaEvents']).toEqual([]);
   });
 
+  test('a double tap on an icon opens one dialog: Save leaves the event saved, Yes leaves it removed', async ({
+    page,
+  }) => {
+    await openProgramme(page);
+    await tabs(page).nth(2).click();
+    const title = 'Technical innovation award ceremony';
+    await icon(page, title).dblclick();
+    const dialog = page.locator('ion-alert');
+    await presented(page, dialog);
+    await expect(dialog).toHaveCount(1);
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(icon(page, title)).toHaveAttribute('aria-pressed', 'true');
+    expect((await readStore(page))['agendaEvents']).toEqual(['E4']);
+
+    await new SideMenu(page).pick('Program', 'Program agenda');
+    const saved = await onScreen(page, 'app-saved-events');
+    await icon(page, title, 'app-saved-events').dblclick();
+    const remove = page.locator('ion-alert');
+    await presented(page, remove);
+    await expect(remove).toHaveCount(1);
+    await remove.getByRole('button', { name: 'Yes' }).click();
+    await expect(remove).toHaveCount(0);
+    await expect(saved.getByText('No program in agenda')).toBeVisible();
+    const store = await readStore(page);
+    expect([store['agendaEvents'], store['agendaAlerts']]).toEqual([[], {}]);
+  });
+
   test('a browser open at the reminder time shows it at fair time from a New York phone; a tap opens the programme', async ({
     browser,
     baseURL,
@@ -194,6 +222,41 @@ test.describe('events programme', () => {
     } finally {
       await context.close();
     }
+  });
+
+  test('events whose day or time does not read are shown: the day under a last "Other" tab, the time as written', async ({
+    page,
+  }) => {
+    await page.route(/\/pub\/events$/, async (route) => {
+      const answer = await route.fetch();
+      const programme = (await answer.json()) as { events: Record<string, unknown>[] };
+      const loose = [
+        { ID: 'L1', DATA: '2022-11-12', ORA: '10.30', TITOLO_EN: 'Field day', ORARIO_EN: 'morning' },
+        {
+          ID: 'L2',
+          DATA: 'to be announced',
+          ORA: '09:00',
+          TITOLO_EN: 'Dealers meeting',
+          ORARIO_EN: 'at 09:00',
+        },
+      ];
+      await route.fulfill({ response: answer, json: { events: [...programme.events, ...loose] } });
+    });
+    await openProgramme(page);
+    await expect(tabs(page)).toHaveText(['9/11Wed', '10/11Thu', '11/11Fri', '12/11Sat', '13/11Sun', 'Other']);
+    await tabs(page).nth(3).click();
+    await expect(card(page, 'Field day').locator('.when')).toHaveText('12/11/2022 - morning');
+    await tabs(page).nth(5).click();
+    await expect(cards(page).locator('h2')).toHaveText(['Dealers meeting']);
+    await expect(cards(page).locator('.when')).toHaveText('at 09:00');
+    // Saved without a reminder, and the dialog says so.
+    await icon(page, 'Dealers meeting').click();
+    const dialog = page.locator('ion-alert');
+    await presented(page, dialog);
+    await expect(dialog).toContainText('it is saved without a reminder');
+    await dialog.getByRole('button', { name: 'Save' }).click();
+    await expect(icon(page, 'Dealers meeting')).toHaveAttribute('aria-pressed', 'true');
+    expect((await readStore(page))['agendaEvents']).toEqual(['L2']);
   });
 
   test('an empty programme shows no tabs and no cards', async ({ page }) => {
@@ -298,7 +361,8 @@ test.describe('events programme', () => {
         'Opening of KALVO International',
         'Conference room, Hall 14',
         '2022-11-09T09:00:00.000Z',
-        '2022-11-09T10:00:00.000Z',
+        // Its shown time, "10:00 - 11:30", gives its end.
+        '2022-11-09T10:30:00.000Z',
       ],
       [
         'Technical innovation award ceremony',
@@ -328,6 +392,8 @@ test.describe('events programme', () => {
       await presented(page, dialog);
       await expect(dialog.locator('.alert-title')).toHaveText('AVVISAMI');
       await dialog.getByRole('button', { name: 'Salva' }).click();
+      // The icon turns once the save is stored: leaving before that could lose it.
+      await expect(icon(page, 'Premiazione')).toHaveAttribute('aria-pressed', 'true');
       await page.goto('/saved-events');
       const saved = await onScreen(page, 'app-saved-events');
       await expect(saved.locator('ion-title')).toHaveText('I miei appuntamenti');

@@ -26,7 +26,9 @@ afterEach(() => ICAL.TimezoneService.reset());
 
 describe('the calendar file', () => {
   it('reads back with each start at its fair-time instant, one hour long, in the fair zone', () => {
-    const text = calendarOf([OPENING, SUMMER], 'en', 'Europe/Rome', new Date('2022-11-01T00:00:00Z'));
+    const text = calendarOf([OPENING, SUMMER], 'en', 'Europe/Rome', {
+      now: new Date('2022-11-01T00:00:00Z'),
+    });
     expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
     const { calendar, zones, events } = readBack(text);
     expect(calendar.getFirstPropertyValue('version')).toBe('2.0');
@@ -74,5 +76,56 @@ describe('the calendar file', () => {
   it('is an empty calendar, still readable, without events', () => {
     const { events, zones } = readBack(calendarOf([], 'it', 'Europe/Rome'));
     expect([events.length, zones.length]).toEqual([0, 0]);
+  });
+
+  it.each([
+    ['an en dash range', { ORARIO_EN: '09:45–11:45' }, '09:45', '2022-11-10T10:45:00.000Z'],
+    [
+      'a range with spaces and dots',
+      { ORARIO_EN: 'from 10.30 - 12.30' },
+      '10:30',
+      '2022-11-10T11:30:00.000Z',
+    ],
+    [
+      'a range only in the other language',
+      { ORARIO_IT: 'ore 10:30 - 12:00' },
+      '10:30',
+      '2022-11-10T11:00:00.000Z',
+    ],
+    ['no range: one hour', { ORARIO_EN: 'at 10:30' }, '10:30', '2022-11-10T10:30:00.000Z'],
+    [
+      'an end before the start: one hour',
+      { ORARIO_EN: '10:30 - 09:00' },
+      '10:30',
+      '2022-11-10T10:30:00.000Z',
+    ],
+    ['an end that is no time: one hour', { ORARIO_EN: '10:30 - 25:00' }, '10:30', '2022-11-10T10:30:00.000Z'],
+  ])('ends an event by its shown time: %s', (_case, shown, ora, end) => {
+    const e = evento(3, '2022-11-10', ora, { ORARIO_IT: '', ORARIO_EN: '', ...shown });
+    expect(
+      readBack(calendarOf([e], 'en', 'Europe/Rome'))
+        .events[0]?.endDate.toJSDate()
+        .toISOString(),
+    ).toBe(end);
+  });
+
+  it("carries the visitor's chosen reminder as a display alarm, only on the events that have one", () => {
+    const alarms = new Map([
+      ['1', -60],
+      ['E5', -1440],
+    ]);
+    const NEXT_DAY = evento('E5', '2022-11-11', '15:00');
+    const { events } = readBack(calendarOf([OPENING, SUMMER, NEXT_DAY], 'EN', 'Europe/Rome', { alarms }));
+    expect(
+      events.map((e) =>
+        e.component
+          .getAllSubcomponents('valarm')
+          .map((a) => [
+            a.getFirstPropertyValue('action'),
+            a.getFirstPropertyValue('trigger')?.toString(),
+            a.getFirstPropertyValue('description'),
+          ]),
+      ),
+    ).toEqual([[['DISPLAY', '-PT1H', 'Opening of KALVO & awards']], [], [['DISPLAY', '-P1D', 'Event E5']]]);
   });
 });

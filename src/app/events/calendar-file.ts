@@ -1,6 +1,6 @@
 import ICAL from 'ical.js';
-import { field, idText, plainText, type Evento } from './evento';
-import { eventStart, zoneOffset } from './fair-time';
+import { dayParts, field, idText, plainText, timeParts, type Evento } from './evento';
+import { eventStart, wallTimeInZone, zoneOffset } from './fair-time';
 
 const HOUR = 3600_000;
 const DAY = 24 * HOUR;
@@ -86,12 +86,44 @@ function timezoneOf(zone: string, instants: readonly number[]): ICAL.Component {
   return vtimezone;
 }
 
+/** "09:45–11:45", "10.30 - 12.00": a start and an end in a shown time, its dash of any kind. */
+const SHOWN_RANGE = /(\d{1,2})[:.](\d{2})\s*[-\u2010-\u2015]\s*(\d{1,2})[:.](\d{2})/;
+
+/**
+ * The event's end: the end of the range its shown time gives (the visitor's language first), when
+ * it reads and comes after the start on the same day; one hour after the start otherwise.
+ */
+export function eventEnd(evento: Evento, lang: string, start: number, zone: string): number {
+  const day = dayParts(evento.DATA);
+  const upper = lang.toUpperCase();
+  for (const l of [upper, upper === 'IT' ? 'EN' : 'IT']) {
+    const range = SHOWN_RANGE.exec(field(evento, 'ORARIO', l));
+    const end = range ? timeParts(`${range[3]}:${range[4]}`) : null;
+    if (!day || !end) continue;
+    const at = wallTimeInZone(day[0], day[1], day[2], end[0], end[1], zone);
+    if (at > start) return at;
+  }
+  return start + HOUR;
+}
+
+export interface CalendarOptions {
+  /** The file's time stamp. */
+  now?: Date;
+  /** Per event identifier (as text), the minutes of the visitor's reminder: negative, before the start. */
+  alarms?: ReadonlyMap<string, number>;
+}
+
 /**
  * An iCalendar file of the events: each with its title, place, start on the fair's clock with the
- * zone's VTIMEZONE, one hour long, its links in the description and a stable UID. Events without a
- * readable start are left out.
+ * zone's VTIMEZONE, its end from its shown time, its links in the description, the visitor's reminder
+ * as an alarm and a stable UID. Events without a readable start are left out.
  */
-export function calendarOf(events: readonly Evento[], lang: string, zone: string, now = new Date()): string {
+export function calendarOf(
+  events: readonly Evento[],
+  lang: string,
+  zone: string,
+  { now = new Date(), alarms = new Map() }: CalendarOptions = {},
+): string {
   const upper = lang.toUpperCase();
   const timed = events.flatMap((e) => {
     const start = eventStart(e.DATA, e.ORA, zone);
@@ -117,14 +149,15 @@ export function calendarOf(events: readonly Evento[], lang: string, zone: string
     vevent.addPropertyWithValue('dtstamp', stamp);
     for (const [name, at] of [
       ['dtstart', start],
-      ['dtend', start + HOUR],
+      ['dtend', eventEnd(evento, upper, start, zone)],
     ] as const) {
       const prop = new ICAL.Property(name);
       prop.setParameter('tzid', zone);
       prop.setValue(wallTime(at, zoneOffset(at, zone)));
       vevent.addProperty(prop);
     }
-    vevent.addPropertyWithValue('summary', plainText(field(evento, 'TITOLO', upper)));
+    const summary = plainText(field(evento, 'TITOLO', upper));
+    vevent.addPropertyWithValue('summary', summary);
     const place = plainText(field(evento, 'LUOGO', upper));
     if (place !== '') vevent.addPropertyWithValue('location', place);
     const description = [
@@ -135,6 +168,15 @@ export function calendarOf(events: readonly Evento[], lang: string, zone: string
       }),
     ].filter((line) => line !== '');
     if (description.length > 0) vevent.addPropertyWithValue('description', description.join('\n'));
+    const minutes = alarms.get(idText(evento.ID));
+    if (minutes !== undefined) {
+      const alarm = new ICAL.Component('valarm');
+      alarm.addPropertyWithValue('action', 'DISPLAY');
+      // A display alarm must carry a text; the title is what the phone's reminder shows too.
+      alarm.addPropertyWithValue('description', summary);
+      alarm.addPropertyWithValue('trigger', ICAL.Duration.fromSeconds(minutes * 60));
+      vevent.addSubcomponent(alarm);
+    }
     calendar.addSubcomponent(vevent);
   }
   return calendar.toString().replace(/\r?\n/g, '\r\n') + '\r\n';

@@ -134,8 +134,10 @@ function shownMarkup(sanitizer: DomSanitizer, markup: string): { text: string | 
       <p class="when">
         @if (saved()) {
           {{ day() }} {{ time() }}
-        } @else {
+        } @else if (day()) {
           {{ day() }} - <span class="time">{{ time() }}</span>
+        } @else if (time()) {
+          <span class="time">{{ time() }}</span>
         }
         @if (changed()) {
           <span class="changed">{{ 'events.new_time' | translate }}</span>

@@ -122,19 +122,30 @@ describe('EventiService, the programme', () => {
     expect(t.published).toEqual([]);
   });
 
-  it('leaves out of the list events without an identifier, a real day or a time', async () => {
-    const bad = [
+  it('keeps every event with an identifier and a title, its day or time read or not, and says how many once', async () => {
+    const dropped = [
       { ...OPENING, ID: undefined },
       { ...OPENING, ID: '' },
-      { ...OPENING, ID: 2, DATA: '2022-02-30' },
-      { ...OPENING, ID: 3, ORA: '25:00' },
-      { ...OPENING, ID: 4, ORA: 1030 },
+      { ...OPENING, ID: 5, TITOLO_IT: '', TITOLO_EN: ' ' },
       null,
       'event',
     ];
+    const loose = [
+      { ...OPENING, ID: 2, DATA: '2022-02-30' },
+      { ...OPENING, ID: 3, ORA: '25:00' },
+      { ...OPENING, ID: 4, ORA: 1030 },
+      { ...OPENING, ID: 6, ORA: '10.30' },
+      { ...OPENING, ID: 8, DATA: undefined, TITOLO_IT: '', TITOLO_EN: 'Only in English' },
+    ];
     const t = setUp();
-    await load(t, 1, { events: [...bad, SEVEN] });
-    expect(await t.service.getEvents()).toEqual([SEVEN]);
+    await load(t, 1, { events: [...dropped, ...loose, SEVEN] });
+    expect(await t.service.getEvents()).toEqual([...loose, SEVEN]);
+    expect(t.logs.mock.calls.filter(([line]) => line === 'Eventi senza data o ora leggibili: ')).toEqual([
+      ['Eventi senza data o ora leggibili: ', 5],
+    ]);
+    expect(t.logs).toHaveBeenCalledWith('Eventi senza ID o titolo, non mostrati: ', 5);
+    // Only days that read have a tab.
+    expect(t.service.getUniqueDate().map((e) => e.ID)).toEqual([3, '7']);
   });
 
   it('offline at the first start: nothing counted, and getEvents waits for a programme', async () => {
@@ -168,27 +179,44 @@ describe('EventiService, the programme', () => {
     expect([(await t.service.getEvents()).length, t.service.agendaCnt()]).toEqual([3, 0]);
   });
 
-  it('never writes over saved events it could not read: a save reads them again first, or waits', async () => {
+  it('never writes over saved events it could not read: a save reads them again first, or is refused', async () => {
     now('2022-11-01T08:00:00Z');
     const t = setUp({ [StorageKeys.EVENTI]: PROGRAMME, [StorageKeys.AGENDA_EVENTS]: [9, 'gone'] });
     t.store.unreadableKeys.add(StorageKeys.AGENDA_EVENTS);
     await load(t, 'offline');
-    t.service.agendaAdd(1, 'EN', -10);
-    await settle();
+    t.published.length = 0;
+    // Still unreadable: not shown as saved, and no reminder for an event a restart would not know.
+    expect(await t.service.agendaAdd(1, 'EN', -10)).toBe(false);
+    expect(await t.service.agendaRemove(9)).toBe(false);
+    expect([t.service.agendaHas(1), t.notifications.scheduled.size, t.published]).toEqual([false, 0, []]);
     expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9, 'gone']);
 
     t.store.unreadableKeys.delete(StorageKeys.AGENDA_EVENTS);
-    t.service.agendaAdd('7', 'EN', -10);
+    expect(await t.service.agendaAdd('7', 'EN', -10)).toBe(true);
+    expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9, 'gone', '7']);
+    expect(t.service.getAllAgenda()).toEqual([SEVEN, LATE]);
+    expect([...t.notifications.scheduled.keys(), ...t.published]).toEqual([7, EVENTS_AGENDA_CHANGED]);
+  });
+
+  it('a save whose write fails is not shown as saved and sets no reminder; a removal that fails keeps the event', async () => {
+    now('2022-11-01T08:00:00Z');
+    const t = setUp({ [StorageKeys.EVENTI]: PROGRAMME, [StorageKeys.AGENDA_EVENTS]: [9] });
+    await load(t, 'offline');
+    t.store.failingKeys.add(StorageKeys.AGENDA_EVENTS);
+    expect(await t.service.agendaAdd(1, 'EN', -10)).toBe(false);
+    expect(await t.service.agendaRemove(9)).toBe(false);
     await settle();
-    expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9, 'gone', 1, '7']);
-    expect(t.service.getAllAgenda()).toEqual([OPENING, SEVEN, LATE]);
+    expect([t.service.agendaHas(1), t.service.agendaHas(9), t.service.agendaCnt()]).toEqual([false, true, 1]);
+    expect([t.notifications.scheduled.size, t.notifications.cancelled]).toEqual([0, []]);
+    expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9]);
   });
 
   it('keeps a save made before the stored saved events were read', async () => {
     now('2022-11-01T08:00:00Z');
     const t = setUp({ [StorageKeys.EVENTI]: PROGRAMME, [StorageKeys.AGENDA_EVENTS]: [9] });
-    t.service.agendaAdd('7', 'EN', -10);
+    const saving = t.service.agendaAdd('7', 'EN', -10);
     await load(t, 'offline');
+    expect(await saving).toBe(true);
     expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([9, '7']);
     expect(t.service.agendaCnt()).toBe(2);
   });
@@ -229,6 +257,7 @@ describe('EventiService, saved events and reminders', () => {
       at: new Date('2022-11-10T08:30:00.000Z'),
       ledColor: 'FF0000',
       extra: { itemId: 1, type: 'event', c_date: '2022-11-10' },
+      opens: '/events',
     });
   });
 
@@ -243,9 +272,10 @@ describe('EventiService, saved events and reminders', () => {
     const config = TestBed.inject(ConfigService);
     const get = vi.spyOn(config, 'get');
     get.mockReturnValue({ fair_time_zone: 'America/New_York' } as never);
-    t.service.agendaAdd(1, 'en', -10);
+    await t.service.agendaAdd(1, 'en', -10);
+    await settle();
     get.mockReturnValue({ fair_time_zone: 'Mars/Olympus' } as never);
-    t.service.agendaAdd(9, 'en', -10);
+    await t.service.agendaAdd(9, 'en', -10);
     await settle();
     expect(t.notifications.scheduled.get(1)?.at.toISOString()).toBe('2022-11-10T15:20:00.000Z');
     expect(t.notifications.scheduled.get(9)?.at.toISOString()).toBe('2022-11-13T15:50:00.000Z');
@@ -254,8 +284,8 @@ describe('EventiService, saved events and reminders', () => {
   it('saves without a reminder when its time has passed or the choice is unknown', async () => {
     now('2022-11-10T08:45:00Z');
     const t = await loaded();
-    t.service.agendaAdd(1, 'it', -60);
-    t.service.agendaAdd(9, 'it', -45);
+    await t.service.agendaAdd(1, 'it', -60);
+    await t.service.agendaAdd(9, 'it', -45);
     await settle();
     expect(t.notifications.scheduled.size).toBe(0);
     expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([1, 9]);
@@ -266,8 +296,8 @@ describe('EventiService, saved events and reminders', () => {
   it('toggles: saves, then removes with its reminder, lowering the count', async () => {
     now('2022-11-01T08:00:00Z');
     const t = await loaded();
-    t.service.agendaToggle('7', 'EN', -10);
-    t.service.agendaToggle(1, 'EN', -1440);
+    await t.service.agendaToggle('7', 'EN', -10);
+    await t.service.agendaToggle(1, 'EN', -1440);
     await settle();
     expect([t.service.agendaHas('7'), t.service.agendaHas(7), t.service.agendaCnt()]).toEqual([
       true,
@@ -275,12 +305,47 @@ describe('EventiService, saved events and reminders', () => {
       2,
     ]);
     expect(t.service.getAllAgenda()).toEqual([OPENING, SEVEN]);
-    t.service.agendaToggle('7', 'EN');
+    await t.service.agendaToggle('7', 'EN');
     await settle();
     expect(t.notifications.cancelled).toEqual([7]);
     expect([...t.notifications.scheduled.keys()]).toEqual([1]);
     expect(t.service.agendaCnt()).toBe(1);
     expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([1]);
+  });
+
+  it('a save of a saved event sets its reminder again, a removal of an unsaved one keeps it unsaved: neither toggles', async () => {
+    now('2022-11-01T08:00:00Z');
+    const t = await loaded();
+    expect(await t.service.agendaAdd(1, 'EN', -10)).toBe(true);
+    expect(await t.service.agendaAdd(1, 'EN', -60)).toBe(true);
+    expect(await t.service.agendaRemove(9)).toBe(true);
+    await settle();
+    expect([t.service.agendaHas(1), t.service.agendaHas(9)]).toEqual([true, false]);
+    expect(t.store.peek(StorageKeys.AGENDA_EVENTS)).toEqual([1]);
+    expect(t.notifications.scheduled.get(1)?.at.toISOString()).toBe('2022-11-10T08:30:00.000Z');
+  });
+
+  it('schedules no reminder for an event removed while the permission prompt was open, and only the latest choice', async () => {
+    now('2022-11-01T08:00:00Z');
+    const t = await loaded();
+    const answers: ((granted: boolean) => void)[] = [];
+    vi.spyOn(t.notifications, 'permission').mockImplementation(
+      () => new Promise((resolve) => answers.push(resolve)),
+    );
+    await t.service.agendaAdd(1, 'EN', -10);
+    await t.service.agendaRemove(1);
+    // Saved, removed and saved again with another choice while the first prompt waits.
+    await t.service.agendaAdd(9, 'EN', -10);
+    await t.service.agendaRemove(9);
+    await t.service.agendaAdd(9, 'EN', -60);
+    await settle();
+    expect(answers).toHaveLength(3);
+    for (const answer of [answers[0], answers[2], answers[1]]) answer?.(true);
+    await settle();
+    expect([...t.notifications.scheduled.values()].map((r) => [r.id, r.at.toISOString()])).toEqual([
+      [9, '2022-11-13T15:00:00.000Z'],
+    ]);
+    expect([t.service.agendaHas(1), t.service.agendaHas(9)]).toEqual([false, true]);
   });
 
   it('keeps the reminder in the language it was saved in', async () => {
@@ -299,13 +364,18 @@ describe('EventiService, saved events and reminders', () => {
     expect(t.service.agendaHas('gone')).toBe(true);
   });
 
-  it('is expired from its start on, on the fair clock', async () => {
+  const NO_TIME = { ...OPENING, ORA: 'soon' };
+  it.each([
+    ['before its start', false, OPENING, '2022-11-10T09:29:59.999Z'],
+    ['from its start on', true, OPENING, '2022-11-10T09:30:00Z'],
+    // Rome's midnight is 23:00 UTC in November.
+    ['on its day, when its time does not read', false, NO_TIME, '2022-11-10T22:59:59.999Z'],
+    ['after its day, when its time does not read', true, NO_TIME, '2022-11-10T23:00:00Z'],
+    ['never, when its day does not read', false, { ...OPENING, DATA: 'TBA' }, '2030-01-01T00:00:00Z'],
+  ])('on the fair clock, an event %s is expired: %s', async (_case, expired, e, at) => {
     const t = await loaded();
-    now('2022-11-10T09:29:59.999Z');
-    expect(t.service.isExpired(OPENING)).toBe(false);
-    now('2022-11-10T09:30:00Z');
-    expect(t.service.isExpired(OPENING)).toBe(true);
-    expect(t.service.isExpired({ ...OPENING, ORA: 'soon' })).toBe(true);
+    now(at);
+    expect(t.service.isExpired(e)).toBe(expired);
   });
 
   it('offers the five choices in the current language, "10m" first and preselected', async () => {
@@ -381,9 +451,11 @@ describe('EventiService, a new programme and the saved events', () => {
 });
 
 describe('EventiService, calendar', () => {
-  it('shares the events as one calendar file', async () => {
+  it('shares the events as one calendar file, each with the reminder chosen for it', async () => {
+    now('2022-11-01T08:00:00Z');
     const t = setUp({ [StorageKeys.EVENTI]: PROGRAMME });
     await load(t, 'offline');
+    await t.service.agendaAdd(1, 'EN', -60);
     await t.service.addToCalendar([OPENING, SEVEN], 'EN', 'kalvo-events.ics');
     const [file, title] = t.share.mock.calls[0] as unknown as [
       { name: string; mimeType: string; data: string },
@@ -395,5 +467,6 @@ describe('EventiService, calendar', () => {
       'kalvo-events.ics',
     ]);
     expect(file.data.match(/BEGIN:VEVENT/g)).toHaveLength(2);
+    expect(file.data.match(/TRIGGER:.*/g)).toEqual(['TRIGGER:-PT1H']);
   });
 });

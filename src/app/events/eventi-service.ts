@@ -13,6 +13,8 @@ import { Notifications } from '../platform/notifications';
 import {
   ALERT_TIMES,
   field,
+  hasDay,
+  hasStart,
   idText,
   isAlertMinutes,
   isEvento,
@@ -21,7 +23,7 @@ import {
   type Evento,
   type EventiData,
 } from './evento';
-import { eventStart, fullDay, isTimeZone } from './fair-time';
+import { dayEnd, eventStart, fullDay, isTimeZone } from './fair-time';
 
 export const EVENTS_LOADED = 'events:loaded';
 export const EVENTS_AGENDA_CHANGED = 'events:agenda:changed';
@@ -115,9 +117,16 @@ export class EventiService {
 
   /** The stored records read in this run; the others are not written over. */
   private readonly readKeys = new Set<string>();
-  private started = false;
+  /** Reads of a stored record under way, joined by whoever needs it read. */
+  private readonly reads = new Map<string, Promise<boolean>>();
+  /** Saves and removals, one after the other: each writes the list the one before left. */
+  private changing: Promise<unknown> = Promise.resolve();
+  /** Per event, the reminder being scheduled (it may wait for the visitor's permission answer). */
+  private readonly scheduling = new Map<string, number>();
+  private lastScheduling = 0;
 
-  private readonly starts = new WeakMap<Evento, { zone: string; key: string; at: number | null }>();
+  /** When each event stops being open to saving: its start, or its day's end when its time does not read. */
+  private readonly expiries = new WeakMap<Evento, { zone: string; key: string; at: number | null }>();
   private readonly revisionSignal = signal(0);
   /** Grows with every change of the programme or the saved events, for screens to redraw. */
   readonly revision = this.revisionSignal.asReadonly();
@@ -129,17 +138,14 @@ export class EventiService {
   }
 
   private async start(): Promise<void> {
-    const [saved, alerts, stored] = await Promise.all([
-      this.read(StorageKeys.AGENDA_EVENTS),
-      this.read(AGENDA_ALERTS_KEY),
+    const [, , stored] = await Promise.all([
+      this.ensureRead(StorageKeys.AGENDA_EVENTS),
+      this.ensureRead(AGENDA_ALERTS_KEY),
       this.dataSet.readStored().catch((err: unknown) => {
         this.logger.warn('Eventi salvati non leggibili', err);
         return null;
       }),
     ]);
-    if (saved.ok) this.mergeStored(StorageKeys.AGENDA_EVENTS, saved.value);
-    if (alerts.ok) this.mergeStored(AGENDA_ALERTS_KEY, alerts.value);
-    this.started = true;
     if (stored) this.setDocument(stored);
     this.markStored();
     void this.dataSet
@@ -170,6 +176,12 @@ export class EventiService {
     this.list = list;
     this.revisionSignal.update((r) => r + 1);
     if (!list) return;
+    const events = data.events?.length ?? 0;
+    if (list.length < events)
+      this.logger.log('Eventi senza ID o titolo, non mostrati: ', events - list.length);
+    // Shown all the same, under their day or under "Other", without a reminder.
+    const loose = list.filter((e) => !hasStart(e)).length;
+    if (loose > 0) this.logger.log('Eventi senza data o ora leggibili: ', loose);
     const waiting = this.waiting;
     this.waiting = [];
     for (const resolve of waiting) resolve(list);
@@ -226,7 +238,7 @@ export class EventiService {
   /**
    * The programme's events: at once when one is held, else once one is read from the store or
    * downloaded (a screen may open before the start-up has read the store). The list is the
-   * service's own; events without an identifier, a day or a time are not in it.
+   * service's own; events without an identifier or a title are not in it.
    */
   getEvents(): Promise<Evento[]> {
     if (this.list) return Promise.resolve(this.list);
@@ -244,10 +256,10 @@ export class EventiService {
     return this.list?.find((e) => idText(e.ID) === wanted);
   }
 
-  /** The first event of each day, in list order. */
+  /** The first event of each day, in list order; events whose day does not read have none. */
   getUniqueDate(): Evento[] {
     const seen = new Set<string>();
-    return (this.list ?? []).filter((e) => !seen.has(e.DATA) && seen.add(e.DATA) !== undefined);
+    return (this.list ?? []).filter((e) => hasDay(e) && !seen.has(e.DATA) && seen.add(e.DATA) !== undefined);
   }
 
   agendaHas(id: unknown): boolean {
@@ -281,40 +293,89 @@ export class EventiService {
     if (any) this.writeAlerts();
   }
 
-  agendaAdd(id: string | number, lang: string, minutes: unknown): void {
+  /**
+   * Saves the event with a reminder `minutes` before its start; a second save of a saved event only
+   * sets its reminder again. Resolves true once the saved list is stored, false when it could not be
+   * read or written (then nothing changes): a save is shown as saved only once it is stored.
+   */
+  agendaAdd(id: string | number, lang: string, minutes: unknown): Promise<boolean> {
     this.logger.log('Aggiungo evento in agenda: ', id);
-    this.saved.push(id);
-    this.writeSaved();
-    this.revisionSignal.update((r) => r + 1);
-    this.bus.publish(EVENTS_AGENDA_CHANGED);
-
-    const evento = this.get(id);
-    if (!evento) return;
-    if (!isAlertMinutes(minutes)) {
-      this.logger.warn('Scelta di avviso sconosciuta: evento salvato senza promemoria', minutes);
-      return;
-    }
-    this.alerts.set(idText(id), { minutes, lang, start: startKey(evento) });
-    this.writeAlerts();
-    void this.scheduleReminder(evento, lang, minutes);
+    return this.inTurn(async () => {
+      if (!(await this.readSaved())) return false;
+      if (this.savedIndex(id) < 0 && !(await this.storeSaved([...this.saved, id]))) return false;
+      this.afterAgendaChange();
+      const evento = this.get(id);
+      if (!evento) return true;
+      if (!isAlertMinutes(minutes)) {
+        this.logger.warn('Scelta di avviso sconosciuta: evento salvato senza promemoria', minutes);
+        return true;
+      }
+      this.alerts.set(idText(id), { minutes, lang, start: startKey(evento) });
+      this.writeAlerts();
+      void this.scheduleReminder(evento, lang, minutes);
+      return true;
+    });
   }
 
-  agendaRemove(id: string | number): void {
+  /**
+   * Removes a saved event and cancels its reminder. Resolves true once the list without it is
+   * stored (or it was not saved), false when the list could not be read or written: it stays saved.
+   */
+  agendaRemove(id: string | number): Promise<boolean> {
     this.logger.log('Rimuovo evento dall agenda: ', id);
-    const at = this.saved.findIndex((s) => s === id);
-    const index = at >= 0 ? at : this.saved.findIndex((s) => idText(s) === idText(id));
-    if (index >= 0) this.saved.splice(index, 1);
-    this.cancelReminder(id);
-    if (this.alerts.delete(idText(id))) this.writeAlerts();
-    this.writeSaved();
-    this.revisionSignal.update((r) => r + 1);
-    this.bus.publish(EVENTS_AGENDA_CHANGED);
+    return this.inTurn(async () => {
+      if (!(await this.readSaved())) return false;
+      const index = this.savedIndex(id);
+      if (index >= 0 && !(await this.storeSaved(this.saved.filter((_, i) => i !== index)))) return false;
+      this.cancelReminder(id);
+      if (this.alerts.delete(idText(id))) this.writeAlerts();
+      this.afterAgendaChange();
+      return true;
+    });
   }
 
-  /** What the screens call: removes a saved event, else saves it with a reminder `minutes` before. */
-  agendaToggle(id: string | number, lang: string, minutes?: unknown): void {
-    if (this.agendaHas(id)) this.agendaRemove(id);
-    else this.agendaAdd(id, lang, minutes);
+  /** Removes a saved event, else saves it with a reminder `minutes` before. */
+  agendaToggle(id: string | number, lang: string, minutes?: unknown): Promise<boolean> {
+    return this.agendaHas(id) ? this.agendaRemove(id) : this.agendaAdd(id, lang, minutes);
+  }
+
+  /** Where the identifier is in the saved list: the same value first, else the same text. */
+  private savedIndex(id: unknown): number {
+    const at = this.saved.findIndex((s) => s === id);
+    return at >= 0 ? at : this.saved.findIndex((s) => idText(s) === idText(id));
+  }
+
+  private inTurn<T>(change: () => Promise<T>): Promise<T> {
+    const run = this.changing.then(change, change);
+    this.changing = run.catch(() => undefined);
+    return run;
+  }
+
+  /**
+   * The stored saved list is read before any change: this run may not have read it yet, or its read
+   * at start failed, and it may hold what earlier runs saved.
+   */
+  private async readSaved(): Promise<boolean> {
+    if (await this.ensureRead(StorageKeys.AGENDA_EVENTS)) return true;
+    this.logger.warn('Agenda eventi non leggibile: modifica non salvata');
+    return false;
+  }
+
+  /** The list in memory becomes the new one only once it is stored. */
+  private async storeSaved(next: (string | number)[]): Promise<boolean> {
+    try {
+      await this.store.set(StorageKeys.AGENDA_EVENTS, [...next]);
+    } catch (err) {
+      this.logger.warn('Agenda eventi non salvata', err);
+      return false;
+    }
+    this.saved = next;
+    return true;
+  }
+
+  private afterAgendaChange(): void {
+    this.revisionSignal.update((r) => r + 1);
+    this.bus.publish(EVENTS_AGENDA_CHANGED);
   }
 
   /** The reminder choices in the current language, the first preselected. */
@@ -328,19 +389,27 @@ export class EventiService {
     }));
   }
 
-  /** True once the event has started, on the fair's clock; an event without a readable start too. */
+  /**
+   * True once the event has started, on the fair's clock. An event whose time does not read is
+   * over with its day; one whose day does not read never is.
+   */
   isExpired(evento: Evento): boolean {
-    const start = this.startOf(evento);
-    return start === null || start <= Date.now();
+    const at = this.expiryOf(evento);
+    return at !== null && at <= Date.now();
   }
 
-  /** An event's start, worked out once per event and zone: every card asks at every redraw. */
-  private startOf(evento: Evento): number | null {
+  /** Whether a reminder can be set for the event: its day and time read. */
+  hasStart(evento: Evento): boolean {
+    return hasStart(evento);
+  }
+
+  /** Worked out once per event and zone: every card asks at every redraw. */
+  private expiryOf(evento: Evento): number | null {
     const zone = this.fairZone();
-    const known = this.starts.get(evento);
+    const known = this.expiries.get(evento);
     if (known && known.zone === zone && known.key === startKey(evento)) return known.at;
-    const at = eventStart(evento.DATA, evento.ORA, zone)?.getTime() ?? null;
-    this.starts.set(evento, { zone, key: startKey(evento), at });
+    const at = (eventStart(evento.DATA, evento.ORA, zone) ?? dayEnd(evento.DATA, zone))?.getTime() ?? null;
+    this.expiries.set(evento, { zone, key: startKey(evento), at });
     return at;
   }
 
@@ -353,7 +422,8 @@ export class EventiService {
   /** The events as a calendar file, to the share sheet on phones and as a download in browsers. */
   async addToCalendar(events: readonly Evento[], lang: string, name: string): Promise<void> {
     const { calendarOf } = await import('./calendar-file');
-    const data = calendarOf(events, lang, this.fairZone());
+    const alarms = new Map([...this.alerts].map(([id, a]) => [id, a.minutes]));
+    const data = calendarOf(events, lang, this.fairZone(), { alarms });
     await this.injector.get(Files).share({ name, mimeType: 'text/calendar', data }, name);
   }
 
@@ -364,6 +434,9 @@ export class EventiService {
   }
 
   private async scheduleReminder(evento: Evento, lang: string, minutes: number, ask = true): Promise<void> {
+    const key = idText(evento.ID);
+    const turn = ++this.lastScheduling;
+    this.scheduling.set(key, turn);
     const start = eventStart(evento.DATA, evento.ORA, this.fairZone());
     if (!start) return;
     const at = new Date(start.getTime() + minutes * 60_000);
@@ -374,6 +447,11 @@ export class EventiService {
     }
     try {
       if (ask) this.logger.log('Permesso notifica: ', await this.notifications.permission());
+      // The answer may come after the visitor removed the event, or saved it again with another choice.
+      if (this.scheduling.get(key) !== turn || this.savedIndex(evento.ID) < 0) {
+        this.logger.log('Promemoria non programmato: evento non più salvato', evento.ID);
+        return;
+      }
       this.logger.log('Alert time: ', at);
       await this.notifications.schedule({
         id: reminderId(evento.ID),
@@ -382,6 +460,7 @@ export class EventiService {
         at,
         ledColor: 'FF0000',
         extra: { itemId: evento.ID, type: 'event', c_date: evento.DATA },
+        opens: '/events',
       });
     } catch (err) {
       this.logger.warn('Promemoria non programmato', err);
@@ -389,52 +468,51 @@ export class EventiService {
   }
 
   private cancelReminder(id: unknown): void {
+    this.scheduling.delete(idText(id));
     this.notifications
       .cancel(reminderId(id))
       .catch((err: unknown) => this.logger.warn('Promemoria non cancellato', err));
   }
 
-  private writeSaved(): void {
-    this.writeKept(StorageKeys.AGENDA_EVENTS, () => [...this.saved], 'Agenda eventi non salvata');
-  }
-
   private writeAlerts(): void {
-    this.writeKept(
-      AGENDA_ALERTS_KEY,
-      () => structuredClone(Object.fromEntries(this.alerts)),
-      'Promemoria non salvati',
-    );
+    const key = AGENDA_ALERTS_KEY;
+    // A record this run could not read is read again first; its merge writes the changes.
+    if (!this.readKeys.has(key)) {
+      void this.ensureRead(key);
+      return;
+    }
+    void this.store
+      .set(key, structuredClone(Object.fromEntries(this.alerts)))
+      .catch((err: unknown) => this.logger.warn('Promemoria non salvati', err));
   }
 
   /**
-   * A stored record is written only once it has been read in this run, so that what an earlier run
-   * saved is never written over: before the start-up's read, its merge writes; after a failed read,
-   * the record is read again first.
+   * Reads a stored record this run has not read yet (again, after a failed read), joining a read
+   * under way; true once it has been read. A record that could not be read is never written over.
    */
-  private writeKept(key: string, value: () => unknown, failure: string): void {
-    if (!this.readKeys.has(key)) {
-      if (this.started) void this.reread(key);
-      return;
+  private ensureRead(key: string): Promise<boolean> {
+    if (this.readKeys.has(key)) return Promise.resolve(true);
+    let reading = this.reads.get(key);
+    if (!reading) {
+      reading = this.read(key).then((stored) => {
+        this.reads.delete(key);
+        if (stored.ok && !this.readKeys.has(key)) this.mergeStored(key, stored.value);
+        return stored.ok;
+      });
+      this.reads.set(key, reading);
     }
-    void this.store.set(key, value()).catch((err: unknown) => this.logger.warn(failure, err));
+    return reading;
   }
 
-  private async reread(key: string): Promise<void> {
-    const stored = await this.read(key);
-    if (stored.ok && !this.readKeys.has(key)) this.mergeStored(key, stored.value);
-  }
-
-  /** The stored record under the changes made before it was read; written back when there were any. */
+  /**
+   * The stored record in memory. The saved list changes only once it has been read; reminder
+   * choices made before their record was read are laid over it and written back.
+   */
   private mergeStored(key: string, value: unknown): void {
     this.readKeys.add(key);
     if (key === StorageKeys.AGENDA_EVENTS) {
-      const early = this.saved;
       this.saved = savedIds(value);
-      for (const id of early) if (!this.saved.some((s) => idText(s) === idText(id))) this.saved.push(id);
-      if (early.length === 0) return;
-      this.writeSaved();
       this.revisionSignal.update((r) => r + 1);
-      this.bus.publish(EVENTS_AGENDA_CHANGED);
     } else {
       const early = this.alerts;
       this.alerts = savedAlerts(value);

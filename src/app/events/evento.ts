@@ -3,9 +3,9 @@ import { codeText, isRecord } from '../core/records';
 /** One event of the programme; language fields end in `_IT` or `_EN`. */
 export interface Evento {
   ID: number | string;
-  /** Year-month-day. */
+  /** Year-month-day, as the service sent it: it may not read (`hasDay`). */
   DATA: string;
-  /** Hours:minutes. */
+  /** Hours:minutes, as the service sent it: it may not read (`hasStart`). */
   ORA: string;
   ORARIO_IT?: string;
   ORARIO_EN?: string;
@@ -70,13 +70,28 @@ export function timeParts(ora: unknown): [number, number] | null {
   return m ? [Number(m[1]), Number(m[2])] : null;
 }
 
-/** An event the screens and reminders can use: an identifier, a real day and a time. */
+/**
+ * An event the programme shows: an identifier and a title. Its day and time may not read (then it
+ * has no start, hence no reminder): see `hasStart`.
+ */
 export function isEvento(value: unknown): value is Evento {
   if (!isRecord(value)) return false;
   const id = codeText(value['ID']);
-  return (
-    id !== undefined && id !== '' && dayParts(value['DATA']) !== null && timeParts(value['ORA']) !== null
-  );
+  if (id === undefined || id === '') return false;
+  return ['TITOLO_IT', 'TITOLO_EN'].some((k) => {
+    const title = value[k];
+    return typeof title === 'string' && title.trim() !== '';
+  });
+}
+
+/** Whether the event's day names a real calendar day. */
+export function hasDay(evento: Evento): boolean {
+  return dayParts(evento.DATA) !== null;
+}
+
+/** Whether the event's day and time both read, so that it has a start. */
+export function hasStart(evento: Evento): boolean {
+  return hasDay(evento) && timeParts(evento.ORA) !== null;
 }
 
 /** A programme answer: a record with a list of events. */

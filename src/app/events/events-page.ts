@@ -16,13 +16,21 @@ import { PageHeader } from '../ui/page-header';
 import { EventCard } from './event-card';
 import { EventDialogs } from './event-dialogs';
 import { EventiService } from './eventi-service';
-import type { Evento } from './evento';
+import { hasDay, type Evento } from './evento';
 import { nomeGiorno, shortDay } from './fair-time';
 
 /** Cards built before the first paint of a day; the rest follow in the next frame. */
 const FIRST_CARDS = 6;
 
-const byDay = (a: Evento, b: Evento) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA ? 1 : 0);
+/** The tab of the events whose day does not read: no `DATA` that reads is this. */
+const OTHER = 'other';
+
+/** Day order; events whose day does not read come last, in the service's order. */
+const dayKey = (e: Evento) => (hasDay(e) ? e.DATA : '\uffff');
+const byDay = (a: Evento, b: Evento) => {
+  const [x, y] = [dayKey(a), dayKey(b)];
+  return x < y ? -1 : x > y ? 1 : 0;
+};
 
 /** The whole programme, one day at a time, with the save and remove icons of each event. */
 @Component({
@@ -43,7 +51,7 @@ const byDay = (a: Evento, b: Evento) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA 
   `,
   template: `
     <app-page-header title="convegni" helpKey="help_eventi" />
-    @if (days().length > 0) {
+    @if (days().length > 0 || undated()) {
       <nav class="days pressed-tabs" [attr.aria-label]="'convegni' | translate">
         @for (d of days(); track d.DATA) {
           <button
@@ -53,6 +61,16 @@ const byDay = (a: Evento, b: Evento) => (a.DATA < b.DATA ? -1 : a.DATA > b.DATA 
             (click)="selected.set(d.DATA)"
           >
             {{ tabDay(d) }}<br />{{ tabName(d) }}
+          </button>
+        }
+        @if (undated()) {
+          <button
+            type="button"
+            class="focus-ring-inset"
+            [attr.aria-pressed]="selected() === other"
+            (click)="selected.set(other)"
+          >
+            {{ 'events.other_day' | translate }}
           </button>
         }
       </nav>
@@ -83,12 +101,16 @@ export class EventsPage {
 
   private readonly events = signal<Evento[]>([]);
   protected readonly days = signal<Evento[]>([]);
+  /** Some events have a day that does not read: they go under a last tab. */
+  protected readonly undated = computed(() => this.events().some((e) => !hasDay(e)));
+  protected readonly other = OTHER;
   /** The selected day's `DATA`; empty until the programme is known. */
   readonly selected = signal('');
   protected readonly lang = computed(() => (this.translate.currentLang() ?? '').toUpperCase());
   private readonly dayAll = computed(() => {
     const day = this.selected();
-    return this.events().filter((e) => e.DATA === day);
+    if (day === OTHER) return this.events().filter((e) => !hasDay(e));
+    return this.events().filter((e) => e.DATA === day && hasDay(e));
   });
   /** A day of a big fair holds a hundred events: the first cards show before the others are built. */
   private readonly limit = linkedSignal({ source: this.selected, computation: () => FIRST_CARDS });
@@ -105,7 +127,7 @@ export class EventsPage {
       this.events.set([...list]);
       const days = this.eventi.getUniqueDate();
       this.days.set(days);
-      this.selected.set(days[0]?.DATA ?? '');
+      this.selected.set(days[0]?.DATA ?? (this.undated() ? OTHER : ''));
     });
     afterRenderEffect(() => {
       const all = this.dayAll().length;
@@ -138,12 +160,12 @@ export class EventsPage {
     else void this.askAlertTime(e, this.lang());
   }
 
-  askAlertTime(e: Evento, lang: string): Promise<void> {
-    return this.dialogs.askAlertTime(e, lang);
+  async askAlertTime(e: Evento, lang: string): Promise<void> {
+    await this.dialogs.askAlertTime(e, lang);
   }
 
-  async removeAlertEvent(e: Evento, lang: string): Promise<void> {
-    await this.dialogs.removeAlertEvent(e, lang);
+  async removeAlertEvent(e: Evento, _lang: string): Promise<void> {
+    await this.dialogs.removeAlertEvent(e);
   }
 
   showHelp(): void {

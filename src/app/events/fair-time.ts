@@ -72,6 +72,16 @@ export function eventStart(data: unknown, ora: unknown, zone: string): Date | nu
   return new Date(wallTimeInZone(day[0], day[1], day[2], time[0], time[1], zone));
 }
 
+/** The end of an event's day on the fair's clock (the next midnight); null when the day is unreadable. */
+export function dayEnd(data: unknown, zone: string): Date | null {
+  const day = dayParts(data);
+  if (!day) return null;
+  const next = new Date(Date.UTC(day[0], day[1] - 1, day[2] + 1));
+  return new Date(
+    wallTimeInZone(next.getUTCFullYear(), next.getUTCMonth() + 1, next.getUTCDate(), 0, 0, zone),
+  );
+}
+
 const DAY_NAMES: Readonly<Record<string, readonly string[]>> = {
   en: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
   it: ['Dom', 'Lun', 'Mar', 'Mer', 'Gio', 'Ven', 'Sab'],

@@ -49,9 +49,11 @@ import { idText, type Evento } from './evento';
             [changed]="changed().has(id(e))"
             (toggled)="removeAlertEvent(e)"
           >
-            <ion-button size="small" fill="clear" (click)="addToCalendar(e)">{{
-              'events.calendar' | translate
-            }}</ion-button>
+            @if (eventi.hasStart(e)) {
+              <ion-button size="small" fill="clear" (click)="addToCalendar(e)">{{
+                'events.calendar' | translate
+              }}</ion-button>
+            }
           </app-event-card>
         }
       }
@@ -94,7 +96,7 @@ export class SavedEventsPage {
   }
 
   async removeAlertEvent(e: Evento): Promise<void> {
-    if (await this.dialogs.removeAlertEvent(e, this.lang())) this.load();
+    if (await this.dialogs.removeAlertEvent(e)) this.load();
   }
 
   protected addToCalendar(e: Evento): void {

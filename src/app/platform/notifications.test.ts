@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { Logger } from './logger';
 import { CapacitorNotifications, REMINDER_CHANNEL } from './capacitor-notifications';
 import { NATIVE_PLUGINS } from './native-plugins';
 import type { Reminder } from './notifications';
@@ -7,6 +8,7 @@ import { WebNotifications } from './web-notifications';
 
 const reminder = (at: Date): Reminder => ({
   id: 7,
+  opens: '/events',
   title: 'Opening',
   body: '10/11/2022 10:30 - Hall 14',
   at,
@@ -108,13 +110,58 @@ describe('WebNotifications', () => {
     }
   }
 
-  function web(permission: NotificationPermission) {
+  /** Chrome on Android: the page may not construct notifications, only a worker may show them. */
+  class RefusedNotification extends FakeNotification {
+    constructor(title: string, options: NotificationOptions) {
+      super(title, options);
+      throw new TypeError("Failed to construct 'Notification': Illegal constructor.");
+    }
+  }
+
+  /** A service worker container, controlling the page or not, whose registration records what it shows. */
+  class FakeWorkers extends EventTarget {
+    readonly shown: { title: string; options: NotificationOptions }[] = [];
+    readonly registration = {
+      showNotification: vi.fn(async (title: string, options: NotificationOptions) => {
+        this.shown.push({ title, options });
+      }),
+    };
+    readonly ready = Promise.resolve(this.registration);
+    constructor(readonly controller: object | null) {
+      super();
+    }
+    /** The worker telling its pages that the visitor tapped a notification it showed. */
+    click(options: NotificationOptions): void {
+      const event = new MessageEvent('message', {
+        data: { type: 'NOTIFICATION_CLICK', data: { action: '', notification: options } },
+      });
+      this.dispatchEvent(event);
+    }
+  }
+
+  let workers: FakeWorkers | undefined;
+  afterEach(() => {
+    if (workers) Reflect.deleteProperty(window.navigator, 'serviceWorker');
+    workers = undefined;
+  });
+
+  function web(
+    permission: NotificationPermission,
+    options: { api?: typeof FakeNotification | null; worker?: 'controlling' | 'not controlling' } = {},
+  ) {
     FakeNotification.permission = permission;
     FakeNotification.shown = [];
-    vi.stubGlobal('Notification', FakeNotification);
+    if (options.api !== null) vi.stubGlobal('Notification', options.api ?? FakeNotification);
+    if (options.worker) {
+      workers = new FakeWorkers(options.worker === 'controlling' ? {} : null);
+      Object.defineProperty(window.navigator, 'serviceWorker', { value: workers, configurable: true });
+    }
     vi.useFakeTimers({ now: new Date('2022-11-10T08:00:00Z') });
     TestBed.configureTestingModule({ providers: [WebNotifications] });
-    return TestBed.inject(WebNotifications);
+    const warn = vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+    const notifications = TestBed.inject(WebNotifications);
+    return Object.assign(notifications, { warn });
   }
 
   it('shows a reminder at its time while the page is open, and a tap reports its data', async () => {
@@ -156,5 +203,61 @@ describe('WebNotifications', () => {
   it('asks for permission only when the visitor has not answered yet', async () => {
     expect(await web('denied').permission()).toBe(false);
     expect(FakeNotification.requestPermission).not.toHaveBeenCalled();
+  });
+
+  it('shows through the worker that controls the page, and its tap comes back with the data', async () => {
+    const notifications = web('granted', { worker: 'controlling' });
+    const taps: unknown[] = [];
+    notifications.taps.subscribe((extra) => taps.push(extra));
+    await notifications.schedule(reminder(new Date('2022-11-10T08:30:00Z')));
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(FakeNotification.shown).toHaveLength(0);
+    expect(workers?.shown.map((n) => [n.title, n.options.body, n.options.tag])).toEqual([
+      ['Opening', '10/11/2022 10:30 - Hall 14', 'reminder-7'],
+    ]);
+    // A tap after the tab was closed opens the guide where the reminder leads.
+    expect(workers?.shown[0]?.options.data).toMatchObject({
+      onActionClick: { default: { operation: 'focusLastFocusedOrOpen', url: 'events' } },
+    });
+    workers?.click(workers.shown[0]!.options);
+    // A tap on a notification of someone else's (a push of another kind) reports nothing.
+    workers?.click({ body: 'other', data: { url: '/' } });
+    expect(taps).toEqual([{ itemId: 7, type: 'event', c_date: '2022-11-10' }]);
+  });
+
+  it('uses the constructor where no worker controls the page, and logs its refusal instead of losing it', async () => {
+    const notifications = web('granted', { api: RefusedNotification, worker: 'not controlling' });
+    await notifications.schedule(reminder(new Date('2022-11-10T08:30:00Z')));
+    await vi.advanceTimersByTimeAsync(30 * 60_000);
+    expect(workers?.registration.showNotification).not.toHaveBeenCalled();
+    expect(notifications.warn).toHaveBeenCalledWith('Promemoria non mostrato', 7, expect.any(TypeError));
+    expect(notifications.canShow()).toBe(false);
+  });
+
+  it.each([
+    ['a worker controls the page', true, 'granted', FakeNotification, 'controlling'],
+    [
+      'a worker controls a page whose constructor is refused',
+      true,
+      'default',
+      RefusedNotification,
+      'controlling',
+    ],
+    ['the constructor works, permission not asked yet', true, 'default', FakeNotification, undefined],
+    ['the constructor works, permission granted', true, 'granted', FakeNotification, undefined],
+    [
+      'the constructor is refused and no worker controls',
+      false,
+      'default',
+      RefusedNotification,
+      'not controlling',
+    ],
+    ['notifications are refused', false, 'denied', FakeNotification, 'controlling'],
+    ['the browser has no notifications', false, 'default', null, undefined],
+  ] as const)('can show a reminder when %s: %s', (_case, expected, permission, api, worker) => {
+    const notifications = web(permission, { api, worker });
+    expect(notifications.canShow()).toBe(expected);
+    // The trial construction made to tell shows nothing to the visitor.
+    expect(FakeNotification.shown.filter((n) => n.title !== '')).toEqual([]);
   });
 });

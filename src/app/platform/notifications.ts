@@ -10,6 +10,8 @@ export interface Reminder {
   /** "RRGGBB", for phones with a notification light. */
   ledColor: string;
   extra: Record<string, unknown>;
+  /** The app's path a tap opens when the app has to be started for it (a browser tab closed since). */
+  opens?: string;
 }
 
 /** Local notifications: the phone's notification system, or the browser's while the app is open. */
@@ -25,4 +27,9 @@ export abstract class Notifications {
   abstract permission(): Promise<boolean>;
   /** The `extra` of each reminder the visitor taps. */
   abstract readonly taps: Observable<Record<string, unknown>>;
+
+  /** False when this platform is known to show no reminder at all (refused, or no way to show one). */
+  canShow(): boolean {
+    return true;
+  }
 }
