@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
-import { needsDownload } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
 import { JSON_DOWNLOAD } from '../core/json-download';
 import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
@@ -11,6 +10,7 @@ import { Logger, failureDetails } from '../platform/logger';
 import {
   isPadMap,
   isPlanimetria,
+  isStampCurrent,
   readIndex,
   readMapAnswer,
   type MapIndex,
@@ -98,11 +98,11 @@ export class MapService {
 
   async getPlanimetria(): Promise<Planimetria | undefined> {
     if (this.localPlan) return this.localPlan;
-    if (!this.settled) {
-      const stored = await this.readPlan();
-      if (stored) return stored;
-      if (!this.settled) await this.nextEnd();
-    }
+    // The stored plan, before the index or after it alike: an index that no longer announces a plan
+    // leaves the one held, as it leaves the halls that dropped out of it.
+    const stored = await this.readPlan();
+    if (stored) return stored;
+    if (!this.settled) await this.nextEnd();
     if (!this.localPlan && this.planInFlight) await this.planInFlight;
     return this.localPlan;
   }
@@ -140,12 +140,12 @@ export class MapService {
     this.localPadList = table;
     for (const entry of index.padiglioni) {
       const held = table.get(entry.nome);
-      if (held && !needsDownload(entry.last_update, held.lastUpdate)) continue;
+      if (held && isStampCurrent(held.lastUpdate, entry.last_update)) continue;
       await this.updatePad(entry.nome);
     }
     if (index.planimetria) {
       this.localPlan ??= await this.readPlan();
-      if (!this.localPlan || needsDownload(index.planimetria.last_update, this.localPlan.lastUpdate)) {
+      if (!this.localPlan || !isStampCurrent(this.localPlan.lastUpdate, index.planimetria.last_update)) {
         void this.updatePlan();
       }
     }

@@ -47,6 +47,20 @@ export interface MapIndex {
   planimetria?: { last_update: unknown };
 }
 
+/**
+ * Whether a held map is current for the stamp the index gives it: the same stamp, whatever its kind
+ * (0 and "" included: they are stamps like any other, not "never downloaded"), or a later one of the
+ * same kind (numbers by value, texts by code units). Stamps of different kinds cannot be ordered, so
+ * the map is asked for again.
+ */
+export function isStampCurrent(held: unknown, announced: unknown): boolean {
+  if (held === undefined || held === null) return announced === undefined || announced === null;
+  if (held === announced) return true;
+  if (typeof held === 'number' && typeof announced === 'number') return held >= announced;
+  if (typeof held === 'string' && typeof announced === 'string') return held >= announced;
+  return false;
+}
+
 /** Base64 of the eight bytes every PNG file starts with. */
 const PNG_BASE64 = 'iVBORw0KGgo';
 
