@@ -19,6 +19,8 @@ import {
 } from './maps';
 
 export const MAPS_LOADED = 'maps:loaded';
+/** Marked once this run's index has been dealt with, answered or not: the downloads it asks for are sent. */
+const MAPS_INDEX_TAKEN = 'kalvo:maps-index-taken';
 
 /**
  * Each hall's record is kept under a key of its own, and the hall table's key lists the halls in
@@ -150,6 +152,7 @@ export class MapService {
       }
     }
     this.settled = true;
+    performance.mark(MAPS_INDEX_TAKEN);
     this.bus.publish(MAPS_LOADED);
   }
 
@@ -159,6 +162,7 @@ export class MapService {
     if (!this.localPadList) this.localPadList = await this.readTable();
     this.localPlan ??= await this.readPlan();
     this.settled = true;
+    performance.mark(MAPS_INDEX_TAKEN);
     this.ended.next();
   }
 
