@@ -62,7 +62,16 @@ const APP_CONFIG: AppConfig = {
   v_app_required: '13.0.1',
 };
 const CATALOGO = {
-  aziende: [{ CODICE: 'OLD', RAGSOC: 'OLD SPA', RAGIONESOC: 'OLD SPA', RS_SORT: 'OLD SPA', PAD: ['1'] }],
+  aziende: [
+    {
+      CODICE: 'OLD',
+      RAGSOC: 'OLD SPA',
+      RAGIONESOC: 'OLD SPA',
+      RS_SORT: 'OLD SPA',
+      PAD: ['1'],
+      PAD_STANDS: ['1;A1'],
+    },
+  ],
   settori: [],
   merceologie: [],
   padiglioni: [{ PAD: '1', PAD_IT: 'Padiglione 1', PAD_EN: 'Hall 1' }],
@@ -113,7 +122,7 @@ const DATA_SETS: DataSet[] = [
         catalogo.getPad(catalogo.getAzienda('OLD'), 'en', 'stand'),
       ];
     },
-    held: [['OLD'], ''],
+    held: [['OLD'], 'Hall 1 stand A1'],
   },
   {
     name: 'programme',

@@ -258,6 +258,18 @@ describe('a remote configuration the app cannot read', () => {
     expect(t.store.peek(StorageKeys.APP_CONFIG)).toEqual(stored);
     expect(warn).toHaveBeenCalledWith(REFUSED_ANSWER, StorageKeys.APP_CONFIG);
   });
+
+  it('stored by an earlier run, gives way to the built-in one on an offline start', async () => {
+    const t = setUp({
+      dbVersion: AppSettings.db_version,
+      appConfig: { ...AppSettings, feats_config: 'none' },
+    });
+    const { delivered, req } = await loadUntilRequest(t);
+    req.error(new ProgressEvent('error'));
+    await settle();
+    expect(delivered).toEqual([AppSettings]);
+    expect(t.config.isBoxEnabled('catalogo')).toBe(true);
+  });
 });
 
 describe('ConfigService.isBoxEnabled', () => {

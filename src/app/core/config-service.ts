@@ -175,11 +175,14 @@ export class ConfigService {
     void this.store.set(StorageKeys.DB_VERSION, AppSettings.db_version).catch(() => undefined);
   }
 
-  /** The stored configuration; the built-in one when nothing is stored or the read fails. */
+  /**
+   * The stored configuration; the built-in one when nothing is stored, the read fails, or what is
+   * stored is in a shape the app cannot read (an earlier run may have stored one).
+   */
   private async readStored(): Promise<AppConfig> {
     try {
       const stored = await this.store.get<unknown>(StorageKeys.APP_CONFIG);
-      if (isRecord(stored)) return stored as AppConfig;
+      if (isConfigAnswer(stored)) return stored as AppConfig;
     } catch (err) {
       this.logger.warn('Configurazione salvata non leggibile', failureDetails(err));
     }
