@@ -7,6 +7,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { firstValueFrom } from 'rxjs';
 import { BannerService } from './banners/banner-service';
 import { CatalogoService } from './catalogo/catalogo-service';
+import { REFUSED_ANSWER } from './core/cached-data-set';
 import { ConfigService } from './core/config-service';
 import { AppSettings, Endpoints, StorageKeys, TimeLimits, type AppConfig } from './core/settings';
 import { httpTesting, provideCoreTesting, settle, verifyHttpAfterEach } from './core/testing';
@@ -52,6 +53,9 @@ interface DataSet {
   shown(): Promise<unknown>;
   /** What the earlier start showed. */
   held: unknown;
+  /** The owner's line for a failed answer, and the key its refusal names. */
+  failure: RegExp;
+  key: string;
 }
 
 const PNG = 'iVBORw0KGgoAAAANSUhEUg';
@@ -106,6 +110,8 @@ const DATA_SETS: DataSet[] = [
       return [config.get()?.v_app_required, config.isBoxEnabled('catalogo'), config.isBoxEnabled('events')];
     },
     held: ['13.0.1', true, true],
+    failure: /^Connessione assente$/,
+    key: StorageKeys.APP_CONFIG,
   },
   {
     name: 'catalogue',
@@ -123,6 +129,8 @@ const DATA_SETS: DataSet[] = [
       ];
     },
     held: [['OLD'], 'Hall 1 stand A1'],
+    failure: /^Connessione assente$/,
+    key: StorageKeys.CATALOGO,
   },
   {
     name: 'programme',
@@ -136,6 +144,8 @@ const DATA_SETS: DataSet[] = [
       return (await TestBed.inject(EventiService).getEvents()).map((e) => e.ID);
     },
     held: [7],
+    failure: /^Connessione assente$/,
+    key: StorageKeys.EVENTI,
   },
   {
     name: 'banners',
@@ -149,6 +159,8 @@ const DATA_SETS: DataSet[] = [
       return (await TestBed.inject(BannerService).getBanners('home'))?.map((b) => b.IMG);
     },
     held: ['https://media.example/home.png'],
+    failure: /^Connessione assente$/,
+    key: StorageKeys.BANNER,
   },
   {
     name: 'translations',
@@ -163,6 +175,8 @@ const DATA_SETS: DataSet[] = [
       return TestBed.inject(TranslateService).instant('hello');
     },
     held: 'Hello from the fair',
+    failure: /^Errore nel recupero delle traduzioni dal service\.$/,
+    key: StorageKeys.TRANSLATIONS,
   },
   {
     name: 'hall index',
@@ -176,6 +190,8 @@ const DATA_SETS: DataSet[] = [
       return (await TestBed.inject(MapService).getPad('16'))?.image.data;
     },
     held: `${PNG}stored`,
+    failure: /^Errore di connessione Map Service$/,
+    key: StorageKeys.PADIGLIONI,
   },
 ];
 
@@ -215,8 +231,8 @@ describe('a data set whose answer goes wrong after a good start', () => {
       ],
     });
     const logger = TestBed.inject(Logger);
-    vi.spyOn(logger, 'log').mockImplementation(() => undefined);
-    vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
+    const log = vi.spyOn(logger, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(logger, 'warn').mockImplementation(() => undefined);
     const env = { store, http: httpTesting() };
 
     const req = await set.start(env);
@@ -225,5 +241,11 @@ describe('a data set whose answer goes wrong after a good start', () => {
 
     expect(await set.shown()).toEqual(set.held);
     for (const [key, value] of Object.entries(set.stored)) expect(store.peek(key)).toEqual(value);
+    expect(log.mock.calls.map((c) => String(c[0]))).toContainEqual(expect.stringMatching(set.failure));
+    // An answer that came whole but cannot be read is named as refused; a failed one is not.
+    const refused = fault === 'the wrong shape' || fault === 'the wrong kind';
+    expect(warn.mock.calls.filter((c) => c[0] === REFUSED_ANSWER)).toEqual(
+      refused ? [[REFUSED_ANSWER, set.key]] : [],
+    );
   });
 });

@@ -263,6 +263,11 @@ describe('MapService: waiting calls', () => {
   it.each([
     ['a failed index', (env: Env) => env.http.expectOne(URL).error(new ProgressEvent('error'))],
     ['an index that is no record', (env: Env) => env.http.expectOne(URL).flush('<html>')],
+    ['a hall list that is a text', (env: Env) => env.http.expectOne(URL).flush({ padiglioni: 'none' })],
+    [
+      'a site plan that is a text',
+      (env: Env) => env.http.expectOne(URL).flush({ padiglioni: [], planimetria: 'x' }),
+    ],
   ])(
     'offline start (%s): the stored maps are answered, nothing is downloaded or published',
     async (_c, fail) => {

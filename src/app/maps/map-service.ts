@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
+import { REFUSED_ANSWER } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
 import { JSON_DOWNLOAD } from '../core/json-download';
 import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
@@ -76,7 +77,9 @@ export class MapService {
       .then(
         (value) => {
           const index = readIndex(value);
-          return index ? this.onIndex(index) : this.onIndexFailed('risposta non valida');
+          if (index) return this.onIndex(index);
+          this.logger.warn(REFUSED_ANSWER, StorageKeys.PADIGLIONI);
+          return this.onIndexFailed('risposta non valida');
         },
         (err: unknown) => this.onIndexFailed(err),
       )

@@ -79,16 +79,22 @@ export function isMapImage(value: unknown): value is MapImage {
   );
 }
 
-/** The index as the service sent it, or undefined when it is no record. Entries without a name are left out. */
+/**
+ * The index as the service sent it, or undefined when it is no record or its hall list or site plan
+ * is of the wrong kind. Entries without a name are left out.
+ */
 export function readIndex(value: unknown): MapIndex | undefined {
   if (!isRecord(value)) return undefined;
-  const list = Array.isArray(value['padiglioni']) ? (value['padiglioni'] as unknown[]) : [];
+  const halls = value['padiglioni'];
+  const plan = value['planimetria'];
+  if ((halls !== undefined && !Array.isArray(halls)) || (plan !== undefined && !isRecord(plan)))
+    return undefined;
+  const list = Array.isArray(halls) ? (halls as unknown[]) : [];
   const padiglioni: IndexEntry[] = [];
   for (const entry of list) {
     const nome = isRecord(entry) ? codeText(entry['nome']) : undefined;
     if (nome) padiglioni.push({ nome, last_update: (entry as Record<string, unknown>)['last_update'] });
   }
-  const plan = value['planimetria'];
   return isRecord(plan) ? { padiglioni, planimetria: { last_update: plan['last_update'] } } : { padiglioni };
 }
 
