@@ -207,6 +207,74 @@ test('an offline start after an online one shows the stored maps', async ({ page
   await expect(outline(map, 'E1')).toHaveAttribute('fill-opacity', '0.3');
 });
 
+/** The map service has dealt with this start's index. */
+async function indexTaken(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('kalvo:maps-index-taken').length > 0);
+}
+
+/** Halls 5 and 9 and the site plan stamped 0, the other halls "": stamps like any other. */
+const BARE_STAMPS: Record<string, number | string> = {
+  '5': 0,
+  '9': 0,
+  '10': '',
+  '14': '',
+  '16': '',
+  Planimetria: 0,
+};
+
+test('maps stamped 0 or "" are downloaded once, not again at the next start', async ({ page }) => {
+  const asked: string[] = [];
+  await page.route(/\/pub\/map$/, async (route) => {
+    const index = (await (await route.fetch()).json()) as {
+      padiglioni: { nome: string; last_update: unknown }[];
+      planimetria: { last_update: unknown };
+    };
+    for (const p of index.padiglioni) p.last_update = BARE_STAMPS[p.nome];
+    index.planimetria.last_update = BARE_STAMPS['Planimetria'];
+    await route.fulfill({ json: index });
+  });
+  await page.route(/\/pub\/map\/[^/]+$/, async (route) => {
+    const name = decodeURIComponent(new URL(route.request().url()).pathname.split('/').pop()!);
+    asked.push(name);
+    const map = (await (await route.fetch()).json()) as { last_update: unknown };
+    map.last_update = BARE_STAMPS[name];
+    await route.fulfill({ json: map });
+  });
+  await page.goto('/');
+  await mapsStored(page);
+  expect(asked.toSorted()).toEqual(['10', '14', '16', '5', '9', 'Planimetria']);
+
+  asked.length = 0;
+  await page.goto('/catalogo/catalogo_maps');
+  await indexTaken(page);
+  const maps = await onScreen(page, 'app-maps');
+  await expect(outline(maps, '16')).toBeVisible();
+  // The downloads the index calls for leave as it is taken in: by the time the network is quiet,
+  // any of them would have been asked for.
+  await page.waitForLoadState('networkidle');
+  expect(asked).toEqual([]);
+});
+
+test('a stored site plan shows on a screen opened after an index that no longer offers one', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await mapsStored(page);
+  await page.route(/\/pub\/map$/, async (route) => {
+    const { planimetria: _dropped, ...index } = (await (await route.fetch()).json()) as Record<
+      string,
+      unknown
+    >;
+    await route.fulfill({ json: index });
+  });
+  await page.goto('/');
+  await indexTaken(page);
+  await onScreen(page, 'app-home');
+  await page.getByRole('button', { name: 'Hall', exact: true }).click();
+  const maps = await onScreen(page, 'app-maps');
+  await expect(outline(maps, '16')).toBeVisible();
+});
+
 test('a broken hall answer leaves the stored hall in use and skips bad outlines', async ({ page }) => {
   await page.goto('/');
   await mapsStored(page);

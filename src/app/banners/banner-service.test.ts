@@ -5,7 +5,7 @@ import { Endpoints, StorageKeys } from '../core/settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import type { Banner, BannerData } from './banner';
-import { BANNERS_AVAILABLE, BannerService, bannersOf } from './banner-service';
+import { BANNERS_AVAILABLE, BannerService, bannersOf, isBannerData } from './banner-service';
 
 const CHECK = `${Endpoints.bannersUrl}?updateTime=1`;
 const DATA = Endpoints.bannersUrl;
@@ -79,6 +79,22 @@ describe('bannersOf', () => {
     const data: BannerData = { banner_home: [{ IMG: 'a' }] };
     bannersOf(data, 'home')?.push({ IMG: 'b' });
     expect(imgs(data['banner_home'])).toEqual(['a']);
+  });
+});
+
+describe('isBannerData', () => {
+  const home = [{ IMG: 'https://media.example/home.png' }];
+  it.each([
+    ['pages with lists', { banner_home: home, banner_pad: [] }, true],
+    ['pages left out', {}, true],
+    ['fields that are no page', { banner_home: home, updated: 'today' }, true],
+    ['a page list that is a text', { banner_home: 'none' }, false],
+    ['a page list that is a record', { banner_home: { IMG: 'x' } }, false],
+    ['a page list that is null', { banner_home: null }, false],
+    ['a banner that is a text', { banner_home: [...home, 'x'] }, false],
+    ['the pages inside a list', [{ banner_home: home }], false],
+  ])('%s: %s', (_case, value, readable) => {
+    expect(isBannerData(value)).toBe(readable);
   });
 });
 

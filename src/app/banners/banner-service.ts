@@ -28,6 +28,14 @@ export function bannersOf(data: BannerData, page: string, pad?: string | number)
   return entries ? [...entries] : undefined;
 }
 
+/** A banner data set the screens can read: a record whose page lists ("banner_…") are lists of records. */
+export function isBannerData(value: unknown): value is BannerData {
+  if (!isRecord(value)) return false;
+  return Object.entries(value).every(
+    ([field, list]) => !field.startsWith('banner_') || (Array.isArray(list) && list.every(isRecord)),
+  );
+}
+
 /**
  * The sponsor banners of every screen: the stored data set, refreshed once at start when the
  * service reports a later update time.
@@ -38,7 +46,7 @@ export class BannerService {
     dataKey: StorageKeys.BANNER,
     timeKey: StorageKeys.BANNER_UPTIME,
     url: Endpoints.bannersUrl,
-    accept: isRecord as (value: unknown) => value is BannerData,
+    accept: isBannerData,
   });
   private readonly bus = inject(EventBus);
   private readonly logger = inject(Logger);

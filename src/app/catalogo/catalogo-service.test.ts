@@ -7,7 +7,7 @@ import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { MemoryStore } from '../platform/testing/fakes';
 import type { Catalogo } from './catalogo';
-import { CatalogoService } from './catalogo-service';
+import { CatalogoService, isCatalogo } from './catalogo-service';
 
 const CHECK = `${Endpoints.catalogoUrl}?updateTime=1`;
 const DATA = Endpoints.catalogoUrl;
@@ -276,6 +276,32 @@ describe('CatalogoService.load', () => {
     expect(env.delivered).toEqual([]);
     expect(earlier).toEqual([]);
     expect(later).toHaveLength(1);
+  });
+});
+
+describe('isCatalogo', () => {
+  const lists = { aziende: [{ CODICE: 'A' }], settori: [], merceologie: [], padiglioni: [] };
+  it.each([
+    ['the four lists', lists, true],
+    ['no exhibitors yet', { ...lists, aziende: [] }, true],
+    ['a list left out but the exhibitors', { aziende: [] }, true],
+    ['exhibitors that are a text', { ...lists, aziende: 'none' }, false],
+    ['no exhibitor list', { settori: [], merceologie: [], padiglioni: [] }, false],
+    ['a sector list that is a record', { ...lists, settori: {} }, false],
+    ['a hall list that is null', { ...lists, padiglioni: null }, false],
+    ['an exhibitor that is a text', { ...lists, aziende: [{ CODICE: 'A' }, 'B'] }, false],
+    ['a product that is null', { ...lists, merceologie: [null] }, false],
+    ['the lists inside a list', [lists], false],
+  ])('%s: %s', (_case, value, readable) => {
+    expect(isCatalogo(value)).toBe(readable);
+  });
+
+  it('a catalogue stored in a shape no screen reads is downloaded again though its time is current', async () => {
+    const env = setUp({ [StorageKeys.CATALOGO]: { aziende: 'none' }, [StorageKeys.CATALOGO_UPTIME]: 20 });
+    const { done } = await answerCheck(env, (req) => req.flush(20));
+    await download(env, (req) => req.flush(FRESH));
+    await done;
+    expect(env.service.currentResource?.aziende.map((a) => a.CODICE)).toEqual(['B', 'A']);
   });
 });
 

@@ -22,6 +22,19 @@ import { isRecord } from '../core/records';
 
 const EMPTY_INDEX = buildCatalogoIndex(DefaultDataSets.catalogo);
 
+const isRecordList = (value: unknown): boolean => Array.isArray(value) && value.every(isRecord);
+
+/**
+ * A catalogue the screens can read: a record whose exhibitor list is a list of records, and whose
+ * sector, product and hall lists are too when it has them.
+ */
+export function isCatalogo(value: unknown): value is Catalogo {
+  if (!isRecord(value) || !isRecordList(value['aziende'])) return false;
+  return ['settori', 'merceologie', 'padiglioni'].every(
+    (list) => value[list] === undefined || isRecordList(value[list]),
+  );
+}
+
 /**
  * The exhibitor catalogue: the stored copy, replaced at start by a download when the service reports
  * a later update time. Look-ups answer from indexes built once per catalogue.
@@ -33,7 +46,7 @@ export class CatalogoService {
     dataKey: StorageKeys.CATALOGO,
     timeKey: StorageKeys.CATALOGO_UPTIME,
     url: Endpoints.catalogoUrl,
-    accept: isRecord as (value: unknown) => value is Catalogo,
+    accept: isCatalogo,
   });
 
   private readonly dataDate = inject(DataDate);

@@ -1,6 +1,8 @@
 import { HttpEventType, type HttpClient, type HttpEvent, type HttpResponse } from '@angular/common/http';
+import { inject } from '@angular/core';
 import { type Observable, filter, firstValueFrom, map, tap } from 'rxjs';
 import type { KeyValueStore } from '../platform/key-value-store';
+import { Logger } from '../platform/logger';
 import { TimeLimits, withQuery } from './settings';
 import { withTimeLimit } from './time-limit';
 
@@ -32,7 +34,10 @@ export interface DataSetSource<T> {
   readonly timeKey: string;
   /** The endpoint; with `?updateTime=1` it answers the current update time. */
   readonly url: string;
-  /** Whether an answer is a data set the screens can read. */
+  /**
+   * Whether an answer has the shape the screens read (its lists are lists, its records records).
+   * An answer that fails it never replaces the stored data set.
+   */
   readonly accept: (value: unknown) => value is T;
   /**
    * When a held data set is downloaded again: when the answered time is later than the stored one
@@ -56,6 +61,17 @@ export type DownloadProgress = (received: number, total: number | undefined) => 
  */
 const DECODED_LENGTH = 'X-Decoded-Length';
 
+/** Logged, with the data set's key, for an answer that arrived whole but in a shape the app cannot read. */
+export const REFUSED_ANSWER = 'Risposta non valida scartata, restano i dati salvati';
+
+/** The failure of a download whose answer was refused for its shape. */
+export class RefusedAnswer extends Error {
+  constructor(readonly key: string) {
+    super(`risposta non valida: ${key}`);
+    this.name = 'RefusedAnswer';
+  }
+}
+
 /** How a refresh ended. */
 export type Refreshed<T> =
   /** The update check failed: what the phone holds stays. */
@@ -64,15 +80,20 @@ export type Refreshed<T> =
   | { readonly kind: 'current' }
   /** Newer data arrived; `saved` settles once the data set and then its time are written. */
   | { readonly kind: 'downloaded'; readonly data: T; readonly saved: Promise<void> }
-  /** The download failed, or gave something that is no data set: what the phone holds stays. */
+  /** The download failed, or was refused (`RefusedAnswer`): what the phone holds stays. */
   | { readonly kind: 'failed'; readonly error: unknown };
 
 /**
  * The refresh rule of every data set the service versions with an update time: ask the time, and
  * download only when nothing is held or the time is later than the stored one. The time is written
  * only after the data set, so a data set that failed to store is asked for again at the next start.
+ * An answer in a shape the screens cannot read is refused and logged, and what the phone holds stays
+ * with its time: stored, it would empty every list until the service sent a good one.
  */
 export class CachedDataSet<T> {
+  // Made in a service's field initialisers, so within its injection context.
+  private readonly logger = inject(Logger);
+
   constructor(
     private readonly http: HttpClient,
     private readonly store: KeyValueStore,
@@ -91,7 +112,7 @@ export class CachedDataSet<T> {
    * is doing, and `held` is only awaited once the check has answered.
    */
   async refresh(held: boolean | PromiseLike<boolean>, progress?: DownloadProgress): Promise<Refreshed<T>> {
-    const { url, dataKey, timeKey, accept, rule = 'later' } = this.source;
+    const { url, dataKey, timeKey, rule = 'later' } = this.source;
     const check = firstValueFrom(
       withTimeLimit(this.http.get<unknown>(withQuery(url, 'updateTime=1')), TimeLimits.check),
     );
@@ -107,16 +128,40 @@ export class CachedDataSet<T> {
     const storedTime = await stored;
     const stale = rule === 'later' ? needsDownload(answered, storedTime) : !sameTime(answered, storedTime);
     if ((await held) && !stale) return { kind: 'current' };
+    return this.fetch(progress, (data) =>
+      this.store.set(dataKey, data).then(() => this.store.set(timeKey, answered)),
+    );
+  }
 
+  /**
+   * Downloads the data set although its update time could not be asked. It is stored without a
+   * time (an older one is removed first), so the next start that reaches the service downloads it
+   * again and stores it with its time.
+   */
+  downloadWithoutTime(progress?: DownloadProgress): Promise<Refreshed<T>> {
+    const { dataKey, timeKey } = this.source;
+    return this.fetch(progress, (data) =>
+      this.store.remove(timeKey).then(() => this.store.set(dataKey, data)),
+    );
+  }
+
+  /** The download, checked for its shape before `write` stores it. */
+  private async fetch(
+    progress: DownloadProgress | undefined,
+    write: (data: T) => Promise<void>,
+  ): Promise<Refreshed<T>> {
+    const { url, dataKey, accept } = this.source;
     let data: unknown;
     try {
       data = await firstValueFrom(withTimeLimit(this.download(url, progress), TimeLimits.download));
     } catch (error) {
       return { kind: 'failed', error };
     }
-    if (!accept(data)) return { kind: 'failed', error: 'risposta non valida' };
-    const saved = this.store.set(dataKey, data).then(() => this.store.set(timeKey, answered));
-    return { kind: 'downloaded', data, saved };
+    if (!accept(data)) {
+      this.logger.warn(REFUSED_ANSWER, dataKey);
+      return { kind: 'failed', error: new RefusedAnswer(dataKey) };
+    }
+    return { kind: 'downloaded', data, saved: write(data) };
   }
 
   /** The data set's body; with `progress`, told each part of it as it arrives. */

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeDevice, MemoryProtectedStore, MemoryStore } from '../platform/testing/fakes';
-import { ConfigService, isOlderVersion } from './config-service';
+import { Logger } from '../platform/logger';
+import { REFUSED_ANSWER } from './cached-data-set';
+import { ConfigService, isConfigAnswer, isOlderVersion } from './config-service';
 import { AppSettings, Endpoints, StorageKeys, TimeLimits, withQuery, type AppConfig } from './settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
@@ -221,6 +223,55 @@ describe('ConfigService.load always delivers', () => {
   });
 });
 
+describe('a remote configuration the app cannot read', () => {
+  it.each([
+    [
+      'fields the app reads, of their kinds',
+      { langs: ['it'], default_lang: 'it', v_app_required: '13.1' },
+      true,
+    ],
+    ['switches, or none to fall back on the defaults', { feats_default: {}, feats_config: null }, true],
+    ['a required version as a number', { v_app_required: 14 }, true],
+    ['fields the app does not read, of any kind', { banner: 'x', develop: 'maybe' }, true],
+    ['switches that are a text', { feats_config: 'none' }, false],
+    ['default switches that are null', { feats_default: null }, false],
+    ['languages that are a text', { langs: 'it,en' }, false],
+    ['a language that is a number', { langs: ['it', 5] }, false],
+    ['a default language that is a list', { default_lang: ['en'] }, false],
+    ['a required version that is a record', { v_app_required: { major: 13 } }, false],
+    ['a list', [{ langs: ['it'] }], false],
+  ])('%s: %s', (_case, value, readable) => {
+    expect(isConfigAnswer(value)).toBe(readable);
+  });
+
+  it('is refused and logged: the stored configuration stays in use and in the store', async () => {
+    const stored = { ...AppSettings, feats_config: { catalogo: true } };
+    const t = setUp({ dbVersion: AppSettings.db_version, appConfig: stored });
+    const warn = vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+    const { delivered, req } = await loadUntilRequest(t);
+    req.flush({ feats_config: 'none', v_app_required: '99.0.0' });
+    await settle();
+    expect(delivered).toEqual([stored]);
+    expect(t.config.isBoxEnabled('catalogo')).toBe(true);
+    expect(await t.config.isUpdateNeeded()).toBe(false);
+    expect(t.store.peek(StorageKeys.APP_CONFIG)).toEqual(stored);
+    expect(warn).toHaveBeenCalledWith(REFUSED_ANSWER, StorageKeys.APP_CONFIG);
+  });
+
+  it('stored by an earlier run, gives way to the built-in one on an offline start', async () => {
+    const t = setUp({
+      dbVersion: AppSettings.db_version,
+      appConfig: { ...AppSettings, feats_config: 'none' },
+    });
+    const { delivered, req } = await loadUntilRequest(t);
+    req.error(new ProgressEvent('error'));
+    await settle();
+    expect(delivered).toEqual([AppSettings]);
+    expect(t.config.isBoxEnabled('catalogo')).toBe(true);
+  });
+});
+
 describe('ConfigService.isBoxEnabled', () => {
   it('is off for every feature until the configuration is known', () => {
     const t = setUp();
@@ -339,6 +390,72 @@ describe('ConfigService.loadServiceTranslations', () => {
     expect(t.translate.instant('hello')).toBe('Hello');
     expect(t.store.peek(StorageKeys.TRANSLATIONS)).toBeUndefined();
     expect(t.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBeUndefined();
+  });
+
+  const CHECK_FAILED = "Errore nel download dell'aggiornamento delle traduzioni";
+  const RELOAD = 'Traduzioni mancanti o non aggiornate. Riscarico.';
+  const NOT_RECOVERED = 'Errore nel recupero delle traduzioni dal service.';
+  const APPLIED = 'Carico in memoria le traduzioni dinamiche';
+
+  it.each([
+    {
+      name: 'a failed check with nothing stored still downloads the table',
+      stored: {},
+      answers: { time: 'fail', table: SERVER },
+      lines: [CHECK_FAILED, RELOAD, APPLIED],
+      hello: 'Hello from the fair',
+    },
+    {
+      name: 'a failed check and a failed download with nothing stored apply nothing',
+      stored: {},
+      answers: { time: 'fail', table: 'fail' },
+      lines: [CHECK_FAILED, RELOAD, CHECK_FAILED, NOT_RECOVERED],
+      hello: 'Hello',
+    },
+    {
+      name: 'a failed check with a table stored applies it without a download',
+      stored: { translations: SERVER, translationsUptime: 42 },
+      answers: { time: 'fail' },
+      lines: [CHECK_FAILED, APPLIED],
+      hello: 'Hello from the fair',
+    },
+    {
+      name: 'a failed download of a newer table logs the failed download, and the stored table applies',
+      stored: { translations: SERVER, translationsUptime: 41 },
+      answers: { time: 42, table: 'fail' },
+      lines: [RELOAD, CHECK_FAILED, NOT_RECOVERED, APPLIED],
+      hello: 'Hello from the fair',
+    },
+    {
+      name: 'a table without translations is no failed download: only its absence is logged',
+      stored: {},
+      answers: { time: 42, table: { translations: 'none' } },
+      lines: [RELOAD, NOT_RECOVERED],
+      hello: 'Hello',
+    },
+  ])('$name', async ({ stored, answers, lines, hello }) => {
+    const t = setUp({ dbVersion: AppSettings.db_version, ...stored });
+    const logs = vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+    await run(t, answers);
+    expect(logs.mock.calls.map((c) => c[0])).toEqual(lines);
+    expect(t.translate.instant('hello')).toBe(hello);
+  });
+
+  it('a table downloaded without its time is stored without one, so the next start downloads it again', async () => {
+    const t = setUp({ dbVersion: AppSettings.db_version, translationsUptime: 41 });
+    t.store.unreadableKeys.add(StorageKeys.TRANSLATIONS);
+    await run(t, { time: 'fail', table: SERVER });
+    t.store.unreadableKeys.clear();
+    expect(t.store.peek(StorageKeys.TRANSLATIONS)).toEqual(SERVER);
+    expect(t.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBeUndefined();
+
+    t.http.verify();
+    TestBed.resetTestingModule();
+    const next = setUp(Object.fromEntries([...t.store.data].map(([k, v]) => [k, JSON.parse(v)])));
+    await run(next, { time: 41, table: { translations: { en: { hello: 'Current' } } } });
+    expect(next.translate.instant('hello')).toBe('Current');
+    expect(next.store.peek(StorageKeys.TRANSLATIONS_UPTIME)).toBe(41);
   });
 
   it('a table the store refuses leaves the old update time, so the next start asks again', async () => {

@@ -15,7 +15,7 @@ import {
   type AppConfig,
   type FeatureKey,
 } from './settings';
-import { CachedDataSet } from './cached-data-set';
+import { CachedDataSet, REFUSED_ANSWER, RefusedAnswer, type Refreshed } from './cached-data-set';
 import { withTimeLimit } from './time-limit';
 import { isRecord } from './records';
 
@@ -42,6 +42,31 @@ export function isOlderVersion(installed: string, required: string): boolean {
     if (a > b) return false;
   }
   return false;
+}
+
+/** Whether a field the answer carries has the kind `check` asks; a field it leaves out keeps the held one. */
+function absentOr(
+  record: Record<string, unknown>,
+  field: string,
+  check: (value: unknown) => boolean,
+): boolean {
+  return !(field in record) || check(record[field]);
+}
+
+/**
+ * A remote configuration the app can read: a record whose fields that the start-up and the feature
+ * switches read have their kinds. Its other fields are carried along unread.
+ */
+export function isConfigAnswer(value: unknown): value is Record<string, unknown> {
+  return (
+    isRecord(value) &&
+    absentOr(value, 'langs', (v) => Array.isArray(v) && v.every((l) => typeof l === 'string')) &&
+    absentOr(value, 'default_lang', (v) => typeof v === 'string') &&
+    absentOr(value, 'v_app_required', (v) => typeof v === 'string' || typeof v === 'number') &&
+    absentOr(value, 'feats_default', isRecord) &&
+    // null leaves the switches to `feats_default`, the only way an overlay can take `feats_config` back.
+    absentOr(value, 'feats_config', (v) => v === null || isRecord(v))
+  );
 }
 
 /**
@@ -110,7 +135,8 @@ export class ConfigService {
       return;
     }
     const { remote } = result;
-    if (!isRecord(remote)) {
+    if (!isConfigAnswer(remote)) {
+      this.logger.warn(REFUSED_ANSWER, StorageKeys.APP_CONFIG);
       this.logger.log('Connessione assente', 'configurazione non valida');
       this.deliver(config);
       return;
@@ -149,11 +175,14 @@ export class ConfigService {
     void this.store.set(StorageKeys.DB_VERSION, AppSettings.db_version).catch(() => undefined);
   }
 
-  /** The stored configuration; the built-in one when nothing is stored or the read fails. */
+  /**
+   * The stored configuration; the built-in one when nothing is stored, the read fails, or what is
+   * stored is in a shape the app cannot read (an earlier run may have stored one).
+   */
   private async readStored(): Promise<AppConfig> {
     try {
       const stored = await this.store.get<unknown>(StorageKeys.APP_CONFIG);
-      if (isRecord(stored)) return stored as AppConfig;
+      if (isConfigAnswer(stored)) return stored as AppConfig;
     } catch (err) {
       this.logger.warn('Configurazione salvata non leggibile', failureDetails(err));
     }
@@ -219,7 +248,8 @@ export class ConfigService {
   /**
    * Merges the server translation table into the translation tables: the stored copy when its update
    * time is still current, otherwise a fresh download. Offline, or when the download fails, the stored
-   * copy (the last one seen) still applies, so its texts never fall back to bare keys.
+   * copy (the last one seen) still applies, so its texts never fall back to bare keys. With nothing
+   * stored, a failed update-time check does not stop the download: the table may still come.
    */
   async loadServiceTranslations(): Promise<void> {
     // A table that cannot be read counts as none stored: it is downloaded again.
@@ -227,20 +257,34 @@ export class ConfigService {
       this.logger.warn('Traduzioni salvate non leggibili', failureDetails(err));
       return null;
     });
-    const refreshed = await this.translations.refresh(stored !== null);
+    let refreshed: Refreshed<ServerTranslations> = await this.translations.refresh(stored !== null);
+    if (refreshed.kind === 'unreachable') {
+      this.logger.log(
+        "Errore nel download dell'aggiornamento delle traduzioni",
+        failureDetails(refreshed.error),
+      );
+      if (stored === null) {
+        this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
+        refreshed = await this.translations.downloadWithoutTime();
+      }
+    } else if (refreshed.kind !== 'current') {
+      this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
+    }
     let table: ServerTranslations | null = stored;
     switch (refreshed.kind) {
       case 'unreachable':
-        this.logger.log("Errore nel download dell'aggiornamento delle traduzioni", refreshed.error);
-        break;
       case 'current':
         break;
       case 'failed':
-        this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
-        this.logger.log('Errore nel recupero delle traduzioni dal service.', refreshed.error);
+        // A refused answer came whole: only a download that failed is logged as one.
+        if (!(refreshed.error instanceof RefusedAnswer))
+          this.logger.log(
+            "Errore nel download dell'aggiornamento delle traduzioni",
+            failureDetails(refreshed.error),
+          );
+        this.logger.log('Errore nel recupero delle traduzioni dal service.');
         break;
       case 'downloaded':
-        this.logger.log('Traduzioni mancanti o non aggiornate. Riscarico.');
         table = refreshed.data;
         refreshed.saved.catch(() => undefined);
     }

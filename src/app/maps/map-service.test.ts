@@ -70,7 +70,14 @@ describe('MapService: which maps are downloaded', () => {
     ['missing', undefined, 5, true],
     ['texts, later by character', '2026-12-01', '2026-12-02', true],
     ['texts, equal', '2026-12-02', '2026-12-02', false],
-  ])('stamp %s: downloaded %s', async (_case, storedStamp, indexStamp, downloads) => {
+    // A stamp of 0 or "" is a stamp: megabytes are not fetched again at every start for it.
+    ['zero, equal', 0, 0, false],
+    ['an empty text, equal', '', '', false],
+    ['zero, then a later one', 0, 1, true],
+    ['an empty text, then a text', '', '2026-12-02', true],
+    ['none on either side', null, null, false],
+    ['of another kind', '5', 5, true],
+  ])('stamp %s (stored %j, index %j): downloaded %s', async (_case, storedStamp, indexStamp, downloads) => {
     const env = setUp(storedStamp === undefined ? {} : stored([padMap('16', storedStamp)]));
     await answerIndex(env, { padiglioni: [{ nome: '16', last_update: indexStamp }] });
     const requests = hallRequests(env);
@@ -83,6 +90,8 @@ describe('MapService: which maps are downloaded', () => {
     for (const [plan, storedPlan, asked] of [
       [{ last_update: 7 }, PLAN, false],
       [{ last_update: 8 }, PLAN, true],
+      [{ last_update: 0 }, { ...PLAN, lastUpdate: 0 }, false],
+      [{ last_update: '' }, { ...PLAN, lastUpdate: '' }, false],
       [{ last_update: 1 }, undefined, true],
       [undefined, undefined, false],
     ] as const) {
@@ -191,6 +200,22 @@ describe('MapService: answers and the store', () => {
 });
 
 describe('MapService: waiting calls', () => {
+  it.each([
+    ['announces the plan as current', { padiglioni: [], planimetria: { last_update: 7 } }],
+    ['no longer announces a plan', { padiglioni: [] }],
+    ['fails', undefined],
+  ])('a stored site plan is answered the same before and after an index that %s', async (_case, index) => {
+    const env = setUp(stored([], PLAN));
+    const before = await env.service.getPlanimetria();
+    await env.service.load();
+    if (index) env.http.expectOne(URL).flush(index);
+    else env.http.expectOne(URL).error(new ProgressEvent('error'));
+    await settle(30);
+    const after = await env.service.getPlanimetria();
+    expect(before).toEqual(PLAN);
+    expect(after).toBe(before);
+  });
+
   it('before the index, a stored hall is answered at once and is the record the index updates', async () => {
     const env = setUp(stored([padMap('5', 1)]));
     const early = await env.service.getPad('5');
@@ -238,6 +263,11 @@ describe('MapService: waiting calls', () => {
   it.each([
     ['a failed index', (env: Env) => env.http.expectOne(URL).error(new ProgressEvent('error'))],
     ['an index that is no record', (env: Env) => env.http.expectOne(URL).flush('<html>')],
+    ['a hall list that is a text', (env: Env) => env.http.expectOne(URL).flush({ padiglioni: 'none' })],
+    [
+      'a site plan that is a text',
+      (env: Env) => env.http.expectOne(URL).flush({ padiglioni: [], planimetria: 'x' }),
+    ],
   ])(
     'offline start (%s): the stored maps are answered, nothing is downloaded or published',
     async (_c, fail) => {

@@ -1,7 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
-import { needsDownload } from '../core/cached-data-set';
+import { REFUSED_ANSWER } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
 import { JSON_DOWNLOAD } from '../core/json-download';
 import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
@@ -11,6 +11,7 @@ import { Logger, failureDetails } from '../platform/logger';
 import {
   isPadMap,
   isPlanimetria,
+  isStampCurrent,
   readIndex,
   readMapAnswer,
   type MapIndex,
@@ -19,6 +20,8 @@ import {
 } from './maps';
 
 export const MAPS_LOADED = 'maps:loaded';
+/** Marked once this run's index has been dealt with, answered or not: the downloads it asks for are sent. */
+const MAPS_INDEX_TAKEN = 'kalvo:maps-index-taken';
 
 /**
  * Each hall's record is kept under a key of its own, and the hall table's key lists the halls in
@@ -74,7 +77,9 @@ export class MapService {
       .then(
         (value) => {
           const index = readIndex(value);
-          return index ? this.onIndex(index) : this.onIndexFailed('risposta non valida');
+          if (index) return this.onIndex(index);
+          this.logger.warn(REFUSED_ANSWER, StorageKeys.PADIGLIONI);
+          return this.onIndexFailed('risposta non valida');
         },
         (err: unknown) => this.onIndexFailed(err),
       )
@@ -98,11 +103,11 @@ export class MapService {
 
   async getPlanimetria(): Promise<Planimetria | undefined> {
     if (this.localPlan) return this.localPlan;
-    if (!this.settled) {
-      const stored = await this.readPlan();
-      if (stored) return stored;
-      if (!this.settled) await this.nextEnd();
-    }
+    // The stored plan, before the index or after it alike: an index that no longer announces a plan
+    // leaves the one held, as it leaves the halls that dropped out of it.
+    const stored = await this.readPlan();
+    if (stored) return stored;
+    if (!this.settled) await this.nextEnd();
     if (!this.localPlan && this.planInFlight) await this.planInFlight;
     return this.localPlan;
   }
@@ -140,16 +145,17 @@ export class MapService {
     this.localPadList = table;
     for (const entry of index.padiglioni) {
       const held = table.get(entry.nome);
-      if (held && !needsDownload(entry.last_update, held.lastUpdate)) continue;
+      if (held && isStampCurrent(held.lastUpdate, entry.last_update)) continue;
       await this.updatePad(entry.nome);
     }
     if (index.planimetria) {
       this.localPlan ??= await this.readPlan();
-      if (!this.localPlan || needsDownload(index.planimetria.last_update, this.localPlan.lastUpdate)) {
+      if (!this.localPlan || !isStampCurrent(this.localPlan.lastUpdate, index.planimetria.last_update)) {
         void this.updatePlan();
       }
     }
     this.settled = true;
+    performance.mark(MAPS_INDEX_TAKEN);
     this.bus.publish(MAPS_LOADED);
   }
 
@@ -159,6 +165,7 @@ export class MapService {
     if (!this.localPadList) this.localPadList = await this.readTable();
     this.localPlan ??= await this.readPlan();
     this.settled = true;
+    performance.mark(MAPS_INDEX_TAKEN);
     this.ended.next();
   }
 

@@ -47,6 +47,20 @@ export interface MapIndex {
   planimetria?: { last_update: unknown };
 }
 
+/**
+ * Whether a held map is current for the stamp the index gives it: the same stamp, whatever its kind
+ * (0 and "" included: they are stamps like any other, not "never downloaded"), or a later one of the
+ * same kind (numbers by value, texts by code units). Stamps of different kinds cannot be ordered, so
+ * the map is asked for again.
+ */
+export function isStampCurrent(held: unknown, announced: unknown): boolean {
+  if (held === undefined || held === null) return announced === undefined || announced === null;
+  if (held === announced) return true;
+  if (typeof held === 'number' && typeof announced === 'number') return held >= announced;
+  if (typeof held === 'string' && typeof announced === 'string') return held >= announced;
+  return false;
+}
+
 /** Base64 of the eight bytes every PNG file starts with. */
 const PNG_BASE64 = 'iVBORw0KGgo';
 
@@ -65,16 +79,22 @@ export function isMapImage(value: unknown): value is MapImage {
   );
 }
 
-/** The index as the service sent it, or undefined when it is no record. Entries without a name are left out. */
+/**
+ * The index as the service sent it, or undefined when it is no record or its hall list or site plan
+ * is of the wrong kind. Entries without a name are left out.
+ */
 export function readIndex(value: unknown): MapIndex | undefined {
   if (!isRecord(value)) return undefined;
-  const list = Array.isArray(value['padiglioni']) ? (value['padiglioni'] as unknown[]) : [];
+  const halls = value['padiglioni'];
+  const plan = value['planimetria'];
+  if ((halls !== undefined && !Array.isArray(halls)) || (plan !== undefined && !isRecord(plan)))
+    return undefined;
+  const list = Array.isArray(halls) ? (halls as unknown[]) : [];
   const padiglioni: IndexEntry[] = [];
   for (const entry of list) {
     const nome = isRecord(entry) ? codeText(entry['nome']) : undefined;
     if (nome) padiglioni.push({ nome, last_update: (entry as Record<string, unknown>)['last_update'] });
   }
-  const plan = value['planimetria'];
   return isRecord(plan) ? { padiglioni, planimetria: { last_update: plan['last_update'] } } : { padiglioni };
 }
 
