@@ -14,9 +14,12 @@ export class CapacitorScanner extends Scanner {
   readonly readings = this.found.asObservable();
   private listener: Promise<PluginListenerHandle> | null = null;
   private scanning = false;
+  private starting: Promise<void> | null = null;
 
   async prepare(): Promise<ScannerAccess> {
     const plugin = this.plugins.barcodeScanner;
+    // The plugin's check is whether the phone has a camera at all.
+    if (!(await plugin.isSupported()).supported) return 'no-camera';
     let { camera } = await plugin.checkPermissions();
     if (camera === 'prompt' || camera === 'prompt-with-rationale') {
       ({ camera } = await plugin.requestPermissions());
@@ -44,12 +47,16 @@ export class CapacitorScanner extends Scanner {
   async resume(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
-    await this.plugins.barcodeScanner.startScan({ formats: ['QR_CODE' as BarcodeFormat.QrCode] });
+    this.starting = this.plugins.barcodeScanner.startScan({ formats: ['QR_CODE' as BarcodeFormat.QrCode] });
+    await this.starting;
   }
 
+  /** Stops only after a start under way has finished: a stop that overtook it would leave the camera on. */
   async pause(): Promise<void> {
     if (!this.scanning) return;
     this.scanning = false;
+    await this.starting?.catch(() => undefined);
+    this.starting = null;
     await this.plugins.barcodeScanner.stopScan();
   }
 
