@@ -31,6 +31,7 @@ export const CARD_ROWS: readonly { label: string; field: keyof Contact }[] = [
       border-radius: 12px;
     }
     .qr {
+      box-sizing: content-box;
       width: max(200px, min(80vw, 320px));
       margin: 0 auto;
       padding: 8px;

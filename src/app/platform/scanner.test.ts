@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { CapacitorScanner } from './capacitor-scanner';
-import { NATIVE_PLUGINS } from './native-plugins';
+import { AndroidScanner, BARCODE_SCANNER } from './android-scanner';
 import { SCANNING_CLASS } from './scanner';
-import { FakeListeners, nativePlugins } from './testing/native-fakes';
+import { FakeListeners } from './testing/native-fakes';
 import { WebScanner } from './web-scanner';
 
 afterEach(() => {
@@ -11,7 +10,7 @@ afterEach(() => {
   document.documentElement.classList.remove(SCANNING_CLASS);
 });
 
-describe('CapacitorScanner', () => {
+describe('AndroidScanner', () => {
   function scanner(checked: string, requested = checked, supported = true) {
     const listeners = new FakeListeners();
     let torch = false;
@@ -27,12 +26,9 @@ describe('CapacitorScanner', () => {
       isTorchEnabled: vi.fn(async () => ({ enabled: torch })),
     };
     TestBed.configureTestingModule({
-      providers: [
-        CapacitorScanner,
-        { provide: NATIVE_PLUGINS, useValue: nativePlugins({ barcodeScanner: plugin }) },
-      ],
+      providers: [AndroidScanner, { provide: BARCODE_SCANNER, useValue: plugin }],
     });
-    return { scanner: TestBed.inject(CapacitorScanner), plugin, listeners };
+    return { scanner: TestBed.inject(AndroidScanner), plugin, listeners };
   }
 
   it.each([

@@ -1,14 +1,23 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { DOCUMENT, InjectionToken, Injectable, inject } from '@angular/core';
+import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Subject } from 'rxjs';
-import { NATIVE_PLUGINS } from './native-plugins';
 import { SCANNING_CLASS, Scanner, type ScannerAccess } from './scanner';
+
+/**
+ * ML Kit's scanner plugin, in the Android shell only: it comes as a CocoaPod alone, and the iPhone
+ * shell is on Swift Package Manager, so iPhones read QR codes with the browser scanner in their web
+ * view. Registered by name: the package's own entry would bring its browser code and enums along.
+ */
+export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerPlugin>('BARCODE_SCANNER', {
+  providedIn: 'root',
+  factory: () => registerPlugin<BarcodeScannerPlugin>('BarcodeScanner'),
+});
 
 /** ML Kit's scanner: the camera image is drawn by the phone behind the web view. */
 @Injectable()
-export class CapacitorScanner extends Scanner {
-  private readonly plugins = inject(NATIVE_PLUGINS);
+export class AndroidScanner extends Scanner {
+  private readonly plugin = inject(BARCODE_SCANNER);
   private readonly document = inject(DOCUMENT);
   private readonly found = new Subject<string>();
   readonly readings = this.found.asObservable();
@@ -17,7 +26,7 @@ export class CapacitorScanner extends Scanner {
   private starting: Promise<void> | null = null;
 
   async prepare(): Promise<ScannerAccess> {
-    const plugin = this.plugins.barcodeScanner;
+    const plugin = this.plugin;
     // The plugin's check is whether the phone has a camera at all.
     if (!(await plugin.isSupported()).supported) return 'no-camera';
     let { camera } = await plugin.checkPermissions();
@@ -29,7 +38,7 @@ export class CapacitorScanner extends Scanner {
   }
 
   async startScanning(): Promise<void> {
-    this.listener ??= this.plugins.barcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
+    this.listener ??= this.plugin.addListener('barcodesScanned', ({ barcodes }) => {
       const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
       if (text) this.found.next(text);
     });
@@ -47,7 +56,7 @@ export class CapacitorScanner extends Scanner {
   async resume(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
-    this.starting = this.plugins.barcodeScanner.startScan({ formats: ['QR_CODE' as BarcodeFormat.QrCode] });
+    this.starting = this.plugin.startScan({ formats: ['QR_CODE' as BarcodeFormat.QrCode] });
     await this.starting;
   }
 
@@ -57,11 +66,11 @@ export class CapacitorScanner extends Scanner {
     this.scanning = false;
     await this.starting?.catch(() => undefined);
     this.starting = null;
-    await this.plugins.barcodeScanner.stopScan();
+    await this.plugin.stopScan();
   }
 
   async setTorch(on: boolean): Promise<boolean> {
-    const plugin = this.plugins.barcodeScanner;
+    const plugin = this.plugin;
     await (on ? plugin.enableTorch() : plugin.disableTorch());
     return (await plugin.isTorchEnabled()).enabled;
   }
