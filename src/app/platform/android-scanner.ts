@@ -8,16 +8,20 @@ import { SCANNING_CLASS, Scanner, type ScannerAccess } from './scanner';
  * ML Kit's scanner plugin, in the Android shell only: it comes as a CocoaPod alone, and the iPhone
  * shell is on Swift Package Manager, so iPhones read QR codes with the browser scanner in their web
  * view. Registered by name: the package's own entry would bring its browser code and enums along.
+ * Held in a record: the injector would take the plugin's proxy for a service with an `ngOnDestroy`.
  */
-export const BARCODE_SCANNER = new InjectionToken<BarcodeScannerPlugin>('BARCODE_SCANNER', {
-  providedIn: 'root',
-  factory: () => registerPlugin<BarcodeScannerPlugin>('BarcodeScanner'),
-});
+export const ANDROID_PLUGINS = new InjectionToken<{ barcodeScanner: BarcodeScannerPlugin }>(
+  'ANDROID_PLUGINS',
+  {
+    providedIn: 'root',
+    factory: () => ({ barcodeScanner: registerPlugin<BarcodeScannerPlugin>('BarcodeScanner') }),
+  },
+);
 
 /** ML Kit's scanner: the camera image is drawn by the phone behind the web view. */
 @Injectable()
 export class AndroidScanner extends Scanner {
-  private readonly plugin = inject(BARCODE_SCANNER);
+  private readonly plugin = inject(ANDROID_PLUGINS).barcodeScanner;
   private readonly document = inject(DOCUMENT);
   private readonly found = new Subject<string>();
   readonly readings = this.found.asObservable();

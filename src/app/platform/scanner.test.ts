@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { AndroidScanner, BARCODE_SCANNER } from './android-scanner';
+import { ANDROID_PLUGINS, AndroidScanner } from './android-scanner';
 import { SCANNING_CLASS } from './scanner';
 import { FakeListeners } from './testing/native-fakes';
 import { WebScanner } from './web-scanner';
@@ -26,7 +26,7 @@ describe('AndroidScanner', () => {
       isTorchEnabled: vi.fn(async () => ({ enabled: torch })),
     };
     TestBed.configureTestingModule({
-      providers: [AndroidScanner, { provide: BARCODE_SCANNER, useValue: plugin }],
+      providers: [AndroidScanner, { provide: ANDROID_PLUGINS, useValue: { barcodeScanner: plugin } }],
     });
     return { scanner: TestBed.inject(AndroidScanner), plugin, listeners };
   }
