@@ -1,5 +1,6 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screensPreloaded } from './app-files';
 import { onScreen, presented } from './screens';
 
 const PASSWORD = 'kalvo-demo';
@@ -16,6 +17,12 @@ async function logIn(page: Page, user: string, secret = PASSWORD, button = 'LOGI
   await password(page).fill(secret);
   // Exact: until the translations arrive, the buttons are named by their keys, and both keys hold "login".
   await page.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Once the start has loaded the overlays' and the screens' code: what a cut network then leaves. */
+async function codeLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('kalvo:overlays-ready').length > 0);
+  await screensPreloaded(page);
 }
 
 /** The fair web site answers from here: pages it opens are caught without leaving the machine. */
@@ -59,6 +66,7 @@ test.describe('login', () => {
     }) => {
       await page.goto('/login');
       await onScreen(page, 'app-login');
+      await codeLoaded(page);
       await cut(page);
       await email(page).fill('demo@kalvo.test');
       await password(page).fill(PASSWORD);
@@ -107,6 +115,7 @@ test.describe('login', () => {
 test('logging out offline asks first: Cancel keeps the login, Log out leaves', async ({ page, context }) => {
   await logIn(page, 'demo@kalvo.test');
   await expect(page).toHaveURL(/\/home-ar$/);
+  await codeLoaded(page);
   await context.setOffline(true);
   const alert = page.locator('ion-alert');
   await page.getByRole('button', { name: 'Logout' }).click();
