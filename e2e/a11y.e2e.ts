@@ -419,7 +419,8 @@ const SCREENS: Screen[] = [
   {
     name: 'scanner without a camera',
     open: async (page) => {
-      await page.goto('/scanner');
+      // Through its caller: the scanner with nobody waiting for its reading gives way to the list.
+      await page.goto('/contact-list/scan');
       await expect((await onScreen(page, 'app-scanner')).locator('.permission')).toBeVisible();
     },
   },

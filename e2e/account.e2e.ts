@@ -1,5 +1,7 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { screensPreloaded } from './app-files';
+import { onScreen, presented } from './screens';
 
 const PASSWORD = 'kalvo-demo';
 const FAIR_SITE = 'https://www.kalvo.example';
@@ -15,6 +17,12 @@ async function logIn(page: Page, user: string, secret = PASSWORD, button = 'LOGI
   await password(page).fill(secret);
   // Exact: until the translations arrive, the buttons are named by their keys, and both keys hold "login".
   await page.getByRole('button', { name: button, exact: true }).click();
+}
+
+/** Once the start has loaded the overlays' and the screens' code: what a cut network then leaves. */
+async function codeLoaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => performance.getEntriesByName('kalvo:overlays-ready').length > 0);
+  await screensPreloaded(page);
 }
 
 /** The fair web site answers from here: pages it opens are caught without leaving the machine. */
@@ -41,6 +49,37 @@ test.describe('login', () => {
     await expect(password(page)).toHaveValue('not-the-password');
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeEnabled();
   });
+
+  for (const [failure, cut] of [
+    ['with the network gone', async (page: Page) => page.context().setOffline(true)],
+    [
+      'with the service failing',
+      (page: Page) => page.route('**/auth/', (route) => route.fulfill({ status: 503 })),
+    ],
+    [
+      'with the connection reset',
+      (page: Page) => page.route('**/auth/', (route) => route.abort('connectionreset')),
+    ],
+  ] as const) {
+    test(`a login ${failure} says the service cannot be reached and keeps what was typed`, async ({
+      page,
+    }) => {
+      await page.goto('/login');
+      await onScreen(page, 'app-login');
+      await codeLoaded(page);
+      await cut(page);
+      await email(page).fill('demo@kalvo.test');
+      await password(page).fill(PASSWORD);
+      await page.getByRole('button', { name: 'LOGIN', exact: true }).click();
+      await expect(
+        page.getByText('The service cannot be reached. Check your connection and try again.'),
+      ).toBeVisible();
+      await expect(page.getByText('Incorrect email or password')).toHaveCount(0);
+      await expect(page).toHaveURL(/\/login$/);
+      await expect(email(page)).toHaveValue('demo@kalvo.test');
+      await expect(password(page)).toHaveValue(PASSWORD);
+    });
+  }
 
   test('Enter in the password field logs in and opens the reserved area with the name', async ({ page }) => {
     await page.goto('/login');
@@ -71,6 +110,31 @@ test.describe('login', () => {
     await page.goto('/home-ar');
     await expect(page).toHaveURL(/\/login$/);
   });
+});
+
+test('logging out offline asks first: Cancel keeps the login, Log out leaves', async ({ page, context }) => {
+  await logIn(page, 'demo@kalvo.test');
+  await expect(page).toHaveURL(/\/home-ar$/);
+  await codeLoaded(page);
+  await context.setOffline(true);
+  const alert = page.locator('ion-alert');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await presented(page, alert);
+  await expect(alert).toContainText('Log out while offline?');
+  await expect(alert).toContainText('Your tickets will not show until you log in again');
+  await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(page).toHaveURL(/\/home-ar$/);
+  await page.getByRole('button', { name: 'My tickets' }).click();
+  const tickets = await onScreen(page, 'app-biglietto');
+  await expect(tickets.locator('.ticket').first()).toBeVisible();
+
+  await tickets.locator('ion-back-button').click();
+  await onScreen(page, 'app-home-ar');
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await presented(page, alert);
+  await alert.getByRole('button', { name: 'Log out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test.describe('reserved area in English', () => {

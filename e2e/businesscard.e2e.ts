@@ -33,3 +33,25 @@ test("one phone scans the business card another shows: the QR code holds the vis
     await other.close();
   }
 });
+
+for (const width of [390, 240]) {
+  test(`at ${width} px the QR codes of the tickets and of the card sit centred in their cards, at least 200 px wide`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height: 800 });
+    await logIn(page);
+    for (const [path, host, card] of [
+      ['/biglietto', 'app-biglietto', '.swiper-slide-active .ticket'],
+      ['/businesscard', 'app-businesscard', 'ion-card:has(app-qr-code)'],
+    ] as const) {
+      await page.goto(path);
+      const screen = await onScreen(page, host);
+      const code = screen.locator(`${card} app-qr-code svg`);
+      await expect(code).toBeVisible();
+      const box = (await code.boundingBox())!;
+      const around = (await screen.locator(card).boundingBox())!;
+      expect(box.width, path).toBeGreaterThanOrEqual(200);
+      expect(Math.abs(box.x + box.width / 2 - (around.x + around.width / 2)), path).toBeLessThanOrEqual(1);
+    }
+  });
+}

@@ -2,7 +2,7 @@ import { readFile } from 'node:fs/promises';
 import readXlsxFile from 'read-excel-file/node';
 import { contactRows } from './camera';
 import { expect, test } from './fixtures';
-import { onScreen, withCatalogue } from './screens';
+import { onScreen, presented, withCatalogue } from './screens';
 import { SideMenu } from './side-menu';
 import { readStore } from './store';
 
@@ -42,6 +42,20 @@ test('the list exports as a spreadsheet and hands a contact over as a vCard, as 
   const text = await readFile((await card.path())!, 'utf8');
   expect(text).toContain('\r\nN:Παπαδοπούλου;Ελένη;;;\r\n');
   expect(text).toContain('\r\nADR:;;;;;;Ελλάδα\r\n');
+});
+
+test('with no contacts, Export says there is nothing to export and downloads nothing', async ({ page }) => {
+  const downloads: string[] = [];
+  page.on('download', (d) => downloads.push(d.suggestedFilename()));
+  await page.goto('/contact-list');
+  const list = await onScreen(page, 'app-contact-list');
+  await list.getByRole('button', { name: 'Export contacts' }).click();
+  const toast = page.locator('ion-toast');
+  await presented(page, toast);
+  expect(await toast.evaluate((t: HTMLElement & { message?: string }) => t.message)).toBe(
+    'There are no contacts to export yet.',
+  );
+  expect(downloads).toEqual([]);
 });
 
 test('swiping a contact uncovers Delete, which removes it at once; the badge follows', async ({ page }) => {

@@ -76,7 +76,7 @@ test.describe('toasts', () => {
 });
 
 test.describe('offline, with the app files fetched so far', () => {
-  test('a failed login shows its message', async ({ page, context }) => {
+  test('a login failed for want of a network shows its message', async ({ page, context }) => {
     const files = await keepAppFiles(page);
     await page.goto('/login');
     await overlaysReady(page);
@@ -84,7 +84,7 @@ test.describe('offline, with the app files fetched so far', () => {
     await page.getByLabel('Email').fill('demo@kalvo.test');
     await page.getByLabel('Password').fill('kalvo-demo');
     await page.getByRole('button', { name: 'LOGIN' }).click();
-    await expect(page.locator('ion-toast.kalvo-toast')).toContainText('Incorrect email or password');
+    await expect(page.locator('ion-toast.kalvo-toast')).toContainText('The service cannot be reached');
     await expect(page).toHaveURL(/\/login$/);
   });
 

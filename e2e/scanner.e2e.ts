@@ -72,3 +72,19 @@ test('the menu entry opens the scanner at once; the badge counts the card read',
   await menu.pick('My contacts');
   await expect(menu.item('Contacts list')).toContainText('1');
 });
+
+test('opened by its address, as by a reload, the scanner gives way to the contact list and reads nothing', async ({
+  page,
+}) => {
+  await page.goto('/scanner');
+  const list = await onScreen(page, 'app-contact-list');
+  await expect(page).toHaveURL(/\/contact-list$/);
+  await expect(list.locator('.empty')).toBeVisible();
+  await expect(page.locator('app-scanner')).toHaveCount(0);
+  await expect(page.locator('video.kalvo-camera')).toHaveCount(0);
+  expect((await readStore(page))['contacts']).toBeUndefined();
+  // The list is the first screen now: a scan from it still comes back to it.
+  await list.getByRole('button', { name: 'Read contact' }).click();
+  await expect(contactRows(page)).toHaveCount(1);
+  await expect(page).toHaveURL(/\/contact-list$/);
+});

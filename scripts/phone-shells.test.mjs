@@ -1,13 +1,44 @@
 // The phone shells' release settings, read from the projects as they are committed.
 import assert from 'node:assert/strict';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { describe, test } from 'node:test';
 import { ROOT } from './service.mjs';
 
 const read = (/** @type {string} */ path) => readFileSync(join(ROOT, path), 'utf8');
 const ANDROID = 'android/app/src/main';
 const IOS = 'ios/App/App';
+
+/**
+ * The Capacitor plugin packages the app's own files import (types too: a plugin registered by name
+ * is typed from its package), each with the files that import it. Tests and their helpers are left
+ * out: they run in no shell.
+ * @returns {Map<string, string[]>}
+ */
+function pluginImports() {
+  /** @type {Map<string, string[]>} */
+  const found = new Map();
+  const files = readdirSync(join(ROOT, 'src/app'), { recursive: true, encoding: 'utf8' }).filter(
+    (f) => f.endsWith('.ts') && !f.endsWith('.test.ts') && !f.split('/').includes('testing'),
+  );
+  for (const file of files) {
+    const text = read(join('src/app', file));
+    for (const [, spec] of text.matchAll(/\bfrom\s+'([^'.][^']*)'|\bimport\(\s*'([^'.][^']*)'\s*\)/g)) {
+      if (!spec) continue;
+      const name = spec
+        .split('/')
+        .slice(0, spec.startsWith('@') ? 2 : 1)
+        .join('/');
+      const manifest = join(ROOT, 'node_modules', name, 'package.json');
+      if (!existsSync(manifest) || !JSON.parse(readFileSync(manifest, 'utf8')).capacitor) continue;
+      found.set(name, [...(found.get(name) ?? []), relative('src/app', join('src/app', file))]);
+    }
+  }
+  return found;
+}
+
+/** A plugin imported only by `android-*.ts` files is one the app calls on Android alone. */
+const androidOnly = (/** @type {string[]} */ files) => files.every((f) => /(^|\/)android-[^/]*\.ts$/.test(f));
 
 /**
  * The attributes of the first element of that name, as a map.
@@ -97,22 +128,54 @@ describe('Android shell', () => {
     assert.equal(config.server?.androidScheme, 'https');
     assert.equal(config.server?.allowNavigation, undefined);
     assert.equal(config.server?.url, undefined, 'the shells carry their web files, loaded from no server');
-    const gradle = read('android/capacitor.settings.gradle');
-    const spm = read('ios/App/CapApp-SPM/Package.swift');
-    const { dependencies } = JSON.parse(read('package.json'));
-    const plugins = Object.keys(dependencies).filter((name) =>
-      /^@capacitor(-community|-mlkit)?\/(?!core|android|ios)|^capacitor-.*-plugin$/.test(name),
+  });
+
+  test('every plugin the app imports is in the Android project', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const plugins = pluginImports();
+    assert.ok(
+      plugins.has('capacitor-secure-storage-plugin') && plugins.has('@capacitor-mlkit/barcode-scanning'),
     );
-    assert.ok(plugins.includes('capacitor-secure-storage-plugin'));
-    for (const plugin of plugins) {
-      assert.ok(gradle.includes(`node_modules/${plugin}/android`), `${plugin} in the Android project`);
+    for (const plugin of plugins.keys()) {
+      const include = new RegExp(
+        `include '(:[^']+)'\\s*\\nproject\\('\\1'\\)\\.projectDir = new File\\('\\.\\./node_modules/${plugin}/android'\\)`,
+      ).exec(settings);
+      assert.ok(include, `${plugin} in android/capacitor.settings.gradle`);
+      assert.ok(build.includes(`implementation project('${include[1]}')`), `${plugin} in the app's build`);
     }
-    assert.ok(spm.includes('node_modules/capacitor-secure-storage-plugin'), 'protected storage on iOS');
   });
 });
-
 describe('iOS shell', () => {
   const info = plist(read(`${IOS}/Info.plist`));
+
+  test('every plugin the app calls on iPhones is in the Swift package of the project', () => {
+    const spm = read('ios/App/CapApp-SPM/Package.swift');
+    const plugins = [...pluginImports()];
+    const needed = plugins.filter(([, files]) => !androidOnly(files)).map(([name]) => name);
+    assert.ok(needed.includes('capacitor-secure-storage-plugin'), 'protected storage on iOS');
+    for (const plugin of needed) {
+      const pkg = new RegExp(
+        `\\.package\\(name: "([^"]+)", path: "\\.\\./\\.\\./\\.\\./node_modules/${plugin}"\\)`,
+      ).exec(spm);
+      assert.ok(pkg, `${plugin} in ios/App/CapApp-SPM/Package.swift`);
+      assert.ok(spm.includes(`package: "${pkg[1]}")`), `${plugin} among the target's dependencies`);
+    }
+  });
+
+  test('a plugin left to Android is one Swift Package Manager cannot take, and iPhones scan in the web view', () => {
+    const left = [...pluginImports()].filter(([, files]) => androidOnly(files)).map(([name]) => name);
+    assert.ok(left.includes('@capacitor-mlkit/barcode-scanning'), left.join(' '));
+    for (const plugin of left) {
+      assert.equal(
+        existsSync(join(ROOT, 'node_modules', plugin, 'Package.swift')),
+        false,
+        `${plugin} has a Package.swift: it belongs in the iOS shell too`,
+      );
+    }
+    // The browser scanner runs there (see providePlatform), and it needs the camera's reason too.
+    assert.match(info.get('NSCameraUsageDescription') ?? '', /<string>.*QR code.*<\/string>/);
+  });
 
   test('App Transport Security allows no plain HTTP, the name is the fair’s', () => {
     const ats = info.get('NSAppTransportSecurity') ?? '';

@@ -1,7 +1,17 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { EMPTY, Observable, ReplaySubject, catchError, defer, firstValueFrom, map, of } from 'rxjs';
+import {
+  EMPTY,
+  Observable,
+  ReplaySubject,
+  TimeoutError,
+  catchError,
+  defer,
+  firstValueFrom,
+  map,
+  of,
+} from 'rxjs';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { Logger, failureDetails } from '../platform/logger';
@@ -18,9 +28,25 @@ import {
 } from './auth-info';
 import { isTokenExpired } from './token';
 import { isRecord } from '../core/records';
+import { withTimeLimit } from '../core/time-limit';
 
 export const AUTHENTICATION_EVENT = 'authentication';
 export const RELOAD_ALL_EVENT = 'reload:all';
+
+/** How long a login may take: a network that is connected but not working may never answer. */
+export const LOGIN_TIME_LIMIT_MS = 20000;
+
+/** Why the last login failed: the service said no, or it could not be reached. */
+export type LoginFailure = 'refused' | 'unreachable';
+
+/**
+ * A failure for want of a connection (no network, no answer in time, the service down) rather than
+ * a refusal of the credentials.
+ */
+export function isUnreachable(err: unknown): boolean {
+  if (err instanceof TimeoutError) return true;
+  return err instanceof HttpErrorResponse && (err.status === 0 || err.status >= 500);
+}
 
 /**
  * The visitor's login: tokens held across restarts in protected storage, the authenticated state for
@@ -44,6 +70,7 @@ export class AuthService {
   private visitorChanges = 0;
   /** Empty until `load` has run; every new listener gets the latest value. */
   private readonly authenticated = new ReplaySubject<boolean>(1);
+  private failure: LoginFailure | null = null;
 
   constructor() {
     this.bus.subscribe(RELOAD_ALL_EVENT, () => void this.load());
@@ -83,14 +110,27 @@ export class AuthService {
     return !!this.authInfo?.refreshToken;
   }
 
-  /** The outcome is published as "authentication"; the login screen reads `isLogged` then. */
+  /** Why the latest login failed, once its outcome has been published; null after one that went well. */
+  loginFailure(): LoginFailure | null {
+    return this.failure;
+  }
+
+  /**
+   * The outcome is published as "authentication"; the login screen reads `isLogged` then, and
+   * `loginFailure` for what to tell the visitor.
+   */
   login(username: string, password: string): void {
-    this.http.post<unknown>(Endpoints.authUrl, { username, password }).subscribe({
+    this.failure = null;
+    withTimeLimit(
+      this.http.post<unknown>(Endpoints.authUrl, { username, password }),
+      LOGIN_TIME_LIMIT_MS,
+    ).subscribe({
       next: (answer) => {
         const info = fromTokenAnswer(answer);
         if (!info) {
           // An answer without tokens is a failed login: the login screen waits for the outcome.
           this.logger.log('Login fallito:', 'risposta senza token');
+          this.failure = 'refused';
           this.logout();
           return;
         }
@@ -113,6 +153,7 @@ export class AuthService {
       },
       error: (err: unknown) => {
         this.logger.log('Login fallito:', failureDetails(err));
+        this.failure = isUnreachable(err) ? 'unreachable' : 'refused';
         this.logout();
       },
     });

@@ -9,12 +9,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
-import { EventBus } from '../core/event-bus';
 import { ExternalSites } from '../core/settings';
 import { PageHeader } from '../ui/page-header';
 import type { UserInfo } from './auth-info';
 import { AuthService } from './auth-service';
-import { logoutAndLeave } from './login-page';
+import { LogoutFlow } from './logout-flow';
 
 export const FREE_TICKET_PAGE = `${ExternalSites.fairWebSite}/en/biglietto/b_free_ticket.php`;
 
@@ -150,10 +149,10 @@ export function visitorName(user: Pick<UserInfo, 'nome' | 'cognome'> | null | un
 })
 export class HomeArPage {
   private readonly auth = inject(AuthService);
-  private readonly bus = inject(EventBus);
   private readonly common = inject(CommonService);
   private readonly config = inject(ConfigService);
   private readonly nav = inject(NavController);
+  private readonly logoutFlow = inject(LogoutFlow);
 
   /** Undefined while the first fetch runs, null when no record came. */
   readonly user = signal<UserInfo | null | undefined>(undefined);
@@ -189,7 +188,7 @@ export class HomeArPage {
   }
 
   logout(): void {
-    logoutAndLeave(this.auth, this.bus, this.nav);
+    void this.logoutFlow.logout();
   }
 
   private openTicket(): void {

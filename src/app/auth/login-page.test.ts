@@ -8,7 +8,7 @@ import { Endpoints, StorageKeys } from '../core/settings';
 import { settle, httpTesting, verifyHttpAfterEach } from '../core/testing';
 import { FakeBrowser, MemoryProtectedStore } from '../platform/testing/fakes';
 import type { AuthInfo } from './auth-info';
-import { AuthService } from './auth-service';
+import { AuthService, LOGIN_TIME_LIMIT_MS } from './auth-service';
 import { LoginPage, fairSitePage, recoveryPage, registrationPage } from './login-page';
 import { liveToken, provideAuthTesting } from './testing';
 
@@ -32,7 +32,11 @@ async function setUp(opts: { stored?: AuthInfo; lang?: 'it' | 'en'; load?: boole
   const translate = TestBed.inject(TranslateService);
   await firstValueFrom(translate.use(opts.lang ?? 'en'));
   translate.setTranslation('en', { login: { error: 'Incorrect email or password' } }, true);
-  translate.setTranslation('it', { login: { error: 'Email o password errati' } }, true);
+  translate.setTranslation(
+    'it',
+    { login: { error: 'Email o password errati', unreachable: 'Il servizio non è raggiungibile.' } },
+    true,
+  );
   const auth = TestBed.inject(AuthService);
   if (opts.load !== false) await auth.load();
   const common = TestBed.inject(CommonService);
@@ -91,27 +95,47 @@ describe('LoginPage login', () => {
     expect(t.page.loggedIn()).toBe(true);
   });
 
-  it.each([
-    [
-      'refused',
-      (r: ReturnType<HttpTestingController['expectOne']>) =>
-        r.flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' }),
-    ],
-    [
-      'failed connection',
-      (r: ReturnType<HttpTestingController['expectOne']>) => r.error(new ProgressEvent('error')),
-    ],
-  ])('a %s login shows the error for 2 s, stays, and keeps what was typed', async (_name, answer) => {
-    const t = await setUp({ lang: 'it' });
-    t.page.username.set('demo@kalvo.test');
-    t.page.password.set('wrong');
-    t.page.login();
-    answer(t.http.expectOne(Endpoints.authUrl));
-    expect(t.toasts).toEqual([{ message: 'Email o password errati', duration: 2000 }]);
-    expect(t.nav.navigateRoot).not.toHaveBeenCalled();
-    expect(t.page.username()).toBe('demo@kalvo.test');
-    expect(t.page.password()).toBe('wrong');
-    expect(t.page.busy()).toBe(false);
+  type Request = ReturnType<HttpTestingController['expectOne']>;
+  const WRONG = 'Email o password errati';
+  const UNREACHABLE = 'Il servizio non è raggiungibile.';
+  it.each<[string, (r: Request) => void, string]>([
+    ['refused', (r) => r.flush({ message: 'no' }, { status: 401, statusText: 'Unauthorized' }), WRONG],
+    ['malformed', (r) => r.flush({ message: 'no' }, { status: 400, statusText: 'Bad Request' }), WRONG],
+    ['tokenless', (r) => r.flush({ jwt: 42 }), WRONG],
+    // Right credentials are not called wrong because the network or the service failed.
+    ['failed connection', (r) => r.error(new ProgressEvent('error')), UNREACHABLE],
+    ['service error', (r) => r.flush('down', { status: 503, statusText: 'Unavailable' }), UNREACHABLE],
+    ['gateway error', (r) => r.flush('', { status: 502, statusText: 'Bad Gateway' }), UNREACHABLE],
+  ])(
+    'a %s login shows its message for 2 s, stays, and keeps what was typed',
+    async (_name, answer, message) => {
+      const t = await setUp({ lang: 'it' });
+      t.page.username.set('demo@kalvo.test');
+      t.page.password.set('wrong');
+      t.page.login();
+      answer(t.http.expectOne(Endpoints.authUrl));
+      await settle();
+      expect(t.toasts).toEqual([{ message, duration: 2000 }]);
+      expect(t.nav.navigateRoot).not.toHaveBeenCalled();
+      expect(t.page.username()).toBe('demo@kalvo.test');
+      expect(t.page.password()).toBe('wrong');
+      expect(t.page.busy()).toBe(false);
+    },
+  );
+
+  it('a login that gets no answer in time says the service cannot be reached, and the button comes back', async () => {
+    vi.useFakeTimers();
+    try {
+      const t = await setUp({ lang: 'it' });
+      t.page.login();
+      const req = t.http.expectOne(Endpoints.authUrl);
+      vi.advanceTimersByTime(LOGIN_TIME_LIMIT_MS);
+      expect(req.cancelled).toBe(true);
+      expect(t.toasts).toEqual([{ message: UNREACHABLE, duration: 2000 }]);
+      expect(t.page.busy()).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a second press while the request runs sends nothing more; after the answer it may try again', async () => {

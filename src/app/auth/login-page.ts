@@ -12,6 +12,7 @@ import { EventBus } from '../core/event-bus';
 import { ExternalSites } from '../core/settings';
 import { PageHeader } from '../ui/page-header';
 import { AUTHENTICATION_EVENT, AuthService } from './auth-service';
+import { LogoutFlow, onNext } from './logout-flow';
 
 /** A page of the fair web site in the language's form: Italian for `it`, English for any other. */
 export function fairSitePage(lang: string, path: string): string {
@@ -20,24 +21,6 @@ export function fairSitePage(lang: string, path: string): string {
 
 export const recoveryPage = (lang: string) => fairSitePage(lang, '/visitatori/user-recovery.php');
 export const registrationPage = (lang: string) => fairSitePage(lang, '/visitatori/user-form.php?inApp=1');
-
-/** Runs the handler at the next publication of the event only. */
-export function onNext(bus: EventBus, event: string, handler: () => void): Subscription {
-  const subscription = bus.subscribe(event, () => {
-    subscription.unsubscribe();
-    handler();
-  });
-  return subscription;
-}
-
-/**
- * Logs out and then shows the login screen, or the reserved area when a login is held again by the
- * time the service reports (another login that landed meanwhile).
- */
-export function logoutAndLeave(auth: AuthService, bus: EventBus, nav: NavController): void {
-  onNext(bus, AUTHENTICATION_EVENT, () => void nav.navigateRoot(auth.isLogged() ? '/home-ar' : '/login'));
-  auth.logout();
-}
 
 @Component({
   selector: 'app-login',
@@ -150,6 +133,7 @@ export class LoginPage {
   private readonly common = inject(CommonService);
   private readonly config = inject(ConfigService);
   private readonly nav = inject(NavController);
+  private readonly logoutFlow = inject(LogoutFlow);
 
   /** What was typed; kept after a failed login. */
   readonly username = signal('');
@@ -194,13 +178,17 @@ export class LoginPage {
     onNext(this.bus, AUTHENTICATION_EVENT, () => {
       this.busy.set(false);
       if (this.auth.isLogged()) void this.nav.navigateRoot('/home-ar');
-      else this.common.showToast(this.common.getTranslation('login.error'), 2000);
+      else {
+        // Right credentials must not be called wrong because the network failed.
+        const key = this.auth.loginFailure() === 'unreachable' ? 'login.unreachable' : 'login.error';
+        this.common.showToast(this.common.getTranslation(key), 2000);
+      }
     });
     this.auth.login(this.username(), this.password());
   }
 
   logout(): void {
-    logoutAndLeave(this.auth, this.bus, this.nav);
+    void this.logoutFlow.logout();
   }
 
   openRegistration(): void {

@@ -31,7 +31,8 @@ export const CARD_ROWS: readonly { label: string; field: keyof Contact }[] = [
       border-radius: 12px;
     }
     .qr {
-      width: min(80vw, 320px);
+      box-sizing: content-box;
+      width: max(200px, min(80vw, 320px));
       margin: 0 auto;
       padding: 8px;
     }

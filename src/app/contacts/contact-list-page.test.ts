@@ -112,13 +112,17 @@ describe('ContactListPage', () => {
     expect(t.empty()).toBe('contacts.empty_list_title contacts.empty_list');
   });
 
-  it('deleting the second of three leaves the first and the third, and the store follows', async () => {
-    const t = await setUp({ stored: [A, B, C] });
-    t.fixture.nativeElement.querySelectorAll('ion-item-option')[1].click();
-    await t.render();
-    expect(t.rows().map((r) => r[0])).toEqual(['Anna Bordo', 'Carla Neri']);
-    expect(t.store.peek(StorageKeys.CONTACTS)).toEqual([A, C]);
-  });
+  it.each([1, 2])(
+    'deleting the second of three with %i tap(s) leaves the first and the third, and the store follows',
+    async (taps) => {
+      const t = await setUp({ stored: [A, B, C] });
+      const option = t.fixture.nativeElement.querySelectorAll('ion-item-option')[1] as HTMLElement;
+      for (let i = 0; i < taps; i++) option.click();
+      await t.render();
+      expect(t.rows().map((r) => r[0])).toEqual(['Anna Bordo', 'Carla Neri']);
+      expect(t.store.peek(StorageKeys.CONTACTS)).toEqual([A, C]);
+    },
+  );
 
   it("hands the row's contact to the address book, and exports the whole list", async () => {
     const t = await setUp({ stored: [A, C] });
@@ -147,6 +151,28 @@ describe('ContactListPage', () => {
       expect(t.toasts).toEqual([]);
     },
   );
+
+  it('exporting an empty list offers no file and says there is nothing to export, once', async () => {
+    const t = await setUp();
+    t.button('contact_list.export').click();
+    t.button('contact_list.export').click();
+    await t.render();
+    expect(t.files.handed).toEqual([]);
+    expect(t.toasts).toEqual(['contact_list.nothing_to_export']);
+  });
+
+  it('a second tap on Read contact opens no second reader, and the card is stored once', async () => {
+    const t = await setUp({ stored: [A] });
+    t.button('contact_list.scan').click();
+    t.button('contact_list.scan').click();
+    expect(t.scans.getReader).toHaveBeenCalledTimes(1);
+    t.reader.next(getVCard(B));
+    await t.render();
+    expect(t.rows().map((r) => r[0])).toEqual(['Anna Bordo', 'Bruno Verdi']);
+    // Once the reading is in, the next tap scans again.
+    t.button('contact_list.scan').click();
+    expect(t.scans.getReader).toHaveBeenCalledTimes(2);
+  });
 
   it('without the parameter, scans only when asked', async () => {
     const t = await setUp();

@@ -13,6 +13,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
+import { OneAtATime } from '../core/one-at-a-time';
 import { AppEvents } from '../core/settings';
 import { Logger } from '../platform/logger';
 import { PageHeader } from '../ui/page-header';
@@ -113,7 +114,7 @@ export function organizationLine(contact: Contact): string {
               </button>
             </ion-item>
             <ion-item-options side="end">
-              <ion-item-option color="danger" (click)="deleteContact($index)">
+              <ion-item-option color="danger" (click)="deleteContact($index, contact)">
                 {{ 'contact_list.delete' | translate }}
               </ion-item-option>
             </ion-item-options>
@@ -140,6 +141,9 @@ export class ContactListPage {
   });
   protected readonly organizationLine = organizationLine;
   private scanOnEnter = false;
+  /** One scanner at a time: a second tap would wait a second reader, and store the card twice. */
+  private readonly scanning = new OneAtATime();
+  private readonly exporting = new OneAtATime();
 
   constructor() {
     const destroyRef = inject(DestroyRef);
@@ -169,27 +173,41 @@ export class ContactListPage {
 
   /** The scanner takes this screen's place; its reading brings a fresh contact list in its place. */
   scan(): void {
-    // Not tied to this screen: the scanner replaces it, and the reader ends with its one value.
-    this.scans.getReader().subscribe((value) => {
-      if (this.scans.scannerOnShow()) void this.nav.navigateForward(CONTACT_LIST_PATH, { replaceUrl: true });
-      this.logger.log('Tornato:', value);
-      void this.service.readContact(value).then((outcome) => {
-        if (outcome === 'refused') {
-          this.common.showToast(this.common.getTranslation('contact_list.not_a_card'), 2500);
-        }
-      });
-    });
+    void this.scanning.run(
+      () =>
+        new Promise<void>((done) => {
+          // Not tied to this screen: the scanner replaces it, and the reader ends with its one value.
+          this.scans.getReader().subscribe((value) => {
+            done();
+            if (this.scans.scannerOnShow()) {
+              void this.nav.navigateForward(CONTACT_LIST_PATH, { replaceUrl: true });
+            }
+            this.logger.log('Tornato:', value);
+            void this.service.readContact(value).then((outcome) => {
+              if (outcome === 'refused') {
+                this.common.showToast(this.common.getTranslation('contact_list.not_a_card'), 2500);
+              }
+            });
+          });
+        }),
+    );
   }
 
-  exportXlsx(): void {
-    void this.service.exportXlsx();
+  /** A second tap while the export runs joins it, and its message is said once. */
+  exportXlsx(): Promise<void> {
+    return this.exporting.run(async () => {
+      if ((await this.service.exportXlsx()) === 'empty') {
+        this.common.showToast(this.common.getTranslation('contact_list.nothing_to_export'), 2500);
+      }
+    });
   }
 
   importContact(position: number): void {
     void this.service.importContact(position);
   }
 
-  deleteContact(position: number): void {
-    void this.service.deleteContact(position);
+  /** Removes the row's own contact: a second tap on a row on its way out removes nothing more. */
+  deleteContact(position: number, contact?: Contact): void {
+    void this.service.deleteContact(position, contact);
   }
 }

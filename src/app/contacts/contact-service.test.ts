@@ -127,6 +127,28 @@ describe('ContactService', () => {
     expect(await none.service.getUserVCard()).toBeNull();
   });
 
+  it.each<[string, unknown, string | undefined]>([
+    ['a number', 3395550123, '3395550123'],
+    ['a zero', 0, '0'],
+    ['a text', '+39 339 555 0123', '+39 339 555 0123'],
+    ['null', null, undefined],
+    ['a list', ['339'], undefined],
+    ['a record', { n: 339 }, undefined],
+    ['not a number', Number.NaN, undefined],
+  ])('reads every field of the visitor record as text: %s', async (_, value, text) => {
+    const user = { ...DEMO_USER, telefono: value, nazione: value } as unknown as typeof DEMO_USER;
+    const t = await setUpContacts({ user });
+    const own = await t.service.getUserContact();
+    expect(own).toMatchObject({ name: 'Giulia', phone: text, nationality: text });
+    const scanned = readVCard((await t.service.getUserVCard())!);
+    expect([scanned?.name, scanned?.surname, scanned?.phone, scanned?.nationality]).toEqual([
+      'Giulia',
+      'Demo',
+      text,
+      text,
+    ]);
+  });
+
   it('hands one contact to the address book as vcard.vcf, opened as text/x-vcard', async () => {
     const t = await setUpContacts({ stored: [ANNA, MARIO] });
     await t.service.getContacts();
@@ -137,26 +159,58 @@ describe('ContactService', () => {
     expect(t.logs).toHaveBeenCalledWith('File is opened');
   });
 
-  it('offers the whole list as contacts.xlsx, the empty list too', async () => {
+  it('offers the whole list as contacts.xlsx, and no file at all for an empty list', async () => {
     const t = await setUpContacts({ stored: [MARIO] });
     await t.service.getContacts();
-    await t.service.exportXlsx();
+    expect(await t.service.exportXlsx()).toBe('offered');
     await t.service.deleteContact(0);
-    await t.service.exportXlsx();
+    expect(await t.service.exportXlsx()).toBe('empty');
     expect(t.files.handed.map((h) => [h.how, h.file.name, h.file.mimeType])).toEqual([
-      ['share', 'contacts.xlsx', XLSX_FILE.mimeType],
       ['share', 'contacts.xlsx', XLSX_FILE.mimeType],
     ]);
     expect(XLSX_FILE.mimeType).toBe('application/vnd.openxmlformats-officedocument.spreadsheetml.sheet');
-    const [full, empty] = await Promise.all(
-      t.files.handed.map((h) => readXlsxFile(new Blob([h.file.data as BlobPart]))),
-    );
-    expect(full![0]!.data).toEqual([
+    const [full] = await readXlsxFile(new Blob([t.files.handed[0]!.file.data as BlobPart]));
+    expect(full!.sheet).toBe('export_contacts');
+    expect(full!.data).toEqual([
       ['name', 'surname', 'email'],
       ['Mario', 'Rossi', 'mario@rossi.example'],
     ]);
-    expect(empty!.map((s) => s.sheet)).toEqual(['export_contacts']);
     expect(t.analytics).toHaveBeenCalledWith('contact_vcard', 'export', '', '');
+  });
+
+  it('opens one chooser, and one address book, for taps that come while the first is up', async () => {
+    const t = await setUpContacts({ stored: [MARIO] });
+    await t.service.getContacts();
+    const closers: (() => void)[] = [];
+    const held = () => new Promise<void>((done) => closers.push(done));
+    const share = vi.spyOn(t.files, 'share').mockImplementation(held);
+    const open = vi.spyOn(t.files, 'open').mockImplementation(held);
+    const exports = [t.service.exportXlsx(), t.service.exportXlsx()];
+    const imports = [t.service.importContact(0), t.service.importContact(0)];
+    await vi.waitFor(() => expect(closers).toHaveLength(2));
+    for (const close of closers) close();
+    expect(await Promise.all(exports)).toEqual(['offered', 'offered']);
+    await Promise.all(imports);
+    expect([share.mock.calls.length, open.mock.calls.length]).toEqual([1, 1]);
+    // Once the chooser has gone, a tap opens it again.
+    share.mockRestore();
+    expect(await t.service.exportXlsx()).toBe('offered');
+    expect(t.files.handed.map((h) => h.how)).toEqual(['share']);
+  });
+
+  it('removes the chosen contact wherever it is by now, and nothing once it has gone', async () => {
+    const t = await setUpContacts({ stored: [ANNA, MARIO, ANNA] });
+    const list = await t.service.getContacts();
+    const [anna, mario, annaAgain] = list;
+    // Two taps on the second row before the list is drawn again: the third contact has moved up.
+    await Promise.all([t.service.deleteContact(1, mario), t.service.deleteContact(1, mario)]);
+    expect(list).toEqual([ANNA, ANNA]);
+    expect(list[1]).toBe(annaAgain);
+    await t.service.deleteContact(0, anna);
+    expect(list).toEqual([ANNA]);
+    expect(list[0]).toBe(annaAgain);
+    expect(t.store.peek(StorageKeys.CONTACTS)).toEqual([ANNA]);
+    expect(t.events.filter((e) => e === AppEvents.CONTACTS_CHANGED)).toHaveLength(2);
   });
 
   it('logs a hand-over the phone cannot make, and shows nothing', async () => {

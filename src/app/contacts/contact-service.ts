@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { AuthService } from '../auth/auth-service';
 import { CommonService } from '../core/common-service';
 import { EventBus } from '../core/event-bus';
+import { OneAtATime } from '../core/one-at-a-time';
 import { AppEvents, StorageKeys } from '../core/settings';
 import { Files } from '../platform/files';
 import { KeyValueStore } from '../platform/key-value-store';
@@ -16,6 +17,20 @@ export const XLSX_FILE = Object.freeze({
 
 /** What became of a scanned text. */
 export type ReadOutcome = 'none' | 'stored' | 'refused';
+
+/** What became of an export: an empty list is not offered as a file. */
+export type ExportOutcome = 'empty' | 'offered' | 'failed';
+
+/**
+ * A field of the visitor record as text. The service may send a number (a phone as 3395550123);
+ * anything that is no plain value counts as missing.
+ */
+export function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'bigint')
+    return String(value);
+  return undefined;
+}
 
 /**
  * The visitor's own business card and the contacts scanned from other visitors' cards. Contacts
@@ -36,6 +51,9 @@ export class ContactService {
   /** The stored list could not be read: it is never written over until a read succeeds. */
   private unread = false;
   private readonly count = signal(0);
+  /** The phone's address book and open-with chooser: a second tap while one is up opens no second one. */
+  private readonly opening = new OneAtATime();
+  private readonly sharing = new OneAtATime();
   /** The number of contacts, for screens: 0 until the list has been read. */
   readonly size = this.count.asReadonly();
 
@@ -78,13 +96,13 @@ export class ContactService {
     const user = await this.auth.getUser();
     if (!user) return null;
     return {
-      email: user.email,
-      name: user.nome,
-      surname: user.cognome,
-      nationality: user.nazione,
-      occupation: user.professione,
-      organization: user.azienda,
-      phone: user.telefono,
+      email: asText(user.email),
+      name: asText(user.nome),
+      surname: asText(user.cognome),
+      nationality: asText(user.nazione),
+      occupation: asText(user.professione),
+      organization: asText(user.azienda),
+      phone: asText(user.telefono),
     };
   }
 
@@ -117,35 +135,53 @@ export class ContactService {
     return 'stored';
   }
 
-  async deleteContact(position: number): Promise<void> {
+  /**
+   * Removes the contact at that position. Given the contact the visitor chose, removes that one
+   * wherever it is by now, and nothing when it has gone already: a second tap on a row being removed
+   * must not take the next contact, which has moved up into its place.
+   */
+  async deleteContact(position: number, chosen?: Contact): Promise<void> {
     await this.loadContacts();
-    if (!Number.isInteger(position) || position < 0 || position >= this.contacts.length) return;
-    this.contacts.splice(position, 1);
+    const at = chosen ? this.contacts.indexOf(chosen) : position;
+    if (!Number.isInteger(at) || at < 0 || at >= this.contacts.length) return;
+    this.contacts.splice(at, 1);
     await this.changed();
   }
 
-  async importContact(position: number): Promise<void> {
-    this.common.logEventOnAnalytics('contact_vcard', 'import', '', '');
-    const contact = this.contacts[position];
-    if (!contact) return;
-    try {
-      await this.files.open({ ...VCARD_FILE, data: getVCard(contact) });
-      this.logger.log('File is opened');
-    } catch (err) {
-      this.logger.error('Error opening file', failureDetails(err));
-    }
+  importContact(position: number): Promise<void> {
+    return this.opening.run(async () => {
+      this.common.logEventOnAnalytics('contact_vcard', 'import', '', '');
+      const contact = this.contacts[position];
+      if (!contact) return;
+      try {
+        await this.files.open({ ...VCARD_FILE, data: getVCard(contact) });
+        this.logger.log('File is opened');
+      } catch (err) {
+        this.logger.error('Error opening file', failureDetails(err));
+      }
+    });
   }
 
-  async exportXlsx(): Promise<void> {
-    this.common.logEventOnAnalytics('contact_vcard', 'export', '', '');
-    try {
-      const { contactsWorkbook } = await import('./contacts-sheet');
-      const data = await contactsWorkbook(this.contacts);
-      await this.files.share({ ...XLSX_FILE, data });
-      this.logger.log('File is opened');
-    } catch (err) {
-      this.logger.error('Error opening file', failureDetails(err));
-    }
+  /** Offers the list as a spreadsheet; an empty list gives no file, and the caller says so. */
+  exportXlsx(): Promise<ExportOutcome> {
+    return this.sharing.run(async (): Promise<ExportOutcome> => {
+      this.common.logEventOnAnalytics('contact_vcard', 'export', '', '');
+      await this.loadContacts();
+      if (this.contacts.length === 0) {
+        this.logger.log('Nessun contatto da esportare');
+        return 'empty';
+      }
+      try {
+        const { contactsWorkbook } = await import('./contacts-sheet');
+        const data = await contactsWorkbook(this.contacts);
+        await this.files.share({ ...XLSX_FILE, data });
+        this.logger.log('File is opened');
+        return 'offered';
+      } catch (err) {
+        this.logger.error('Error opening file', failureDetails(err));
+        return 'failed';
+      }
+    });
   }
 
   /** Tells the others, then writes the whole list as it is now; the last write wins. */

@@ -10,9 +10,9 @@ import { ScannerPage } from './scanner-page';
 
 afterEach(() => vi.restoreAllMocks());
 
-function setUp(url = '/scanner') {
+function setUp(url = '/scanner', opts: { reader?: boolean } = {}) {
   const scanner = new FakeScanner();
-  const nav = { navigateForward: vi.fn(async () => true) };
+  const nav = { navigateForward: vi.fn(async () => true), navigateRoot: vi.fn(async () => true) };
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreTesting(),
@@ -25,7 +25,10 @@ function setUp(url = '/scanner') {
   const logs = vi.spyOn(logger, 'log').mockImplementation(() => undefined);
   const errors = vi.spyOn(logger, 'error').mockImplementation(() => undefined);
   const scans = TestBed.inject(ScanService);
-  return { scanner, nav, logs, errors, scans };
+  // The scanner is opened by a caller waiting for its reading, unless the test says otherwise.
+  const readings: (string | null)[] = [];
+  if (opts.reader ?? true) scans.getReader().subscribe((v) => readings.push(v));
+  return { scanner, nav, logs, errors, scans, readings };
 }
 
 function open() {
@@ -37,6 +40,7 @@ function open() {
     page: fixture.componentInstance,
     el,
     texts: () => el.querySelector('.permission')?.textContent?.replace(/\s+/g, ' ').trim() ?? null,
+    alert: () => el.querySelector('[role="alert"]')?.textContent?.trim() ?? null,
     flash: () =>
       (el.querySelector('ion-fab-button ion-icon') as (HTMLElement & { name?: string }) | null)?.name ?? null,
     render: async () => {
@@ -71,6 +75,16 @@ describe('ScanService', () => {
     ['/home', false],
   ])('at %s the scanner is on show: %s', (url, onShow) => {
     expect(setUp(url).scans.scannerOnShow()).toBe(onShow);
+  });
+
+  it('knows whether a reader waits: until the value it was waiting for', () => {
+    const t = setUp('/scanner', { reader: false });
+    expect(t.scans.hasReader()).toBe(false);
+    t.scans.getReader().subscribe();
+    t.scans.getReader();
+    expect(t.scans.hasReader()).toBe(true);
+    t.scans.publishValue(null);
+    expect(t.scans.hasReader()).toBe(false);
   });
 });
 
@@ -128,21 +142,77 @@ describe('ScannerPage', () => {
     },
   );
 
-  it.each<[string, 'denied' | 'unavailable' | Error, string]>([
-    ['denied', 'denied', 'no permessi per lo scanner'],
-    ['neither granted nor denied', 'unavailable', 'errore sullo scanner'],
-  ])('with the camera %s shows the texts and no light button', async (_, access, line) => {
+  it.each<[string, 'denied' | 'unavailable' | 'no-camera', string, string]>([
+    [
+      'denied',
+      'denied',
+      'no permessi per lo scanner',
+      'scanner.permission_not_granted_title scanner.permission_not_granted',
+    ],
+    [
+      'busy or out of reach',
+      'unavailable',
+      'errore sullo scanner',
+      'scanner.permission_not_granted_title scanner.permission_not_granted',
+    ],
+    // A phone without a camera is told so, not that a permission is missing.
+    ['missing from the device', 'no-camera', 'nessuna fotocamera per lo scanner', 'scanner.no_camera'],
+  ])('with the camera %s shows its texts and no light button', async (_, access, line, texts) => {
     const t = setUp();
     t.scanner.access = access;
     const s = open();
     s.page.ionViewDidEnter();
     await s.render();
     expect(s.page.permissionGranted()).toBe(false);
-    expect(s.texts()).not.toBeNull();
+    expect(s.texts()).toBe(texts);
     expect(s.flash()).toBeNull();
     expect(t.logs).toHaveBeenCalledWith(line);
     expect(t.scanner.calls).toEqual(['prepare']);
   });
+
+  it('says so when the reader cannot start, gives the camera back, and the back arrow still closes', async () => {
+    const t = setUp();
+    t.scanner.failStart = true;
+    const s = open();
+    s.page.ionViewDidEnter();
+    await s.render();
+    expect(s.alert()).toBe('scanner.reader_error');
+    expect(s.flash()).toBeNull();
+    expect(t.scanner.calls).toEqual(['prepare', 'start', 'hide', 'pause', 'release']);
+    expect(t.scanner.shown || t.scanner.live).toBe(false);
+    s.el.querySelector<HTMLElement>('ion-header ion-button')!.click();
+    await s.render();
+    expect(t.readings).toEqual([null]);
+  });
+
+  it('opened with nobody waiting for a reading (a reload), goes to the contact list without the camera', async () => {
+    const t = setUp('/scanner', { reader: false });
+    const s = open();
+    s.page.ionViewDidEnter();
+    await s.render();
+    expect(t.nav.navigateRoot).toHaveBeenCalledWith('/contact-list', { replaceUrl: true });
+    expect(t.scanner.calls).toEqual([]);
+  });
+
+  it.each(['prepare', 'start', 'show', 'resume'] as const)(
+    'left while the camera is at %s, leaves no camera image on behind the next screen',
+    async (step) => {
+      const t = setUp();
+      t.scanner.held.add(step);
+      const s = open();
+      s.page.ionViewDidEnter();
+      await s.render();
+      expect(t.scanner.calls.at(-1)).toBe(step);
+      s.page.ionViewWillLeave();
+      await s.render();
+      t.scanner.proceed(step);
+      await s.render();
+      await s.render();
+      expect({ shown: t.scanner.shown, live: t.scanner.live }).toEqual({ shown: false, live: false });
+      expect(t.scanner.calls.at(-1)).toBe('release');
+      expect(t.readings).toEqual([null]);
+    },
+  );
 
   it('logs a scanner that cannot be prepared and leaves the permission undecided', async () => {
     const t = setUp();

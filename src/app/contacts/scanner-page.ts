@@ -8,13 +8,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, flash, flashOff } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { Logger } from '../platform/logger';
 import { Scanner } from '../platform/scanner';
-import { ScanService } from './scan-service';
+import { SCANNER_CALLER_PATH, ScanService } from './scan-service';
 
 /** The camera QR reader: the first code found closes it with its text. */
 @Component({
@@ -57,7 +58,11 @@ import { ScanService } from './scan-service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      @if (permissionGranted() === true) {
+      @if (failure(); as failure) {
+        <p class="permission" role="alert">
+          {{ (failure === 'no-camera' ? 'scanner.no_camera' : 'scanner.reader_error') | translate }}
+        </p>
+      } @else if (permissionGranted() === true) {
         <ion-fab vertical="top" horizontal="start" slot="fixed">
           <ion-fab-button
             color="light"
@@ -80,22 +85,33 @@ import { ScanService } from './scan-service';
 export class ScannerPage implements OnDestroy {
   private readonly scanner = inject(Scanner);
   private readonly scans = inject(ScanService);
+  private readonly nav = inject(NavController);
   private readonly logger = inject(Logger);
 
   /** Whether the camera light is on, as the scanner last reported. */
   readonly lightEnabled = signal(false);
   /** Undefined until the camera's permission is known. */
   readonly permissionGranted = signal<boolean | undefined>(undefined);
+  /** Why the camera cannot read: the phone has none, or the reader could not start. */
+  readonly failure = signal<'no-camera' | 'reader' | null>(null);
   private listening: Subscription | null = null;
-  /** Set from the first close on: a start still asking for the camera must not open it afterwards. */
-  private closed = false;
+  /**
+   * Counts starts and closes: a start whose count is no longer the latest was closed while it was
+   * preparing the camera, and gives the camera back at its next step instead of showing it.
+   */
+  private runs = 0;
 
   constructor() {
     addIcons({ arrowBack, flash, flashOff });
   }
 
   ionViewDidEnter(): void {
-    this.closed = false;
+    if (!this.scans.hasReader()) {
+      // Opened by a reload or an old history entry: nobody would get the reading.
+      this.logger.log('Scanner senza lettore: torno alla lista contatti');
+      void this.nav.navigateRoot(SCANNER_CALLER_PATH, { replaceUrl: true });
+      return;
+    }
     void this.startScanner();
   }
 
@@ -108,6 +124,9 @@ export class ScannerPage implements OnDestroy {
   }
 
   async startScanner(): Promise<void> {
+    const run = ++this.runs;
+    const closed = () => run !== this.runs;
+    this.failure.set(null);
     let access;
     try {
       access = await this.scanner.prepare();
@@ -115,13 +134,16 @@ export class ScannerPage implements OnDestroy {
       this.logger.error('Error is', err);
       return;
     }
-    if (this.closed) {
-      await this.scanner.release();
-      return;
-    }
+    if (closed()) return this.giveBack();
     if (access === 'denied') {
       this.logger.log('no permessi per lo scanner');
       this.permissionGranted.set(false);
+      return;
+    }
+    if (access === 'no-camera') {
+      this.logger.log('nessuna fotocamera per lo scanner');
+      this.permissionGranted.set(false);
+      this.failure.set('no-camera');
       return;
     }
     if (access !== 'granted') {
@@ -138,15 +160,22 @@ export class ScannerPage implements OnDestroy {
     try {
       await this.scanner.startScanning();
     } catch (err) {
-      this.logger.error('Error is', err);
+      // Without its decoder the camera would show and never read: say so and give the camera back.
+      this.logger.error('Lettore QR non avviato', err);
+      if (!closed()) this.failure.set('reader');
+      return this.giveBack();
     }
+    if (closed()) return this.giveBack();
     try {
       await this.scanner.showCamera();
     } catch (err) {
       this.logger.error('Immagine della fotocamera non mostrata', err);
     }
+    if (closed()) return this.giveBack();
     this.logger.log('mostro lo scanner');
     await this.scanner.resume().catch((err: unknown) => this.logger.error('Error is', err));
+    // A close during the start of the image has released before the image came on.
+    if (closed()) return this.giveBack();
   }
 
   async toggleFlash(): Promise<void> {
@@ -159,11 +188,17 @@ export class ScannerPage implements OnDestroy {
 
   /** Gives the camera back and hands the value (or none) to the waiting reader. */
   async close(value: string | null = null): Promise<void> {
-    this.closed = true;
+    this.runs++;
     // Only the first code counts: the subscription goes before anything else can arrive.
     this.listening?.unsubscribe();
     this.listening = null;
     this.scans.publishValue(value);
+    await this.giveBack();
+  }
+
+  private async giveBack(): Promise<void> {
+    this.listening?.unsubscribe();
+    this.listening = null;
     try {
       await this.scanner.hideCamera();
       await this.scanner.pause();

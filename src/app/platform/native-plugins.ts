@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import type { BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
 import { FileOpener, type FileOpenerPlugin } from '@capacitor-community/file-opener';
 import { App, type AppPlugin } from '@capacitor/app';
 import { AppLauncher, type AppLauncherPlugin } from '@capacitor/app-launcher';
@@ -23,10 +22,6 @@ export interface FirebaseAnalyticsPlugin {
 
 const FirebaseAnalytics = registerPlugin<FirebaseAnalyticsPlugin>('FirebaseAnalytics');
 
-// Registered by name: the package's own entry brings its browser scanner and enums into the first
-// bundle, and browsers use ours.
-const BarcodeScanner = registerPlugin<BarcodeScannerPlugin>('BarcodeScanner');
-
 /** The Capacitor plugins behind the phone implementations; one token so that tests can swap them. */
 export interface NativePluginSet {
   app: AppPlugin;
@@ -40,7 +35,6 @@ export interface NativePluginSet {
   filesystem: FilesystemPlugin;
   share: SharePlugin;
   fileOpener: FileOpenerPlugin;
-  barcodeScanner: BarcodeScannerPlugin;
   localNotifications: LocalNotificationsPlugin;
 }
 
@@ -58,7 +52,6 @@ export const NATIVE_PLUGINS = new InjectionToken<NativePluginSet>('NATIVE_PLUGIN
     filesystem: Filesystem,
     share: Share,
     fileOpener: FileOpener,
-    barcodeScanner: BarcodeScanner,
     localNotifications: LocalNotifications,
   }),
 });

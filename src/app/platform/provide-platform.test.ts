@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import type { Type } from '@angular/core';
 import { Analytics } from './analytics';
 import { AppLinks } from './app-links';
+import { AndroidScanner } from './android-scanner';
 import { AppUpdates } from './app-updates';
 import { CapacitorAppLinks } from './capacitor-app-links';
 import { WebAppLinks } from './web-app-links';
@@ -16,7 +17,6 @@ import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
 import { CapacitorNotifications } from './capacitor-notifications';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
-import { CapacitorScanner } from './capacitor-scanner';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
 import { Files } from './files';
@@ -56,8 +56,9 @@ const tokens: [string, abstract new () => unknown][] = [
 ];
 
 /** The class of each token's instance, by token name. */
-function implementations(native: boolean): Record<string, unknown> {
+function implementations(native: boolean, platform = native ? 'android' : 'web'): Record<string, unknown> {
   vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(native);
+  vi.spyOn(Capacitor, 'getPlatform').mockReturnValue(platform);
   TestBed.configureTestingModule({ providers: providePlatform() });
   return Object.fromEntries(
     tokens.map(([name, token]) => [name, (TestBed.inject(token) as object).constructor]),
@@ -68,23 +69,28 @@ const byToken = (classes: Type<unknown>[]) =>
   Object.fromEntries(tokens.map(([name], i) => [name, classes[i]]));
 
 describe('providePlatform', () => {
-  it('provides the phone implementations in the installed app', () => {
-    expect(implementations(true)).toEqual(
-      byToken([
-        IonicKeyValueStore,
-        CapacitorProtectedStore,
-        CapacitorNetworkNotices,
-        CapacitorDevice,
-        CapacitorExternalBrowser,
-        CapacitorAnalytics,
-        CapacitorSystemUi,
-        CapacitorFiles,
-        CapacitorScanner,
-        CapacitorNotifications,
-        CapacitorAppUpdates,
-        CapacitorAppLinks,
-      ]),
-    );
+  const phone = (scanner: Type<unknown>) =>
+    byToken([
+      IonicKeyValueStore,
+      CapacitorProtectedStore,
+      CapacitorNetworkNotices,
+      CapacitorDevice,
+      CapacitorExternalBrowser,
+      CapacitorAnalytics,
+      CapacitorSystemUi,
+      CapacitorFiles,
+      scanner,
+      CapacitorNotifications,
+      CapacitorAppUpdates,
+      CapacitorAppLinks,
+    ]);
+
+  it('provides the phone implementations in the installed app on Android', () => {
+    expect(implementations(true, 'android')).toEqual(phone(AndroidScanner));
+  });
+
+  it('on iPhones reads QR codes with the browser scanner, whose plugin the iOS shell does not carry', () => {
+    expect(implementations(true, 'ios')).toEqual(phone(WebScanner));
   });
 
   it('provides the browser implementations everywhere else', () => {

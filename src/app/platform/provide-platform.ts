@@ -3,6 +3,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { Analytics } from './analytics';
 import { AppLinks } from './app-links';
+import { AndroidScanner } from './android-scanner';
 import { AppUpdates } from './app-updates';
 import { CapacitorAppLinks } from './capacitor-app-links';
 import { CapacitorAppUpdates } from './capacitor-app-updates';
@@ -14,7 +15,6 @@ import { CapacitorFiles } from './capacitor-files';
 import { CapacitorNetworkNotices } from './capacitor-network-notices';
 import { CapacitorNotifications } from './capacitor-notifications';
 import { CapacitorProtectedStore } from './capacitor-protected-store';
-import { CapacitorScanner } from './capacitor-scanner';
 import { CapacitorSystemUi } from './capacitor-system-ui';
 import { Device } from './device';
 import { Files } from './files';
@@ -40,6 +40,9 @@ import { WebAppUpdates } from './web-app-updates';
 /** The platform facilities: the phone's in the installed app, the browser's everywhere else. */
 export function providePlatform(): (Provider | EnvironmentProviders)[] {
   const native = Capacitor.isNativePlatform();
+  // ML Kit's scanner is in the Android shell only; iPhones read QR codes in their web view
+  // (getUserMedia, with the camera's reason in Info.plist), as browsers do.
+  const nativeScanner = native && Capacitor.getPlatform() === 'android';
   return [
     // Browsers keep the app's files in the service worker's caches, so that a start offline opens it.
     // It registers once the start-up's requests are over, so that it never competes with them.
@@ -62,7 +65,7 @@ export function providePlatform(): (Provider | EnvironmentProviders)[] {
     { provide: Analytics, useClass: native ? CapacitorAnalytics : WebAnalytics },
     { provide: SystemUi, useClass: native ? CapacitorSystemUi : WebSystemUi },
     { provide: Files, useClass: native ? CapacitorFiles : WebFiles },
-    { provide: Scanner, useClass: native ? CapacitorScanner : WebScanner },
+    { provide: Scanner, useClass: nativeScanner ? AndroidScanner : WebScanner },
     { provide: Notifications, useClass: native ? CapacitorNotifications : WebNotifications },
   ];
 }

@@ -1,9 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { CapacitorScanner } from './capacitor-scanner';
-import { NATIVE_PLUGINS } from './native-plugins';
+import { ANDROID_PLUGINS, AndroidScanner } from './android-scanner';
 import { SCANNING_CLASS } from './scanner';
-import { FakeListeners, nativePlugins } from './testing/native-fakes';
+import { FakeListeners } from './testing/native-fakes';
 import { WebScanner } from './web-scanner';
 
 afterEach(() => {
@@ -11,12 +10,13 @@ afterEach(() => {
   document.documentElement.classList.remove(SCANNING_CLASS);
 });
 
-describe('CapacitorScanner', () => {
-  function scanner(checked: string, requested = checked) {
+describe('AndroidScanner', () => {
+  function scanner(checked: string, requested = checked, supported = true) {
     const listeners = new FakeListeners();
     let torch = false;
     const plugin = {
       addListener: listeners.addListener,
+      isSupported: vi.fn(async () => ({ supported })),
       checkPermissions: vi.fn(async () => ({ camera: checked })),
       requestPermissions: vi.fn(async () => ({ camera: requested })),
       startScan: vi.fn(async () => undefined),
@@ -26,12 +26,9 @@ describe('CapacitorScanner', () => {
       isTorchEnabled: vi.fn(async () => ({ enabled: torch })),
     };
     TestBed.configureTestingModule({
-      providers: [
-        CapacitorScanner,
-        { provide: NATIVE_PLUGINS, useValue: nativePlugins({ barcodeScanner: plugin }) },
-      ],
+      providers: [AndroidScanner, { provide: ANDROID_PLUGINS, useValue: { barcodeScanner: plugin } }],
     });
-    return { scanner: TestBed.inject(CapacitorScanner), plugin, listeners };
+    return { scanner: TestBed.inject(AndroidScanner), plugin, listeners };
   }
 
   it.each([
@@ -45,6 +42,29 @@ describe('CapacitorScanner', () => {
     const t = scanner(checked, requested);
     expect(await t.scanner.prepare()).toBe(access);
     expect(t.plugin.requestPermissions).toHaveBeenCalledTimes(asked ? 1 : 0);
+  });
+
+  it('says a phone without a camera has none, without asking for the permission', async () => {
+    const t = scanner('prompt', 'granted', false);
+    expect(await t.scanner.prepare()).toBe('no-camera');
+    expect(t.plugin.requestPermissions).not.toHaveBeenCalled();
+  });
+
+  it('stops the camera only after a start under way has finished, so the stop is never overtaken', async () => {
+    const t = scanner('granted');
+    const order: string[] = [];
+    let started!: () => void;
+    t.plugin.startScan.mockImplementation(
+      () => new Promise<undefined>((done) => (started = () => done(undefined))),
+    );
+    t.plugin.stopScan.mockImplementation(async () => void order.push('stop'));
+    const resumed = t.scanner.resume().then(() => order.push('started'));
+    const released = t.scanner.release();
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    started();
+    await Promise.all([resumed, released]);
+    expect(order).toEqual(['started', 'stop']);
   });
 
   it('hands on the text of the codes found, shows the camera through the page, and stops on release', async () => {
@@ -83,7 +103,8 @@ describe('WebScanner', () => {
   it.each([
     ['NotAllowedError', 'denied'],
     ['SecurityError', 'denied'],
-    ['NotFoundError', 'unavailable'],
+    ['NotFoundError', 'no-camera'],
+    ['OverconstrainedError', 'no-camera'],
     ['NotReadableError', 'unavailable'],
   ])('a camera refused with %s gives %s', async (name, access) => {
     expect(await scanner(refusal(name)).prepare()).toBe(access);

@@ -1,7 +1,10 @@
 import type { Observable } from 'rxjs';
 
-/** The camera's permission as the scanner found it: neither granted nor denied means no camera to use. */
-export type ScannerAccess = 'granted' | 'denied' | 'unavailable';
+/**
+ * The camera as the scanner found it: its permission granted or denied, no camera on the device at
+ * all, or one that cannot be used now (busy, or no camera access in this browser).
+ */
+export type ScannerAccess = 'granted' | 'denied' | 'no-camera' | 'unavailable';
 
 /** Class on the root element while the camera image shows: the app is see-through where it is to show. */
 export const SCANNING_CLASS = 'kalvo-scanning';

@@ -13,15 +13,30 @@ const DECODE_SIZE = 960;
 type Decoder = typeof import('zxing-wasm/reader');
 let decoder: Promise<Decoder> | null = null;
 
-/** The decoder's code and WebAssembly, loaded with the first scan. */
+/**
+ * The decoder's code and WebAssembly, started with the first scan. It is started here rather than at
+ * the first frame, so that a decoder that cannot start fails the scan instead of every frame in
+ * silence; a failed start is tried afresh at the next scan.
+ */
 function loadDecoder(base: string): Promise<Decoder> {
-  decoder ??= import('zxing-wasm/reader').then((zxing) => {
-    zxing.prepareZXingModule({
-      overrides: { locateFile: (file: string) => new URL(DECODER_PATH + file, base).href },
-    });
+  if (decoder) return decoder;
+  const loading = import('zxing-wasm/reader').then(async (zxing) => {
+    try {
+      await zxing.prepareZXingModule({
+        overrides: { locateFile: (file: string) => new URL(DECODER_PATH + file, base).href },
+        fireImmediately: true,
+      });
+    } catch (err) {
+      zxing.purgeZXingModule();
+      throw err;
+    }
     return zxing;
   });
-  return decoder;
+  decoder = loading;
+  loading.catch(() => {
+    if (decoder === loading) decoder = null;
+  });
+  return loading;
 }
 
 /** The camera through getUserMedia, decoded by ZXing's WebAssembly build shipped with the app. */
@@ -49,9 +64,10 @@ export class WebScanner extends Scanner {
     } catch (err) {
       const name = (err as { name?: unknown } | null)?.name;
       if (name === 'NotAllowedError' || name === 'SecurityError') return 'denied';
-      if (name === 'NotFoundError' || name === 'NotReadableError' || name === 'OverconstrainedError') {
-        return 'unavailable';
-      }
+      // No camera at all, or none that faces any way the scan could use.
+      if (name === 'NotFoundError' || name === 'OverconstrainedError') return 'no-camera';
+      // A camera another app holds, or one the system cannot start.
+      if (name === 'NotReadableError') return 'unavailable';
       throw err;
     }
   }
@@ -59,7 +75,13 @@ export class WebScanner extends Scanner {
   async startScanning(): Promise<void> {
     if (this.decoding || !this.stream) return;
     this.decoding = true;
-    const zxing = await loadDecoder(this.document.baseURI);
+    let zxing: Decoder;
+    try {
+      zxing = await loadDecoder(this.document.baseURI);
+    } catch (err) {
+      this.decoding = false;
+      throw err;
+    }
     if (this.decoding) this.schedule(zxing, 0);
   }
 

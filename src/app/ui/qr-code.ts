@@ -29,10 +29,13 @@ export function qrPath(
       display: block;
       line-height: 0;
     }
+    /* Centred in its box; below 200 px with its quiet zone, phones and gate readers miss it. */
     svg {
       display: block;
       width: 100%;
+      min-width: 200px;
       height: auto;
+      margin-inline: auto;
       shape-rendering: crispEdges;
     }
     svg[width] {

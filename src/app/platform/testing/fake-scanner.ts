@@ -2,6 +2,8 @@
 import { Subject } from 'rxjs';
 import { Scanner, type ScannerAccess } from '../scanner';
 
+type Step = 'prepare' | 'start' | 'show' | 'resume';
+
 export class FakeScanner extends Scanner {
   readonly calls: string[] = [];
   private readonly found = new Subject<string>();
@@ -11,36 +13,62 @@ export class FakeScanner extends Scanner {
   /** Whether the light can come on: what `setTorch` reports. */
   torchWorks = true;
   failShow = false;
-  private resolvePrepare: (() => void) | null = null;
+  /** Makes `startScanning` fail, as a decoder that cannot start. */
+  failStart = false;
+  /** Steps that wait for `proceed`, as while the visitor is asked or the camera warms up. */
+  readonly held = new Set<Step>();
+  private readonly waiting = new Map<Step, () => void>();
+  /** Whether the camera image is on show and live, as the last finished calls left it. */
+  shown = false;
+  live = false;
+
   /** When true, `prepare` waits for `answerPrepare`, as while the visitor is asked. */
-  holdPrepare = false;
+  set holdPrepare(hold: boolean) {
+    if (hold) this.held.add('prepare');
+    else this.held.delete('prepare');
+  }
+
+  answerPrepare(): void {
+    this.proceed('prepare');
+  }
+
+  /** Lets a held step finish. */
+  proceed(step: Step): void {
+    this.waiting.get(step)?.();
+    this.waiting.delete(step);
+  }
+
+  private async step(step: Step): Promise<void> {
+    this.calls.push(step);
+    if (this.held.has(step)) await new Promise<void>((resolve) => this.waiting.set(step, resolve));
+  }
 
   async prepare(): Promise<ScannerAccess> {
-    this.calls.push('prepare');
-    if (this.holdPrepare) await new Promise<void>((resolve) => (this.resolvePrepare = resolve));
+    await this.step('prepare');
     if (this.access instanceof Error) throw this.access;
     return this.access;
   }
 
-  answerPrepare(): void {
-    this.resolvePrepare?.();
-  }
-
   async startScanning(): Promise<void> {
-    this.calls.push('start');
+    await this.step('start');
+    if (this.failStart) throw new Error('no decoder');
   }
   async showCamera(): Promise<void> {
-    this.calls.push('show');
+    await this.step('show');
     if (this.failShow) throw new Error('no preview');
+    this.shown = true;
   }
   async hideCamera(): Promise<void> {
     this.calls.push('hide');
+    this.shown = false;
   }
   async resume(): Promise<void> {
-    this.calls.push('resume');
+    await this.step('resume');
+    this.live = true;
   }
   async pause(): Promise<void> {
     this.calls.push('pause');
+    this.live = false;
   }
   async setTorch(on: boolean): Promise<boolean> {
     this.calls.push(on ? 'torch on' : 'torch off');
@@ -48,6 +76,7 @@ export class FakeScanner extends Scanner {
   }
   async release(): Promise<void> {
     this.calls.push('release');
+    this.live = false;
   }
 
   /** A QR code comes into view. */

@@ -1,22 +1,38 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
-import type { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
-import type { PluginListenerHandle } from '@capacitor/core';
+import { DOCUMENT, InjectionToken, Injectable, inject } from '@angular/core';
+import type { BarcodeFormat, BarcodeScannerPlugin } from '@capacitor-mlkit/barcode-scanning';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { Subject } from 'rxjs';
-import { NATIVE_PLUGINS } from './native-plugins';
 import { SCANNING_CLASS, Scanner, type ScannerAccess } from './scanner';
+
+/**
+ * ML Kit's scanner plugin, in the Android shell only: it comes as a CocoaPod alone, and the iPhone
+ * shell is on Swift Package Manager, so iPhones read QR codes with the browser scanner in their web
+ * view. Registered by name: the package's own entry would bring its browser code and enums along.
+ * Held in a record: the injector would take the plugin's proxy for a service with an `ngOnDestroy`.
+ */
+export const ANDROID_PLUGINS = new InjectionToken<{ barcodeScanner: BarcodeScannerPlugin }>(
+  'ANDROID_PLUGINS',
+  {
+    providedIn: 'root',
+    factory: () => ({ barcodeScanner: registerPlugin<BarcodeScannerPlugin>('BarcodeScanner') }),
+  },
+);
 
 /** ML Kit's scanner: the camera image is drawn by the phone behind the web view. */
 @Injectable()
-export class CapacitorScanner extends Scanner {
-  private readonly plugins = inject(NATIVE_PLUGINS);
+export class AndroidScanner extends Scanner {
+  private readonly plugin = inject(ANDROID_PLUGINS).barcodeScanner;
   private readonly document = inject(DOCUMENT);
   private readonly found = new Subject<string>();
   readonly readings = this.found.asObservable();
   private listener: Promise<PluginListenerHandle> | null = null;
   private scanning = false;
+  private starting: Promise<void> | null = null;
 
   async prepare(): Promise<ScannerAccess> {
-    const plugin = this.plugins.barcodeScanner;
+    const plugin = this.plugin;
+    // The plugin's check is whether the phone has a camera at all.
+    if (!(await plugin.isSupported()).supported) return 'no-camera';
     let { camera } = await plugin.checkPermissions();
     if (camera === 'prompt' || camera === 'prompt-with-rationale') {
       ({ camera } = await plugin.requestPermissions());
@@ -26,7 +42,7 @@ export class CapacitorScanner extends Scanner {
   }
 
   async startScanning(): Promise<void> {
-    this.listener ??= this.plugins.barcodeScanner.addListener('barcodesScanned', ({ barcodes }) => {
+    this.listener ??= this.plugin.addListener('barcodesScanned', ({ barcodes }) => {
       const text = barcodes[0]?.rawValue ?? barcodes[0]?.displayValue;
       if (text) this.found.next(text);
     });
@@ -44,17 +60,21 @@ export class CapacitorScanner extends Scanner {
   async resume(): Promise<void> {
     if (this.scanning) return;
     this.scanning = true;
-    await this.plugins.barcodeScanner.startScan({ formats: ['QR_CODE' as BarcodeFormat.QrCode] });
+    this.starting = this.plugin.startScan({ formats: ['QR_CODE' as BarcodeFormat.QrCode] });
+    await this.starting;
   }
 
+  /** Stops only after a start under way has finished: a stop that overtook it would leave the camera on. */
   async pause(): Promise<void> {
     if (!this.scanning) return;
     this.scanning = false;
-    await this.plugins.barcodeScanner.stopScan();
+    await this.starting?.catch(() => undefined);
+    this.starting = null;
+    await this.plugin.stopScan();
   }
 
   async setTorch(on: boolean): Promise<boolean> {
-    const plugin = this.plugins.barcodeScanner;
+    const plugin = this.plugin;
     await (on ? plugin.enableTorch() : plugin.disableTorch());
     return (await plugin.isTorchEnabled()).enabled;
   }
