@@ -17,7 +17,7 @@ import { routes } from './app.routes';
 import { provideAuth } from './auth/provide-auth';
 import { provideBookmarks } from './bookmarks/provide-bookmarks';
 import { provideIonic } from './core/provide-ionic';
-import { AfterStartPreloading, afterTask } from './shell/startup-preloading';
+import { AfterStartPreloading, StartupState, afterTask, whenIdle } from './shell/startup-preloading';
 import { StartupSequence } from './shell/startup';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { WorkerBypass } from './core/worker-bypass';
@@ -39,7 +39,7 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptorsFromDi()),
     provideWorkerJsonDownload(),
     provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
-    ...providePlatform(),
+    ...providePlatform({ workerWhen: () => inject(StartupState).requestsOver.then(whenIdle) }),
     { provide: HTTP_INTERCEPTORS, useClass: WorkerBypass, multi: true },
     ...provideAuth(),
     ...provideBookmarks(),

@@ -1,5 +1,6 @@
 import { type EffectRef, Injectable, Injector, effect, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { BannerService } from '../banners/banner-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
@@ -61,13 +62,14 @@ export class StartupSequence {
 
     const config = await configured;
     this.translate.onLangChange.subscribe(() => this.menu.rebuild());
-    this.initTranslate(config);
+    const { texts, serverTexts } = this.initTranslate(config);
     if (await this.config.isUpdateNeeded()) {
       this.logger.log('App da aggiornare');
+      await texts;
       // The splash would cover the modal, which is the one thing left to see.
       void this.systemUi.hideSplash().catch(() => undefined);
       await this.updateNeedAlert();
-      this.startup.finish();
+      this.startup.finish(serverTexts);
       return 'update-required';
     }
     const catalogo = this.injector.get(CatalogoService);
@@ -77,28 +79,41 @@ export class StartupSequence {
       .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
     const download = this.showDownload(catalogo);
-    void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
+    const refreshed = catalogo
+      .load()
+      .catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
     download.destroy();
+    // The first screen's texts come with the start: the splash never gives way to bare keys.
+    await texts;
     await this.afterCatalogue();
-    this.startup.finish();
+    this.startup.finish(Promise.all([refreshed, serverTexts]));
     return 'running';
   }
 
-  /** Picks the language: the visitor's stored choice, else the device's, else the default. */
-  private initTranslate(config: AppConfig): void {
+  /**
+   * Picks the language: the visitor's stored choice, else the device's, else the default. `texts`
+   * settles once that language's file is in (or has failed, within its time limit), `serverTexts`
+   * once the server translations have been handled.
+   */
+  private initTranslate(config: AppConfig): { texts: Promise<unknown>; serverTexts: Promise<unknown> } {
     const langs = config.langs ?? [];
     this.translate.setFallbackLang(config.default_lang);
     const device = this.translate.getBrowserLang();
+    let lang = config.default_lang;
     if (config.chosen_lang && langs.includes(config.chosen_lang)) {
-      this.translate.use(config.chosen_lang);
+      lang = config.chosen_lang;
       this.logger.log('Uso lingua salvata in config', config.chosen_lang);
     } else if (device && langs.includes(device)) {
-      this.translate.use(device);
-    } else {
-      this.translate.use(config.default_lang);
+      lang = device;
     }
-    void this.config.loadServiceTranslations().catch((err: unknown) => this.logger.error('Traduzioni', err));
+    const texts = firstValueFrom(this.translate.use(lang)).catch((err: unknown) =>
+      this.logger.error('Testi della lingua non caricati', lang, err),
+    );
+    const serverTexts = this.config
+      .loadServiceTranslations()
+      .catch((err: unknown) => this.logger.error('Traduzioni', err));
+    return { texts, serverTexts };
   }
 
   /** Covers the app with the update-required screen; nothing closes it. */
