@@ -21,6 +21,7 @@ import { AfterStartPreloading, StartupState, afterTask, whenIdle } from './shell
 import { StartupSequence } from './shell/startup';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { WorkerBypass } from './core/worker-bypass';
+import { ReachabilityInterceptor } from './core/reachability-interceptor';
 import { providePlatform } from './platform/provide-platform';
 import { provideWorkerJsonDownload } from './core/json-download';
 
@@ -42,6 +43,8 @@ export const appConfig: ApplicationConfig = {
     ...providePlatform({ workerWhen: () => inject(StartupState).requestsOver.then(whenIdle) }),
     { provide: HTTP_INTERCEPTORS, useClass: WorkerBypass, multi: true },
     ...provideAuth(),
+    // Innermost: it sees each request as it goes out, token renewals and repeats included.
+    { provide: HTTP_INTERCEPTORS, useClass: ReachabilityInterceptor, multi: true },
     ...provideBookmarks(),
     // The start-up begins before the first screen is drawn: the root screen waits one task, in which
     // the configuration's request leaves and its store reads start; they travel while it draws.
