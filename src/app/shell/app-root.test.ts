@@ -1,4 +1,4 @@
-import { signal } from '@angular/core';
+import { signal, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '../core/overlays';
@@ -15,6 +15,8 @@ import { Observable, Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
 import { StartupState } from './startup-preloading';
+import { UPDATE_SCREEN_LOADER, UPDATE_SCREEN_RETRIES } from './startup';
+import { UPDATE_NOTICE_CLASS } from './update-notice';
 import { Logger } from '../platform/logger';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
 import { ConfigService } from '../core/config-service';
@@ -24,7 +26,12 @@ import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '..
 verifyHttpAfterEach();
 
 async function setUp(
-  options: { browserLang?: string; stored?: Partial<AppConfig>; files?: TranslateLoader } = {},
+  options: {
+    browserLang?: string;
+    stored?: Partial<AppConfig>;
+    files?: TranslateLoader;
+    updateScreen?: () => Promise<{ modals: Type<unknown>; screen: Type<unknown> }>;
+  } = {},
 ) {
   const device = new FakeDevice(false, 'web', null, false);
   const systemUi = new FakeSystemUi();
@@ -91,6 +98,7 @@ async function setUp(
       { provide: MapService, useValue: maps },
       { provide: ModalController, useValue: modals },
       ...(options.files ? [{ provide: TranslateLoader, useValue: options.files }] : []),
+      ...(options.updateScreen ? [{ provide: UPDATE_SCREEN_LOADER, useValue: options.updateScreen }] : []),
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
@@ -195,6 +203,48 @@ describe('AppRoot start-up', () => {
     expect(t.bookmarks.load).not.toHaveBeenCalled();
     // Nothing else loads; the splash goes so that the modal shows.
     expect(t.systemUi.calls).toContain('hideSplash');
+  });
+
+  describe("the update-required screen's code", () => {
+    afterEach(() => {
+      document.querySelector(`.${UPDATE_NOTICE_CLASS}`)?.remove();
+      vi.useRealTimers();
+    });
+    const lost = () => new TypeError('Failed to fetch dynamically imported module');
+
+    it('failing to load is tried again, and the screen shows once it comes', async () => {
+      const load = vi
+        .fn()
+        .mockRejectedValueOnce(lost())
+        .mockResolvedValue({ modals: ModalController, screen: class {} });
+      const t = await setUp({ updateScreen: load });
+      vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+      t.device.makeReady();
+      await answerConfig(t, { v_app_required: '13.0.10' });
+      expect(await t.root.started).toBe('update-required');
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(t.modals.create).toHaveBeenCalledOnce();
+      expect(document.querySelector(`.${UPDATE_NOTICE_CLASS}`)).toBeNull();
+    });
+
+    it('that never comes is drawn plainly, with its texts and its one button, and nothing else loads', async () => {
+      const load = vi.fn().mockRejectedValue(lost());
+      const t = await setUp({ updateScreen: load });
+      vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+      vi.spyOn(TestBed.inject(Logger), 'error').mockImplementation(() => undefined);
+      t.device.makeReady();
+      await answerConfig(t, { v_app_required: '13.0.10' });
+      expect(await t.root.started).toBe('update-required');
+      expect(load).toHaveBeenCalledTimes(UPDATE_SCREEN_RETRIES.length + 1);
+      const notice = document.querySelector<HTMLElement>(`.${UPDATE_NOTICE_CLASS}`)!;
+      expect(notice.getAttribute('role')).toBe('alertdialog');
+      expect(notice.querySelector('h1')?.textContent).toBe('Your app is not up to date');
+      const button = notice.querySelector('button')!;
+      expect(button.textContent).toBe('DOWNLOAD THE LATEST VERSION');
+      expect(document.activeElement).toBe(button);
+      expect(t.systemUi.calls).toContain('hideSplash');
+      expect(t.catalogo.load).not.toHaveBeenCalled();
+    });
   });
 
   it.each([

@@ -1,4 +1,13 @@
-import { type EffectRef, Injectable, Injector, effect, inject } from '@angular/core';
+import {
+  DOCUMENT,
+  type EffectRef,
+  Injectable,
+  InjectionToken,
+  Injector,
+  type Type,
+  effect,
+  inject,
+} from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
@@ -8,13 +17,33 @@ import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { AppEvents, type AppConfig } from '../core/settings';
 import { Device } from '../platform/device';
-import { Logger } from '../platform/logger';
+import { Logger, failureDetails } from '../platform/logger';
+import { CommonService } from '../core/common-service';
+import type { ModalController } from '../core/overlays';
+import { UPDATE_NOTICE_TEXTS, type UpdateNoticeKey, downloadLatest, drawUpdateNotice } from './update-notice';
 import { SystemUi } from '../platform/system-ui';
 import { MenuState } from './menu-state';
 import { StartupState, afterTask } from './startup-preloading';
 
 /** The longest the services after the catalogue wait for the splash's fade to end. */
 const SPLASH_WAIT_MS = 1000;
+
+/** Waits before each new try at the update-required screen's code; then the plain notice. */
+export const UPDATE_SCREEN_RETRIES = [1000, 2000];
+
+/** The update-required screen's code, and the controller that shows it. */
+export const UPDATE_SCREEN_LOADER = new InjectionToken<
+  () => Promise<{ modals: Type<ModalController>; screen: Type<unknown> }>
+>('UPDATE_SCREEN_LOADER', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const [{ ModalController }, { UpdateRequiredModal }] = await Promise.all([
+      import('../core/overlays'),
+      import('./update-required-modal'),
+    ]);
+    return { modals: ModalController, screen: UpdateRequiredModal };
+  },
+});
 
 /**
  * The start-up sequence: platform, configuration, login, language, the update check, then the
@@ -116,19 +145,52 @@ export class StartupSequence {
     return { texts, serverTexts };
   }
 
-  /** Covers the app with the update-required screen; nothing closes it. */
+  /**
+   * Covers the app with the update-required screen; nothing closes it. Its code comes now, when
+   * the network may just have gone: tried again, and past the last try the same screen is drawn
+   * plainly, without code of its own.
+   */
   private async updateNeedAlert(): Promise<void> {
-    const [{ ModalController }, { UpdateRequiredModal }] = await Promise.all([
-      import('../core/overlays'),
-      import('./update-required-modal'),
-    ]);
-    const modal = await this.injector.get(ModalController).create({
-      component: UpdateRequiredModal,
-      backdropDismiss: false,
-      canDismiss: false,
-      keyboardClose: false,
+    const load = this.injector.get(UPDATE_SCREEN_LOADER);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const { modals, screen } = await load();
+        const modal = await this.injector.get(modals).create({
+          component: screen,
+          backdropDismiss: false,
+          canDismiss: false,
+          keyboardClose: false,
+        });
+        await modal.present();
+        return;
+      } catch (err) {
+        const wait = UPDATE_SCREEN_RETRIES[attempt];
+        if (wait === undefined) {
+          this.logger.error(
+            'Schermata di aggiornamento non caricata: la disegno semplice',
+            failureDetails(err),
+          );
+          this.drawUpdateNotice();
+          return;
+        }
+        this.logger.warn('Schermata di aggiornamento non caricata: riprovo', failureDetails(err));
+        await afterTask(wait);
+      }
+    }
+  }
+
+  private drawUpdateNotice(): void {
+    const lang = this.translate.getCurrentLang() ?? '';
+    const builtIn = UPDATE_NOTICE_TEXTS[lang] ?? UPDATE_NOTICE_TEXTS['en']!;
+    const text = (key: UpdateNoticeKey): string => {
+      const translated: unknown = this.translate.instant(key);
+      return typeof translated === 'string' && translated !== key && translated !== ''
+        ? translated
+        : builtIn[key];
+    };
+    drawUpdateNotice(this.injector.get(DOCUMENT), text, () => {
+      void downloadLatest(this.device, this.injector.get(CommonService), this.config);
     });
-    await modal.present();
   }
 
   /**
