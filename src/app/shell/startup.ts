@@ -5,6 +5,7 @@ import {
   InjectionToken,
   Injector,
   type Type,
+  afterNextRender,
   effect,
   inject,
 } from '@angular/core';
@@ -94,7 +95,7 @@ export class StartupSequence {
     const { texts, serverTexts } = this.initTranslate(config);
     if (await this.config.isUpdateNeeded()) {
       this.logger.log('App da aggiornare');
-      await texts;
+      await this.drawn(texts);
       // The splash would cover the modal, which is the one thing left to see.
       void this.systemUi.hideSplash().catch(() => undefined);
       await this.updateNeedAlert();
@@ -114,7 +115,7 @@ export class StartupSequence {
     await catalogue;
     download.destroy();
     // The first screen's texts come with the start: the splash never gives way to bare keys.
-    await texts;
+    await this.drawn(texts);
     await this.afterCatalogue();
     this.startup.finish(Promise.all([refreshed, serverTexts]));
     return 'running';
@@ -143,6 +144,19 @@ export class StartupSequence {
       .loadServiceTranslations()
       .catch((err: unknown) => this.logger.error('Traduzioni', err));
     return { texts, serverTexts };
+  }
+
+  /**
+   * Settles once `texts` are in and the screens have been drawn with them: the pipes that show them
+   * redraw at the next rendering, not when the texts land. A rendering that does not come (a page in
+   * the background) holds nothing back for long.
+   */
+  private async drawn(texts: Promise<unknown>): Promise<void> {
+    await texts;
+    const rendered = new Promise<void>((resolve) =>
+      afterNextRender(() => resolve(), { injector: this.injector }),
+    );
+    await Promise.race([rendered, afterTask(SPLASH_WAIT_MS)]);
   }
 
   /**
