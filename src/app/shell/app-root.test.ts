@@ -17,6 +17,7 @@ import { AppRoot } from './app-root';
 import { StartupState } from './startup-preloading';
 import { UPDATE_SCREEN_LOADER, UPDATE_SCREEN_RETRIES } from './startup';
 import { UPDATE_NOTICE_CLASS } from './update-notice';
+import { UpdateRequiredModal } from './update-required-modal';
 import { Logger } from '../platform/logger';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
 import { ConfigService } from '../core/config-service';
@@ -216,7 +217,7 @@ describe('AppRoot start-up', () => {
       const load = vi
         .fn()
         .mockRejectedValueOnce(lost())
-        .mockResolvedValue({ modals: ModalController, screen: class {} });
+        .mockResolvedValue({ modals: ModalController, screen: UpdateRequiredModal });
       const t = await setUp({ updateScreen: load });
       vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
       t.device.makeReady();

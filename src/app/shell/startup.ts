@@ -194,8 +194,7 @@ export class StartupSequence {
   }
 
   private drawUpdateNotice(): void {
-    const lang = this.translate.getCurrentLang() ?? '';
-    const builtIn = UPDATE_NOTICE_TEXTS[lang] ?? UPDATE_NOTICE_TEXTS['en']!;
+    const builtIn = UPDATE_NOTICE_TEXTS[this.translate.getCurrentLang() === 'it' ? 'it' : 'en'];
     const text = (key: UpdateNoticeKey): string => {
       const translated: unknown = this.translate.instant(key);
       return typeof translated === 'string' && translated !== key && translated !== ''

@@ -4,10 +4,10 @@ import { UPDATE_NOTICE_TEXTS } from './update-notice';
 
 describe('the plain update-required notice', () => {
   it.each([
-    ['it', italian],
-    ['en', english],
+    ['it' as const, italian],
+    ['en' as const, english],
   ])('carries the texts of the %s file, for when that file is missing too', (lang, file) => {
-    const texts = UPDATE_NOTICE_TEXTS[lang]!;
+    const texts = UPDATE_NOTICE_TEXTS[lang];
     for (const [key, text] of Object.entries(texts))
       expect(text, key).toBe((file as Record<string, unknown>)[key]);
   });

@@ -4,7 +4,7 @@ import { AppSettings } from '../core/settings';
 import type { Device } from '../platform/device';
 
 /** The update-required texts, should the language's file be missing too: the same as the files'. */
-export const UPDATE_NOTICE_TEXTS: Readonly<Record<string, Readonly<Record<UpdateNoticeKey, string>>>> = {
+export const UPDATE_NOTICE_TEXTS: Readonly<Record<'it' | 'en', Readonly<Record<UpdateNoticeKey, string>>>> = {
   it: {
     app_non_aggiornata_title: 'La tua app non è aggiornata',
     app_non_aggiornata_text: "Per continuare a usare l'app, scarica l'ultima versione dallo Store",
