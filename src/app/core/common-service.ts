@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, SecurityContext, inject } from '@angular/core';
+import { DestroyRef, Injectable, Injector, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, catchError, map, of } from 'rxjs';
@@ -99,6 +99,7 @@ export class CommonService {
       if (online) this.stopRechecks();
       else this.scheduleRecheck();
     });
+    inject(DestroyRef).onDestroy(() => this.stopRechecks());
     // A notice that came first is newer than this answer.
     void this.network
       .connected()
