@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
+import { expectNoAxeViolations } from './axe';
 import { expect, test } from './fixtures';
 import { readStore, writeStore } from './store';
 
@@ -309,5 +310,6 @@ test.describe("the update-required screen's code cannot be loaded", () => {
     await expect(page.locator('#kalvo-splash')).toHaveCount(0);
     // Nothing behind it answers a tap.
     await expect(page.locator('ion-app')).toHaveAttribute('inert', '');
+    await expectNoAxeViolations(page, 'plain update notice');
   });
 });
