@@ -8,7 +8,7 @@ import { FakeAnalytics, FakeBrowser, FakeDevice, FakeNetwork } from '../platform
 import { CommonService, RECHECK_FIRST_MS, RECHECK_MAX_MS, schemeOf } from './common-service';
 import { ServiceReachability } from './service-reachability';
 import { Logger } from '../platform/logger';
-import { Endpoints, ExternalSites } from './settings';
+import { Endpoints, ExternalSites, TimeLimits } from './settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
 interface Options {
@@ -147,7 +147,9 @@ describe('CommonService.online', () => {
 });
 
 describe('CommonService: asking the service again while it cannot be reached', () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+  );
   afterEach(() => vi.useRealTimers());
 
   it('on a network that reaches nothing, asks again with a growing delay until the service answers', () => {
@@ -166,6 +168,18 @@ describe('CommonService: asking the service again while it cannot be reached', (
     // Reachable again: no more checks.
     vi.advanceTimersByTime(RECHECK_MAX_MS * 2);
     t.http.expectNone(Endpoints.onlineCheckUrl);
+  });
+
+  it('a check the network swallows gives up at its time limit, and the next one still comes', () => {
+    const t = setUp();
+    t.network.connect();
+    const swallowed = t.http.expectOne(Endpoints.onlineCheckUrl);
+    vi.advanceTimersByTime(TimeLimits.check);
+    expect(swallowed.cancelled).toBe(true);
+    expect(t.common.online()).toBe(false);
+    vi.advanceTimersByTime(RECHECK_FIRST_MS);
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush({ status: 'ok' });
+    expect(t.common.online()).toBe(true);
   });
 
   it('asks nothing while the phone says it has no network; its connect notice asks at once', () => {

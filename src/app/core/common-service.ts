@@ -9,7 +9,8 @@ import { Device, type DevicePlatform } from '../platform/device';
 import { NetworkNotices } from '../platform/network-notices';
 import { ConfigService } from './config-service';
 import { Logger } from '../platform/logger';
-import { Endpoints, ExternalSites } from './settings';
+import { Endpoints, ExternalSites, TimeLimits } from './settings';
+import { withTimeLimit } from './time-limit';
 import { ServiceReachability } from './service-reachability';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
@@ -147,7 +148,8 @@ export class CommonService {
 
   /** Asks the service whether it is there; the answer sets the reachability and is given too. */
   private onlineCheck(): Observable<boolean> {
-    return this.http.get<unknown>(Endpoints.onlineCheckUrl).pipe(
+    // On a network that swallows requests a check could wait for minutes, and the next one with it.
+    return withTimeLimit(this.http.get<unknown>(Endpoints.onlineCheckUrl), TimeLimits.check).pipe(
       map((answer) => {
         const ok = (answer as { status?: unknown } | null)?.status === 'ok';
         if (!ok) this.logger.log('Risposta inattesa del controllo di connessione', answer);
