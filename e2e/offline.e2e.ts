@@ -188,3 +188,57 @@ test.describe('a new build', () => {
     await expect(after.locator('ion-title')).toHaveText('Preferences');
   });
 });
+
+test.describe('a network that is connected but reaches nothing', () => {
+  // The page's own requests are the point here; a worker would only stand between them and the routes.
+  test.use({ serviceWorkers: 'block' });
+
+  test('shows the offline notice though the browser says it is online, until the service answers again', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await onScreen(page, 'app-home');
+    await expect.poll(async () => (await readStore(page))['dataDate']).toBeTruthy();
+    await expect(notice(page)).toHaveCount(0);
+
+    await page.route('**/service-app/**', (route) => route.abort('connectionfailed'));
+    await page.reload();
+    await onScreen(page, 'app-home');
+    expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+    await expect(notice(page)).toHaveText(/Offline: showing data from .*2\d{3}/);
+
+    // The Wi-Fi starts working: no notice from the phone, the next check gets through.
+    await page.unroute('**/service-app/**');
+    await expect(notice(page)).toHaveCount(0, { timeout: 20_000 });
+  });
+});
+
+test.describe('the service worker', () => {
+  test('registers only once the start-up and its requests are over', async ({ page }) => {
+    await page.addInitScript(() => {
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        performance.mark('test:worker-registered');
+        return register.apply(this, args);
+      };
+    });
+    await visitOnce(page);
+    const times = await page.evaluate(() => {
+      const mark = (name: string) => performance.getEntriesByName(name)[0]?.startTime ?? null;
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((r) => /\/pub\/(config|expositors|tradTab)|\/assets\/i18n\//.test(r.name))
+        .map((r) => (r as PerformanceResourceTiming).responseEnd);
+      return {
+        registered: mark('test:worker-registered'),
+        splashHidden: mark('kalvo:splash-hidden'),
+        startRequestsEnded: Math.max(...ends),
+        startRequests: ends.length,
+      };
+    });
+    expect(times.startRequests).toBeGreaterThanOrEqual(4);
+    expect(times.registered).not.toBeNull();
+    expect(times.registered!).toBeGreaterThan(times.splashHidden!);
+    expect(times.registered!).toBeGreaterThan(times.startRequestsEnded);
+  });
+});

@@ -17,10 +17,11 @@ import { routes } from './app.routes';
 import { provideAuth } from './auth/provide-auth';
 import { provideBookmarks } from './bookmarks/provide-bookmarks';
 import { provideIonic } from './core/provide-ionic';
-import { AfterStartPreloading, afterTask } from './shell/startup-preloading';
+import { AfterStartPreloading, StartupState, afterTask, whenIdle } from './shell/startup-preloading';
 import { StartupSequence } from './shell/startup';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { WorkerBypass } from './core/worker-bypass';
+import { ReachabilityInterceptor } from './core/reachability-interceptor';
 import { providePlatform } from './platform/provide-platform';
 import { provideWorkerJsonDownload } from './core/json-download';
 
@@ -39,9 +40,11 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(withFetch(), withInterceptorsFromDi()),
     provideWorkerJsonDownload(),
     provideTranslateService({ loader: provideTranslateLoader(TranslationFileLoader) }),
-    ...providePlatform(),
+    ...providePlatform({ workerWhen: () => inject(StartupState).requestsOver.then(whenIdle) }),
     { provide: HTTP_INTERCEPTORS, useClass: WorkerBypass, multi: true },
     ...provideAuth(),
+    // Innermost: it sees each request as it goes out, token renewals and repeats included.
+    { provide: HTTP_INTERCEPTORS, useClass: ReachabilityInterceptor, multi: true },
     ...provideBookmarks(),
     // The start-up begins before the first screen is drawn: the root screen waits one task, in which
     // the configuration's request leaves and its store reads start; they travel while it draws.

@@ -244,11 +244,8 @@ describe('CatalogoService.load', () => {
           check.flush(20);
           await settle();
           stalled = env.http.expectOne(DATA);
-          vi.advanceTimersByTime(TimeLimits.check);
-          await settle();
-          expect(env.delivered).toEqual([]);
         }
-        vi.advanceTimersByTime(checkAnswered ? TimeLimits.download - TimeLimits.check : TimeLimits.check);
+        vi.advanceTimersByTime(checkAnswered ? TimeLimits.download : TimeLimits.check);
         await done;
         expect(stalled.cancelled).toBe(true);
         expect(env.delivered.map((c) => c.aziende.map((a) => a.CODICE))).toEqual([['OLD']]);
@@ -258,6 +255,54 @@ describe('CatalogoService.load', () => {
       }
     },
   );
+
+  describe('a newer catalogue slow to download', () => {
+    beforeEach(() =>
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+    );
+    afterEach(() => vi.useRealTimers());
+
+    it('with a stored one, tells it at the configuration limit, and the download takes over when it lands', async () => {
+      const env = setUp({ catalogo: STORED, catalogoUptime: 10 });
+      const done = env.service.load();
+      await settle();
+      env.http.expectOne(CHECK).flush(20);
+      await settle();
+      const slow = env.http.expectOne(DATA);
+      vi.advanceTimersByTime(TimeLimits.config - 1);
+      await settle();
+      expect(env.delivered).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await settle();
+      expect(env.delivered.map((c) => c.aziende[0].CODICE)).toEqual(['OLD']);
+      expect(slow.cancelled).toBe(false);
+
+      vi.advanceTimersByTime(20_000);
+      slow.flush(FRESH);
+      await done;
+      await settle();
+      expect(env.service.currentResource?.aziende.map((a) => a.CODICE)).toEqual(['B', 'A']);
+      expect(env.service.getAzienda('A')?.RAGSOC).toBe('Alpha');
+      expect(env.store.peek(StorageKeys.CATALOGO_UPTIME)).toBe(20);
+      // Told once: the lists read the service and follow it.
+      expect(env.delivered).toHaveLength(1);
+    });
+
+    it('with nothing stored, waits for the download, which is all there is to show', async () => {
+      const env = setUp();
+      const done = env.service.load();
+      await settle();
+      env.http.expectOne(CHECK).flush(20);
+      await settle();
+      const slow = env.http.expectOne(DATA);
+      vi.advanceTimersByTime(TimeLimits.config + 20_000);
+      await settle();
+      expect(env.delivered).toEqual([]);
+      slow.flush(FRESH);
+      await done;
+      expect(env.delivered.map((c) => c.aziende[0].CODICE)).toEqual(['B']);
+    });
+  });
 
   it('reads a stored catalogue that is not a record as none', async () => {
     const env = setUp({ [StorageKeys.CATALOGO]: ['broken'], [StorageKeys.CATALOGO_UPTIME]: 7 });

@@ -3,7 +3,7 @@ import { Injectable, computed, inject, signal } from '@angular/core';
 import { CachedDataSet } from '../core/cached-data-set';
 import { DataDate } from '../core/data-date';
 import { Logger } from '../platform/logger';
-import { DefaultDataSets, Endpoints, StorageKeys } from '../core/settings';
+import { DefaultDataSets, Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';
 import {
@@ -76,26 +76,42 @@ export class CatalogoService {
   }
 
   /**
-   * Starts the refresh; its end is told on `getData`, once, whatever happened. The promise settles
-   * then too, but nobody needs to wait for it.
+   * Starts the refresh; the catalogue in memory is told on `getData`, once, whatever happened: at the
+   * refresh's end, or, with a stored catalogue to show, once the refresh has taken the configuration's
+   * time limit (a download may take a minute at a fair's gate; the lists follow when it lands). The
+   * promise settles at the refresh's end, but nobody needs to wait for it.
    */
   async load(): Promise<void> {
+    let told = false;
+    const tell = () => {
+      if (told) return;
+      told = true;
+      const catalogo = this.currentResource;
+      if (catalogo) this.listener?.(catalogo);
+    };
+    let patience: ReturnType<typeof setTimeout> | undefined;
+    const shown = () => {
+      patience = setTimeout(() => {
+        this.logger.log('Catalogo salvato in uso: il download prosegue');
+        tell();
+      }, TimeLimits.config);
+    };
     let outcome: unknown[];
     try {
-      outcome = await this.refresh();
+      outcome = await this.refresh(shown);
     } catch (err) {
       outcome = ['Connessione assente', err];
     }
+    clearTimeout(patience);
     if (!this.index()) this.index.set(EMPTY_INDEX);
     this.loaded.set(true);
-    const catalogo = this.currentResource;
-    if (catalogo) this.listener?.(catalogo);
+    tell();
     const [message, ...details] = outcome;
     this.logger.log(String(message), ...details);
   }
 
-  /** Brings the catalogue up to date; gives what to log at the end. */
-  private async refresh(): Promise<unknown[]> {
+  /** Brings the catalogue up to date; gives what to log at the end. `shown`: a stored one is in memory. */
+  private async refresh(shown: () => void): Promise<unknown[]> {
     const reading = this.dataSet.readStored().catch((err: unknown) => {
       this.logger.warn('Catalogo salvato non leggibile', err);
       return null;
@@ -110,6 +126,7 @@ export class CatalogoService {
       .finally(() => this.received.set(null));
     const stored = await reading;
     this.index.set(stored ? buildCatalogoIndex(stored) : EMPTY_INDEX);
+    if (stored) shown();
     void this.dataDate.load();
 
     const refreshed = await refreshing;

@@ -5,9 +5,10 @@ import { IonicSafeString } from '@ionic/core/components';
 import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { FakeAnalytics, FakeBrowser, FakeDevice, FakeNetwork } from '../platform/testing/fakes';
-import { CommonService, schemeOf } from './common-service';
+import { CommonService, RECHECK_FIRST_MS, RECHECK_MAX_MS, schemeOf } from './common-service';
+import { ServiceReachability } from './service-reachability';
 import { Logger } from '../platform/logger';
-import { Endpoints, ExternalSites } from './settings';
+import { Endpoints, ExternalSites, TimeLimits } from './settings';
 import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from './testing';
 
 interface Options {
@@ -57,40 +58,41 @@ function setUp(options: Options = {}) {
 describe('CommonService.onNetChange', () => {
   it('delivers nothing at subscription; false at once on a disconnect, with no request', async () => {
     const t = setUp();
-    // The service's own watch takes the requests of its subscription too.
     const seen: boolean[] = [];
     t.common.onNetChange.subscribe((v) => seen.push(v));
     expect(seen).toEqual([]);
     t.network.disconnect();
     expect(seen).toEqual([false]);
+    expect(t.common.online()).toBe(false);
     t.http.expectNone(Endpoints.onlineCheckUrl);
   });
 
   it.each([
-    ['status ok', { status: 'ok' }, true],
-    ['a captive page without the field', { hello: 'portal' }, false],
-    ['another status', { status: 'down' }, false],
-  ])('a connect notice checks the service: %s', async (_name, answer, online) => {
+    ['status ok', { status: 'ok' }, [false, true]],
+    ['a captive page without the field', { hello: 'portal' }, [false]],
+    ['another status', { status: 'down' }, [false]],
+  ])('a connect notice checks the service once for every subscriber: %s', async (_name, answer, values) => {
     const t = setUp();
-    const seen: boolean[] = [];
-    t.common.onNetChange.subscribe((v) => seen.push(v));
+    const first: boolean[] = [];
+    const second: boolean[] = [];
+    t.common.onNetChange.subscribe((v) => first.push(v));
+    t.common.onNetChange.subscribe((v) => second.push(v));
+    t.network.disconnect();
     t.network.connect();
-    // One check for the service's own watch, one for this subscriber.
-    const checks = t.http.match(Endpoints.onlineCheckUrl);
-    expect(checks).toHaveLength(2);
-    for (const c of checks) c.flush(answer);
-    expect(seen).toEqual([online]);
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush(answer);
+    expect(first).toEqual(values);
+    expect(second).toEqual(values);
   });
 
-  it('a failed check delivers false and never errors the stream', async () => {
+  it('a failed check delivers false and never errors the stream; a later good one delivers true', async () => {
     const t = setUp();
     const seen: boolean[] = [];
     let failed = false;
     t.common.onNetChange.subscribe({ next: (v) => seen.push(v), error: () => (failed = true) });
     t.network.connect();
-    for (const c of t.http.match(Endpoints.onlineCheckUrl)) c.error(new ProgressEvent('error'));
+    t.http.expectOne(Endpoints.onlineCheckUrl).error(new ProgressEvent('error'));
     t.network.connect();
-    for (const c of t.http.match(Endpoints.onlineCheckUrl)) c.flush({ status: 'ok' });
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush({ status: 'ok' });
     expect(seen).toEqual([false, true]);
     expect(failed).toBe(false);
   });
@@ -99,15 +101,27 @@ describe('CommonService.onNetChange', () => {
     const t = setUp();
     const seen: boolean[] = [];
     t.common.onNetChange.subscribe((v) => seen.push(v));
+    t.network.disconnect();
     t.network.connect();
-    const first = t.http.match(Endpoints.onlineCheckUrl);
+    const first = t.http.expectOne(Endpoints.onlineCheckUrl);
     t.network.connect();
-    const second = t.http.match(Endpoints.onlineCheckUrl);
-    // This subscriber's requests are the second of each pair (the service subscribed first).
-    second[1]!.flush({ status: 'ok' });
-    first[1]!.flush({});
-    for (const r of [first[0]!, second[0]!]) r.flush({ status: 'ok' });
-    expect(seen).toEqual([true, false]);
+    const second = t.http.expectOne(Endpoints.onlineCheckUrl);
+    second.flush({ status: 'ok' });
+    first.flush({});
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('follows the service: a request that fails for want of a connection, then one that gets through', () => {
+    const t = setUp();
+    const seen: boolean[] = [];
+    t.common.onNetChange.subscribe((v) => seen.push(v));
+    const reachability = TestBed.inject(ServiceReachability);
+    reachability.set(false);
+    expect(t.common.online()).toBe(false);
+    reachability.set(false);
+    reachability.set(true);
+    expect(seen).toEqual([false, true]);
+    expect(t.common.online()).toBe(true);
   });
 });
 
@@ -124,10 +138,58 @@ describe('CommonService.online', () => {
   });
 
   it('a notice that comes before the state at start is answered wins over it', async () => {
-    const t = setUp({ online: true });
-    t.network.disconnect();
+    const t = setUp({ online: false });
+    t.network.connect();
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush({ status: 'ok' });
     await settle();
+    expect(t.common.online()).toBe(true);
+  });
+});
+
+describe('CommonService: asking the service again while it cannot be reached', () => {
+  beforeEach(() =>
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }),
+  );
+  afterEach(() => vi.useRealTimers());
+
+  it('on a network that reaches nothing, asks again with a growing delay until the service answers', () => {
+    const t = setUp();
+    TestBed.inject(ServiceReachability).set(false);
+    const delays = [RECHECK_FIRST_MS, RECHECK_FIRST_MS * 2, RECHECK_FIRST_MS * 4, RECHECK_FIRST_MS * 8];
+    for (const [i, delay] of delays.entries()) {
+      vi.advanceTimersByTime(delay - 1);
+      t.http.expectNone(Endpoints.onlineCheckUrl);
+      vi.advanceTimersByTime(1);
+      const check = t.http.expectOne(Endpoints.onlineCheckUrl);
+      if (i < delays.length - 1) check.error(new ProgressEvent('error'));
+      else check.flush({ status: 'ok' });
+    }
+    expect(t.common.online()).toBe(true);
+    // Reachable again: no more checks.
+    vi.advanceTimersByTime(RECHECK_MAX_MS * 2);
+    t.http.expectNone(Endpoints.onlineCheckUrl);
+  });
+
+  it('a check the network swallows gives up at its time limit, and the next one still comes', () => {
+    const t = setUp();
+    t.network.connect();
+    const swallowed = t.http.expectOne(Endpoints.onlineCheckUrl);
+    vi.advanceTimersByTime(TimeLimits.check);
+    expect(swallowed.cancelled).toBe(true);
     expect(t.common.online()).toBe(false);
+    vi.advanceTimersByTime(RECHECK_FIRST_MS);
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush({ status: 'ok' });
+    expect(t.common.online()).toBe(true);
+  });
+
+  it('asks nothing while the phone says it has no network; its connect notice asks at once', () => {
+    const t = setUp();
+    t.network.disconnect();
+    vi.advanceTimersByTime(RECHECK_MAX_MS * 2);
+    t.http.expectNone(Endpoints.onlineCheckUrl);
+    t.network.connect();
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush({ status: 'ok' });
+    expect(t.common.online()).toBe(true);
   });
 });
 

@@ -1,15 +1,17 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, SecurityContext, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, SecurityContext, inject } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { TranslateService } from '@ngx-translate/core';
-import { Observable, catchError, defer, map, mergeMap, of, tap } from 'rxjs';
+import { Observable, catchError, map, of } from 'rxjs';
 import { Analytics } from '../platform/analytics';
 import { ExternalBrowser } from '../platform/external-browser';
 import { Device, type DevicePlatform } from '../platform/device';
 import { NetworkNotices } from '../platform/network-notices';
 import { ConfigService } from './config-service';
 import { Logger } from '../platform/logger';
-import { Endpoints, ExternalSites } from './settings';
+import { Endpoints, ExternalSites, TimeLimits } from './settings';
+import { withTimeLimit } from './time-limit';
+import { ServiceReachability } from './service-reachability';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -24,6 +26,10 @@ export function schemeOf(address: string): string | null {
     return null;
   }
 }
+
+/** While the service cannot be reached on a network, it is asked again after these delays, doubling. */
+export const RECHECK_FIRST_MS = 5000;
+export const RECHECK_MAX_MS = 300_000;
 
 /** Options of every banner slider: 5 s automatic advance, 2 s cross-fade, swiping both ways. */
 export const SLIDE_OPTS = Object.freeze({
@@ -61,17 +67,21 @@ export class CommonService {
 
   readonly slideOpts = SLIDE_OPTS;
 
-  private readonly onlineState = signal(true);
-  /** Whether the phone is online: its state at start, then every answer of the network watch. */
-  readonly online = this.onlineState.asReadonly();
+  private readonly reachability = inject(ServiceReachability);
+  /** Whether the app counts as online: the phone has a network and the service can be reached. */
+  readonly online = this.reachability.reachable;
 
   /**
-   * Online state changes: false at a disconnect notice, and at a connect notice the answer of an
-   * online check of the app service. Every subscriber makes its own checks; nothing at subscription.
+   * Online state changes, shared by every subscriber, nothing at subscription: false at a disconnect
+   * notice or once a request to the service fails for want of a connection; true once the service
+   * answers again (the online check at a connect notice, or any request that gets through).
    */
-  readonly onNetChange: Observable<boolean> = defer(() =>
-    this.network.notices.pipe(mergeMap((connected) => (connected ? this.onlineCheck() : this.offline()))),
-  );
+  readonly onNetChange: Observable<boolean> = this.reachability.changes;
+
+  /** The phone's own word on its network: without one, asking the service is pointless. */
+  private phoneConnected = true;
+  private recheck?: ReturnType<typeof setTimeout>;
+  private recheckDelay = RECHECK_FIRST_MS;
 
   constructor() {
     void this.device.ready().then((report) => {
@@ -80,21 +90,66 @@ export class CommonService {
       if (report.installed) this.deviceReady = true;
     });
     let noticed = false;
-    this.onNetChange.subscribe((online) => {
+    this.network.notices.subscribe((connected) => {
       noticed = true;
-      this.onlineState.set(online);
-      this.logger.log('Connesso: ', online);
+      if (connected) this.connected();
+      else this.disconnected();
     });
+    this.onNetChange.subscribe((online) => {
+      this.logger.log('Connesso: ', online);
+      if (online) this.stopRechecks();
+      else this.scheduleRecheck();
+    });
+    inject(DestroyRef).onDestroy(() => this.stopRechecks());
     // A notice that came first is newer than this answer.
     void this.network
       .connected()
-      .then((connected) => noticed || this.onlineState.set(connected))
+      .then((connected) => {
+        if (noticed || connected) return;
+        this.phoneConnected = false;
+        this.reachability.set(false);
+      })
       .catch(() => undefined);
   }
 
-  private onlineCheck(): Observable<boolean> {
+  private connected(): void {
     this.logger.log('Evento di connessione');
-    return this.http.get<unknown>(Endpoints.onlineCheckUrl).pipe(
+    this.phoneConnected = true;
+    this.stopRechecks();
+    this.onlineCheck().subscribe(() => this.scheduleRecheck());
+  }
+
+  private disconnected(): void {
+    this.logger.log('Evento di disconnessione');
+    this.phoneConnected = false;
+    this.stopRechecks();
+    this.reachability.set(false);
+  }
+
+  /**
+   * A network that reaches nothing sends no notice when it starts working: while the service cannot
+   * be reached on it, it is asked again now and then, less and less often.
+   */
+  private scheduleRecheck(): void {
+    if (this.recheck !== undefined || !this.phoneConnected || this.reachability.reachable()) return;
+    const delay = this.recheckDelay;
+    this.recheckDelay = Math.min(delay * 2, RECHECK_MAX_MS);
+    this.recheck = setTimeout(() => {
+      this.recheck = undefined;
+      this.onlineCheck().subscribe(() => this.scheduleRecheck());
+    }, delay);
+  }
+
+  private stopRechecks(): void {
+    clearTimeout(this.recheck);
+    this.recheck = undefined;
+    this.recheckDelay = RECHECK_FIRST_MS;
+  }
+
+  /** Asks the service whether it is there; the answer sets the reachability and is given too. */
+  private onlineCheck(): Observable<boolean> {
+    // On a network that swallows requests a check could wait for minutes, and the next one with it.
+    return withTimeLimit(this.http.get<unknown>(Endpoints.onlineCheckUrl), TimeLimits.check).pipe(
       map((answer) => {
         const ok = (answer as { status?: unknown } | null)?.status === 'ok';
         if (!ok) this.logger.log('Risposta inattesa del controllo di connessione', answer);
@@ -104,11 +159,11 @@ export class CommonService {
         this.logger.log('Controllo di connessione fallito', err);
         return of(false);
       }),
+      map((ok) => {
+        this.reachability.set(ok);
+        return ok;
+      }),
     );
-  }
-
-  private offline(): Observable<boolean> {
-    return of(false).pipe(tap(() => this.logger.log('Evento di disconnessione')));
   }
 
   /** The key's text in the current language; the empty text while that language is loading. */

@@ -55,6 +55,12 @@ export const TimeLimits = Object.freeze({
   download: 60000,
   /** A favourites sync: one is in flight at a time, so one that never ends would hold back the rest. */
   sync: 30000,
+  /**
+   * How long the service may take to begin an answer before it counts as unreachable (the offline
+   * notice shows); the request itself goes on to its own limit. Shorter than every limit above, so
+   * a request given up at its limit has always counted.
+   */
+  reach: 5000,
 });
 
 /** Addresses outside the app service. */

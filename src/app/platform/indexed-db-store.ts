@@ -11,20 +11,22 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-function opened(request: IDBOpenDBRequest): Promise<IDBDatabase> {
+function opened(request: IDBOpenDBRequest, blocked: () => void): Promise<IDBDatabase> {
   request.onupgradeneeded = () => {
     if (!request.result.objectStoreNames.contains(TABLE)) request.result.createObjectStore(TABLE);
   };
+  // Another tab holds the database at its older version: the open waits until that tab lets go.
+  request.onblocked = blocked;
   return settled(request);
 }
 
 /** Opens the database at whatever version it has, adding the table when it has none. */
-async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
-  const db = await opened(factory.open(DATABASE));
+async function openDatabase(factory: IDBFactory, blocked: () => void): Promise<IDBDatabase> {
+  const db = await opened(factory.open(DATABASE), blocked);
   if (db.objectStoreNames.contains(TABLE)) return db;
   const version = db.version + 1;
   db.close();
-  return opened(factory.open(DATABASE, version));
+  return opened(factory.open(DATABASE, version), blocked);
 }
 
 /**
@@ -32,10 +34,13 @@ async function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
  * storage library writes (so either reads what the other wrote), without its code on the start-up
  * path or its checks before the first read. Values are stored as they are; `undefined` as null.
  */
-export async function openIndexedDbStore(factory: IDBFactory): Promise<StoreBackend> {
+export async function openIndexedDbStore(
+  factory: IDBFactory,
+  blocked: () => void = () => undefined,
+): Promise<StoreBackend> {
   let connection: Promise<IDBDatabase> | undefined;
   const database = (): Promise<IDBDatabase> => {
-    connection ??= openDatabase(factory).then(
+    connection ??= openDatabase(factory, blocked).then(
       (db) => {
         // Another tab upgrading the database, or the browser dropping it: the next request reopens.
         const forget = () => {

@@ -1,8 +1,12 @@
 import { TestBed } from '@angular/core/testing';
+import { IDBFactory } from 'fake-indexeddb';
+import { DATABASE } from './indexed-db-store';
 import {
   IonicKeyValueStore,
   STORE_BACKEND,
+  STORE_TIME_LIMIT,
   openIonicStorage,
+  openStore,
   type StoreBackend,
 } from './ionic-key-value-store';
 
@@ -65,9 +69,13 @@ async function ticks(n = 20): Promise<void> {
   for (let i = 0; i < n; i++) await Promise.resolve();
 }
 
-function setUp(open: () => Promise<StoreBackend>) {
+function setUp(open: () => Promise<StoreBackend>, limit?: number) {
   TestBed.configureTestingModule({
-    providers: [IonicKeyValueStore, { provide: STORE_BACKEND, useValue: open }],
+    providers: [
+      IonicKeyValueStore,
+      { provide: STORE_BACKEND, useValue: open },
+      ...(limit === undefined ? [] : [{ provide: STORE_TIME_LIMIT, useValue: limit }]),
+    ],
   });
   return TestBed.inject(IonicKeyValueStore);
 }
@@ -166,6 +174,74 @@ describe('IonicKeyValueStore storage creation', () => {
     await backend.finishNewestFirst();
     expect(await later).toBe(2);
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('IonicKeyValueStore time limit', () => {
+  beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('fails a request the storage never answers, fails the next ones at once, and answers again once it has', async () => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const backend = new ControlledBackend();
+    backend.data.set('appConfig', { langs: ['it'] });
+    const store = setUp(async () => backend);
+    const stuck = store.get('dbVersion');
+    const behind = [store.get('appConfig'), store.set('k', 1)];
+    const outcomes = Promise.allSettled([stuck, ...behind]);
+    await vi.advanceTimersByTimeAsync(8000);
+    const [first, ...rest] = await outcomes;
+    expect(first).toMatchObject({ status: 'rejected', reason: { name: 'TimeoutError' } });
+    // Not sent behind the one that hangs: each would wait as long again.
+    for (const r of rest) expect(r).toMatchObject({ status: 'rejected', reason: { name: 'TimeoutError' } });
+    expect(backend.started).toEqual(['get dbVersion']);
+
+    // The storage answers at last: requests are carried out again, one at a time.
+    await backend.finishNewestFirst();
+    const again = Promise.all([store.set('k', 2), store.get('k'), store.get('appConfig')]);
+    await backend.finishNewestFirst();
+    expect(await again).toEqual([undefined, 2, { langs: ['it'] }]);
+    expect(backend.maxInFlight).toBe(1);
+  });
+
+  it('a slow request that answers within the limit is answered as usual', async () => {
+    vi.useFakeTimers();
+    const backend = new ControlledBackend();
+    backend.data.set('catalogo', { aziende: [] });
+    const store = setUp(async () => backend);
+    const read = store.get('catalogo');
+    await vi.advanceTimersByTimeAsync(7900);
+    await backend.finishNewestFirst();
+    expect(await read).toEqual({ aziende: [] });
+    await vi.advanceTimersByTimeAsync(1000);
+    const next = store.get('catalogo');
+    await backend.finishNewestFirst();
+    expect(await next).toEqual({ aziende: [] });
+  });
+
+  it('a database whose upgrade another tab blocks fails in time, and opens once that tab lets go', async () => {
+    const factory = new IDBFactory();
+    // The other tab: the database at an older version, with no table for the values, held open and
+    // deaf to the upgrade.
+    const other = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(DATABASE, 3);
+      request.onupgradeneeded = () => request.result.createObjectStore('other');
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    const blocked = vi.fn();
+    const store = setUp(() => openStore(factory as unknown as globalThis.IDBFactory, blocked), 200);
+    await expect(store.get('appConfig')).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect(store.set('appConfig', { langs: ['en'] })).rejects.toMatchObject({ name: 'TimeoutError' });
+    expect(blocked).toHaveBeenCalled();
+
+    other.close();
+    await vi.waitFor(async () => expect(await store.set('appConfig', { langs: ['en'] })).toBeUndefined());
+    expect(await store.get('appConfig')).toEqual({ langs: ['en'] });
   });
 });
 

@@ -79,10 +79,11 @@ export async function openIonicStorage(): Promise<StoreBackend> {
  */
 export async function openStore(
   factory: IDBFactory | undefined = globalThis.indexedDB,
+  blocked?: () => void,
 ): Promise<StoreBackend> {
   if (factory) {
     try {
-      return await openIndexedDbStore(factory);
+      return await openIndexedDbStore(factory, blocked);
     } catch {
       // A browser that refuses IndexedDB here (some private modes): the library's fallback.
     }
@@ -90,10 +91,31 @@ export async function openStore(
   return openIonicStorage();
 }
 
+/**
+ * How long one request may go unanswered, in milliseconds. A store that never answers (a database
+ * whose opening another tab blocks, a transaction WebKit never completes) must not hold the start,
+ * nor every request behind it: past the limit the request fails, as a store that cannot read does.
+ */
+export const STORE_TIME_LIMIT = new InjectionToken<number>('STORE_TIME_LIMIT', {
+  providedIn: 'root',
+  factory: () => 8000,
+});
+
+/** The failure of a request the storage has not answered in time, or that came while it still had not. */
+export function storeTimedOut(): DOMException {
+  return new DOMException('The storage has not answered in time', 'TimeoutError');
+}
+
 /** How the store obtains its storage; called on the first request. */
 export const STORE_BACKEND = new InjectionToken<() => Promise<StoreBackend>>('STORE_BACKEND', {
   providedIn: 'root',
-  factory: () => openStore,
+  factory: () => {
+    const logger = inject(Logger);
+    // Another tab holds the database at an older version and does not let go: the open waits for it,
+    // and the store's time limit lets the app go on meanwhile, as with a store that holds nothing.
+    const blocked = () => logger.warn("Apertura del database bloccata da un'altra scheda: attendo");
+    return () => openStore(globalThis.indexedDB, blocked);
+  },
 });
 
 /**
@@ -103,10 +125,16 @@ export const STORE_BACKEND = new InjectionToken<() => Promise<StoreBackend>>('ST
 @Injectable()
 export class IonicKeyValueStore extends KeyValueStore {
   private readonly open = inject(STORE_BACKEND);
+  private readonly limit = inject(STORE_TIME_LIMIT);
   private readonly logger = inject(Logger);
   private readonly queue = new SerialQueue();
   private backend?: Promise<StoreBackend>;
   private quotaLogged = false;
+  /**
+   * The request that went past its time limit and has still not settled. Until it does, requests
+   * fail at once: sent behind it they would only wait as long again, one after another.
+   */
+  private stalled?: Promise<unknown>;
 
   get<T = unknown>(key: string): Promise<T | null> {
     return this.run(async (b) => ((await b.get(key)) ?? null) as T | null);
@@ -133,23 +161,58 @@ export class IonicKeyValueStore extends KeyValueStore {
     return this.run((b) => b.clear());
   }
 
-  /** One request in its turn; on a connection the browser closed, once more on a new connection. */
+  /**
+   * One request in its turn, within the time limit. A request the storage has not answered by then
+   * fails, and the queue moves on; it still runs to its end, and the store answers again once it has.
+   */
   private run<T>(request: (backend: StoreBackend) => Promise<T>): Promise<T> {
-    return this.queue.run(async () => {
-      const backend = await this.storage();
+    return this.queue.run(() => {
+      if (this.stalled) return Promise.reject(storeTimedOut());
+      return this.withinLimit(this.attempt(request));
+    });
+  }
+
+  private withinLimit<T>(attempt: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.stalled = attempt;
+        this.logger.warn('Lo storage non risponde: proseguo come se non avesse dati');
+        const recovered = () => {
+          if (this.stalled !== attempt) return;
+          this.stalled = undefined;
+          this.logger.log('Lo storage risponde di nuovo');
+        };
+        attempt.then(recovered, recovered);
+        reject(storeTimedOut());
+      }, this.limit);
+      attempt.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(err as Error);
+        },
+      );
+    });
+  }
+
+  /** On a connection the browser closed, once more on a new connection. */
+  private async attempt<T>(request: (backend: StoreBackend) => Promise<T>): Promise<T> {
+    const backend = await this.storage();
+    try {
+      return await request(backend);
+    } catch (err) {
+      if (!isConnectionLost(err) || !backend.reconnect) throw this.refused(err);
+      this.logger.warn('Connessione al database persa: la riapro', failureDetails(err));
+      backend.reconnect();
       try {
         return await request(backend);
-      } catch (err) {
-        if (!isConnectionLost(err) || !backend.reconnect) throw this.refused(err);
-        this.logger.warn('Connessione al database persa: la riapro', failureDetails(err));
-        backend.reconnect();
-        try {
-          return await request(backend);
-        } catch (again) {
-          throw this.refused(again);
-        }
+      } catch (again) {
+        throw this.refused(again);
       }
-    });
+    }
   }
 
   /** A full storage refuses every write from then on: said once, not at every write. */

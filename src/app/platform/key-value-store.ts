@@ -1,7 +1,7 @@
 /**
  * The persistent key-value store (one database, "KALVO"). Values are JSON-shaped. Requests are
  * carried out in the order they were issued; a write that the storage refuses (quota, an aborted
- * transaction) rejects.
+ * transaction) rejects, and so does a request the storage has not answered within its time limit.
  */
 export abstract class KeyValueStore {
   /** The value under the key, or null when there is none. */

@@ -1,4 +1,7 @@
+import { InjectionToken, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { SwRegistrationOptions } from '@angular/service-worker';
+import { Observable } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import type { Type } from '@angular/core';
 import { Analytics } from './analytics';
@@ -110,5 +113,26 @@ describe('providePlatform', () => {
         WebAppLinks,
       ]),
     );
+  });
+
+  it("registers the browser's service worker only when the start says its requests are over", async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    let over!: () => void;
+    const requestsOver = new Promise<void>((resolve) => (over = resolve));
+    const START = new InjectionToken<Promise<void>>('START');
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: START, useValue: requestsOver },
+        ...providePlatform({ workerWhen: () => inject(START) }),
+      ],
+    });
+    const { registrationStrategy } = TestBed.inject(SwRegistrationOptions);
+    expect(typeof registrationStrategy).toBe('function');
+    let ready = false;
+    (registrationStrategy as () => Observable<unknown>)().subscribe(() => (ready = true));
+    await Promise.resolve();
+    expect(ready).toBe(false);
+    over();
+    await vi.waitFor(() => expect(ready).toBe(true));
   });
 });

@@ -1,5 +1,6 @@
 import { isDevMode, type EnvironmentProviders, type Provider } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
+import { SwRegistrationOptions, provideServiceWorker } from '@angular/service-worker';
+import { from } from 'rxjs';
 import { Capacitor } from '@capacitor/core';
 import { Analytics } from './analytics';
 import { AppLinks } from './app-links';
@@ -37,22 +38,38 @@ import { WebSystemUi } from './web-system-ui';
 import { WebAppLinks } from './web-app-links';
 import { WebAppUpdates } from './web-app-updates';
 
+export interface PlatformOptions {
+  /**
+   * When the service worker may register: called in an injection context, it gives a promise that
+   * settles then. Without it, once the app is first stable.
+   */
+  readonly workerWhen?: () => Promise<unknown>;
+}
+
 /** The platform facilities: the phone's in the installed app, the browser's everywhere else. */
-export function providePlatform(): (Provider | EnvironmentProviders)[] {
+export function providePlatform(options: PlatformOptions = {}): (Provider | EnvironmentProviders)[] {
   const native = Capacitor.isNativePlatform();
   // ML Kit's scanner is in the Android shell only; iPhones read QR codes in their web view
   // (getUserMedia, with the camera's reason in Info.plist), as browsers do.
   const nativeScanner = native && Capacitor.getPlatform() === 'android';
   return [
     // Browsers keep the app's files in the service worker's caches, so that a start offline opens it.
-    // It registers once the start-up's requests are over, so that it never competes with them.
+    // It registers once the start-up's requests are over: its fetch of every file of the build would
+    // compete with them.
     ...(native
       ? []
       : [
-          provideServiceWorker('ngsw-worker.js', {
-            enabled: !isDevMode(),
-            registrationStrategy: 'registerWhenStable:30000',
-          }),
+          provideServiceWorker('ngsw-worker.js'),
+          {
+            provide: SwRegistrationOptions,
+            useFactory: (): SwRegistrationOptions => {
+              const when = options.workerWhen?.();
+              return {
+                enabled: !isDevMode(),
+                registrationStrategy: when ? () => from(when) : 'registerWhenStable:30000',
+              };
+            },
+          },
         ]),
     { provide: AppUpdates, useClass: native ? CapacitorAppUpdates : WebAppUpdates },
     { provide: AppLinks, useClass: native ? CapacitorAppLinks : WebAppLinks },

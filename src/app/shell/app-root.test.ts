@@ -1,8 +1,8 @@
-import { signal } from '@angular/core';
+import { signal, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ModalController } from '../core/overlays';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService, type TranslationObject } from '@ngx-translate/core';
 import { AuthService } from '../auth/auth-service';
 import { BannerService } from '../banners/banner-service';
 import { BookmarksService } from '../bookmarks/bookmarks-service';
@@ -11,9 +11,13 @@ import { CatalogoService } from '../catalogo/catalogo-service';
 import { EventBus } from '../core/event-bus';
 import { EVENTS_AGENDA_CHANGED, EVENTS_LOADED, EventiService } from '../events/eventi-service';
 import { MapService } from '../maps/map-service';
-import { Subject } from 'rxjs';
+import { Observable, Subject } from 'rxjs';
 import { FakeDevice, FakeSystemUi, MemoryStore } from '../platform/testing/fakes';
 import { AppRoot } from './app-root';
+import { StartupState } from './startup-preloading';
+import { UPDATE_SCREEN_LOADER, UPDATE_SCREEN_RETRIES } from './startup';
+import { UPDATE_NOTICE_CLASS } from './update-notice';
+import { UpdateRequiredModal } from './update-required-modal';
 import { Logger } from '../platform/logger';
 import { isMenuEntryDisabled, type MenuEntry } from './menu';
 import { ConfigService } from '../core/config-service';
@@ -22,7 +26,14 @@ import { provideCoreTesting, settle, httpTesting, verifyHttpAfterEach } from '..
 
 verifyHttpAfterEach();
 
-async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig> } = {}) {
+async function setUp(
+  options: {
+    browserLang?: string;
+    stored?: Partial<AppConfig>;
+    files?: TranslateLoader;
+    updateScreen?: () => Promise<{ modals: Type<unknown>; screen: Type<unknown> }>;
+  } = {},
+) {
   const device = new FakeDevice(false, 'web', null, false);
   const systemUi = new FakeSystemUi();
   const store = new MemoryStore({
@@ -36,9 +47,14 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
   // Like the real service, `load` raises `getData` once; a test may hold it back.
   const resource = signal<Catalogo | undefined>(undefined);
   const downloading = signal<{ received: number; total?: number } | null>(null);
+  let endRefresh!: () => void;
+  const refreshEnded = new Promise<void>((resolve) => (endRefresh = resolve));
   const catalogo = {
     held: false,
     pending: false,
+    /** The refresh goes on after the catalogue was told (a download behind the stored catalogue). */
+    refreshGoesOn: false,
+    endRefresh,
     resource,
     downloading,
     get currentResource() {
@@ -48,6 +64,7 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
       order.push('catalogo.load');
       if (catalogo.held) catalogo.pending = true;
       else catalogueListener?.();
+      if (catalogo.refreshGoesOn) await refreshEnded;
     }),
     getData: (listener: () => void) => (catalogueListener = listener),
     deliver: () => catalogo.pending && catalogueListener?.(),
@@ -81,6 +98,8 @@ async function setUp(options: { browserLang?: string; stored?: Partial<AppConfig
       { provide: EventiService, useValue: eventi },
       { provide: MapService, useValue: maps },
       { provide: ModalController, useValue: modals },
+      ...(options.files ? [{ provide: TranslateLoader, useValue: options.files }] : []),
+      ...(options.updateScreen ? [{ provide: UPDATE_SCREEN_LOADER, useValue: options.updateScreen }] : []),
     ],
   });
   TestBed.overrideComponent(AppRoot, { set: { template: '', imports: [] } });
@@ -187,6 +206,48 @@ describe('AppRoot start-up', () => {
     expect(t.systemUi.calls).toContain('hideSplash');
   });
 
+  describe("the update-required screen's code", () => {
+    afterEach(() => {
+      document.querySelector(`.${UPDATE_NOTICE_CLASS}`)?.remove();
+      vi.useRealTimers();
+    });
+    const lost = () => new TypeError('Failed to fetch dynamically imported module');
+
+    it('failing to load is tried again, and the screen shows once it comes', async () => {
+      const load = vi
+        .fn()
+        .mockRejectedValueOnce(lost())
+        .mockResolvedValue({ modals: ModalController, screen: UpdateRequiredModal });
+      const t = await setUp({ updateScreen: load });
+      vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+      t.device.makeReady();
+      await answerConfig(t, { v_app_required: '13.0.10' });
+      expect(await t.root.started).toBe('update-required');
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(t.modals.create).toHaveBeenCalledOnce();
+      expect(document.querySelector(`.${UPDATE_NOTICE_CLASS}`)).toBeNull();
+    });
+
+    it('that never comes is drawn plainly, with its texts and its one button, and nothing else loads', async () => {
+      const load = vi.fn().mockRejectedValue(lost());
+      const t = await setUp({ updateScreen: load });
+      vi.spyOn(TestBed.inject(Logger), 'warn').mockImplementation(() => undefined);
+      vi.spyOn(TestBed.inject(Logger), 'error').mockImplementation(() => undefined);
+      t.device.makeReady();
+      await answerConfig(t, { v_app_required: '13.0.10' });
+      expect(await t.root.started).toBe('update-required');
+      expect(load).toHaveBeenCalledTimes(UPDATE_SCREEN_RETRIES.length + 1);
+      const notice = document.querySelector<HTMLElement>(`.${UPDATE_NOTICE_CLASS}`)!;
+      expect(notice.getAttribute('role')).toBe('alertdialog');
+      expect(notice.querySelector('h1')?.textContent).toBe('Your app is not up to date');
+      const button = notice.querySelector('button')!;
+      expect(button.textContent).toBe('DOWNLOAD THE LATEST VERSION');
+      expect(document.activeElement).toBe(button);
+      expect(t.systemUi.calls).toContain('hideSplash');
+      expect(t.catalogo.load).not.toHaveBeenCalled();
+    });
+  });
+
   it.each([
     ['a German device without a stored choice: the default', { browserLang: 'de' }, 'en'],
     ['an Italian device: Italian', { browserLang: 'it' }, 'it'],
@@ -237,6 +298,52 @@ describe('AppRoot start-up after the configuration', () => {
     );
     await vi.waitFor(() => expect(t.maps.load).toHaveBeenCalledOnce());
     expect(t.order.indexOf('maps.load')).toBeGreaterThan(t.order.indexOf('catalogo.load'));
+  });
+
+  it("lets the splash go only once the language's file is in, not with the catalogue alone", async () => {
+    const file = new Subject<TranslationObject>();
+    const files = { getTranslation: (): Observable<TranslationObject> => file } as TranslateLoader;
+    const t = await setUp({ files });
+    t.device.makeReady();
+    await answerConfig(t, {});
+    await vi.waitFor(() => expect(t.catalogo.load).toHaveBeenCalledOnce());
+    await settle(20);
+    expect(t.systemUi.calls).not.toContain('hideSplash');
+    expect(t.maps.load).not.toHaveBeenCalled();
+
+    file.next({ home_data: 'When and where' });
+    file.complete();
+    expect(await t.root.started).toBe('running');
+    expect(t.systemUi.calls).toContain('hideSplash');
+    expect(t.translate.instant('home_data')).toBe('When and where');
+  });
+
+  it('a language file that fails still lets the splash go', async () => {
+    const files = {
+      getTranslation: () => new Observable<TranslationObject>((o) => o.error(new Error('timeout'))),
+    } as unknown as TranslateLoader;
+    const t = await setUp({ files });
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(TestBed.inject(Logger), 'error').mockImplementation(() => undefined);
+    t.device.makeReady();
+    await answerConfig(t, {});
+    expect(await t.root.started).toBe('running');
+    expect(t.systemUi.calls).toContain('hideSplash');
+  });
+
+  it("the start's requests are over only once a refresh that outlasts the splash has ended", async () => {
+    const t = await setUp();
+    t.catalogo.refreshGoesOn = true;
+    const state = TestBed.inject(StartupState);
+    let over = false;
+    void state.requestsOver.then(() => (over = true));
+    t.device.makeReady();
+    await answerConfig(t, {});
+    expect(await t.root.started).toBe('running');
+    await settle(20);
+    expect(over).toBe(false);
+    t.catalogo.endRefresh();
+    await vi.waitFor(() => expect(over).toBe(true));
   });
 
   it('shows the catalogue download on the splash until the catalogue is in memory', async () => {

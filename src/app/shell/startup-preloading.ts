@@ -7,11 +7,22 @@ import { Logger, failureDetails } from '../platform/logger';
 @Injectable({ providedIn: 'root' })
 export class StartupState {
   private resolveDone!: () => void;
+  private resolveRequests!: () => void;
   /** Settles once the start-up has run to its end (the splash is gone, or an update is required). */
   readonly done = new Promise<void>((resolve) => (this.resolveDone = resolve));
+  /**
+   * Settles once the start-up is over and its requests have ended too (a catalogue download that
+   * goes on behind the stored catalogue, the server translations).
+   */
+  readonly requestsOver = new Promise<void>((resolve) => (this.resolveRequests = resolve));
 
-  finish(): void {
+  /** The start-up has reached its end; `requests` settle when its requests have ended. */
+  finish(requests: Promise<unknown> = Promise.resolve()): void {
     this.resolveDone();
+    void requests.then(
+      () => this.resolveRequests(),
+      () => this.resolveRequests(),
+    );
   }
 }
 

@@ -1,5 +1,16 @@
-import { type EffectRef, Injectable, Injector, effect, inject } from '@angular/core';
+import {
+  DOCUMENT,
+  type EffectRef,
+  Injectable,
+  InjectionToken,
+  Injector,
+  type Type,
+  afterNextRender,
+  effect,
+  inject,
+} from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import { AuthService } from '../auth/auth-service';
 import { BannerService } from '../banners/banner-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
@@ -7,13 +18,33 @@ import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { AppEvents, type AppConfig } from '../core/settings';
 import { Device } from '../platform/device';
-import { Logger } from '../platform/logger';
+import { Logger, failureDetails } from '../platform/logger';
+import { CommonService } from '../core/common-service';
+import type { ModalController } from '../core/overlays';
+import { UPDATE_NOTICE_TEXTS, type UpdateNoticeKey, downloadLatest, drawUpdateNotice } from './update-notice';
 import { SystemUi } from '../platform/system-ui';
 import { MenuState } from './menu-state';
 import { StartupState, afterTask } from './startup-preloading';
 
 /** The longest the services after the catalogue wait for the splash's fade to end. */
 const SPLASH_WAIT_MS = 1000;
+
+/** Waits before each new try at the update-required screen's code; then the plain notice. */
+export const UPDATE_SCREEN_RETRIES = [1000, 2000];
+
+/** The update-required screen's code, and the controller that shows it. */
+export const UPDATE_SCREEN_LOADER = new InjectionToken<
+  () => Promise<{ modals: Type<ModalController>; screen: Type<unknown> }>
+>('UPDATE_SCREEN_LOADER', {
+  providedIn: 'root',
+  factory: () => async () => {
+    const [{ ModalController }, { UpdateRequiredModal }] = await Promise.all([
+      import('../core/overlays'),
+      import('./update-required-modal'),
+    ]);
+    return { modals: ModalController, screen: UpdateRequiredModal };
+  },
+});
 
 /**
  * The start-up sequence: platform, configuration, login, language, the update check, then the
@@ -61,13 +92,14 @@ export class StartupSequence {
 
     const config = await configured;
     this.translate.onLangChange.subscribe(() => this.menu.rebuild());
-    this.initTranslate(config);
+    const { texts, serverTexts } = this.initTranslate(config);
     if (await this.config.isUpdateNeeded()) {
       this.logger.log('App da aggiornare');
+      await this.drawn(texts);
       // The splash would cover the modal, which is the one thing left to see.
       void this.systemUi.hideSplash().catch(() => undefined);
       await this.updateNeedAlert();
-      this.startup.finish();
+      this.startup.finish(serverTexts);
       return 'update-required';
     }
     const catalogo = this.injector.get(CatalogoService);
@@ -77,43 +109,101 @@ export class StartupSequence {
       .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
     const download = this.showDownload(catalogo);
-    void catalogo.load().catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
+    const refreshed = catalogo
+      .load()
+      .catch((err: unknown) => this.logger.error('Catalogo non caricato', err));
     await catalogue;
     download.destroy();
+    // The first screen's texts come with the start: the splash never gives way to bare keys.
+    await this.drawn(texts);
     await this.afterCatalogue();
-    this.startup.finish();
+    this.startup.finish(Promise.all([refreshed, serverTexts]));
     return 'running';
   }
 
-  /** Picks the language: the visitor's stored choice, else the device's, else the default. */
-  private initTranslate(config: AppConfig): void {
+  /**
+   * Picks the language: the visitor's stored choice, else the device's, else the default. `texts`
+   * settles once that language's file is in (or has failed, within its time limit), `serverTexts`
+   * once the server translations have been handled.
+   */
+  private initTranslate(config: AppConfig): { texts: Promise<unknown>; serverTexts: Promise<unknown> } {
     const langs = config.langs ?? [];
     this.translate.setFallbackLang(config.default_lang);
     const device = this.translate.getBrowserLang();
+    let lang = config.default_lang;
     if (config.chosen_lang && langs.includes(config.chosen_lang)) {
-      this.translate.use(config.chosen_lang);
+      lang = config.chosen_lang;
       this.logger.log('Uso lingua salvata in config', config.chosen_lang);
     } else if (device && langs.includes(device)) {
-      this.translate.use(device);
-    } else {
-      this.translate.use(config.default_lang);
+      lang = device;
     }
-    void this.config.loadServiceTranslations().catch((err: unknown) => this.logger.error('Traduzioni', err));
+    const texts = firstValueFrom(this.translate.use(lang)).catch((err: unknown) =>
+      this.logger.error('Testi della lingua non caricati', lang, err),
+    );
+    const serverTexts = this.config
+      .loadServiceTranslations()
+      .catch((err: unknown) => this.logger.error('Traduzioni', err));
+    return { texts, serverTexts };
   }
 
-  /** Covers the app with the update-required screen; nothing closes it. */
+  /**
+   * Settles once `texts` are in and the screens have been drawn with them: the pipes that show them
+   * redraw at the next rendering, not when the texts land. A rendering that does not come (a page in
+   * the background) holds nothing back for long.
+   */
+  private async drawn(texts: Promise<unknown>): Promise<void> {
+    await texts;
+    const rendered = new Promise<void>((resolve) =>
+      afterNextRender(() => resolve(), { injector: this.injector }),
+    );
+    await Promise.race([rendered, afterTask(SPLASH_WAIT_MS)]);
+  }
+
+  /**
+   * Covers the app with the update-required screen; nothing closes it. Its code comes now, when
+   * the network may just have gone: tried again, and past the last try the same screen is drawn
+   * plainly, without code of its own.
+   */
   private async updateNeedAlert(): Promise<void> {
-    const [{ ModalController }, { UpdateRequiredModal }] = await Promise.all([
-      import('../core/overlays'),
-      import('./update-required-modal'),
-    ]);
-    const modal = await this.injector.get(ModalController).create({
-      component: UpdateRequiredModal,
-      backdropDismiss: false,
-      canDismiss: false,
-      keyboardClose: false,
+    const load = this.injector.get(UPDATE_SCREEN_LOADER);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        const { modals, screen } = await load();
+        const modal = await this.injector.get(modals).create({
+          component: screen,
+          backdropDismiss: false,
+          canDismiss: false,
+          keyboardClose: false,
+        });
+        await modal.present();
+        return;
+      } catch (err) {
+        const wait = UPDATE_SCREEN_RETRIES[attempt];
+        if (wait === undefined) {
+          this.logger.error(
+            'Schermata di aggiornamento non caricata: la disegno semplice',
+            failureDetails(err),
+          );
+          this.drawUpdateNotice();
+          return;
+        }
+        this.logger.warn('Schermata di aggiornamento non caricata: riprovo', failureDetails(err));
+        await afterTask(wait);
+      }
+    }
+  }
+
+  private drawUpdateNotice(): void {
+    const builtIn = UPDATE_NOTICE_TEXTS[this.translate.getCurrentLang() === 'it' ? 'it' : 'en'];
+    const text = (key: UpdateNoticeKey): string => {
+      const translated: unknown = this.translate.instant(key);
+      return typeof translated === 'string' && translated !== key && translated !== ''
+        ? translated
+        : builtIn[key];
+    };
+    drawUpdateNotice(this.injector.get(DOCUMENT), text, () => {
+      void downloadLatest(this.device, this.injector.get(CommonService), this.config);
     });
-    await modal.present();
   }
 
   /**

@@ -5,7 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { Device } from '../platform/device';
 import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
-import { AppSettings } from '../core/settings';
+import { downloadLatest } from './update-notice';
 import { SvgPicture } from '../ui/svg-picture';
 import logoSvg from '../../assets/svg/logo.svg';
 
@@ -62,12 +62,7 @@ export class UpdateRequiredModal {
   private readonly common = inject(CommonService);
   private readonly config = inject(ConfigService);
 
-  protected async download(): Promise<void> {
-    const { platform } = await this.device.ready();
-    const settings = this.config.get() ?? AppSettings;
-    if (platform === 'ios') this.common.browseTo(String(settings.app_store_url_ios));
-    else if (platform === 'android') this.common.browseTo(String(settings.app_store_url_android));
-    // The browser build has no store: the latest version is one reload away.
-    else location.reload();
+  protected download(): Promise<void> {
+    return downloadLatest(this.device, this.common, this.config);
   }
 }
