@@ -16,6 +16,8 @@ interface Options {
   browser?: FakeBrowser;
   /** The network at start. */
   online?: boolean;
+  /** Alerts stay open until `close` is called; by default they close as soon as shown. */
+  holdAlerts?: boolean;
 }
 
 verifyHttpAfterEach();
@@ -33,8 +35,13 @@ function setUp(options: Options = {}) {
         shownTabindex: undefined as string | null | undefined,
         present: vi.fn(async () => {
           alert.shownTabindex = alert.querySelector('.alert-message')!.getAttribute('tabindex');
+          if (!options.holdAlerts) close();
         }),
+        onDidDismiss: () => closed,
+        close: () => close(),
       });
+      let close!: () => void;
+      const closed = new Promise<void>((resolve) => (close = resolve));
       alert.innerHTML = '<div class="alert-message"></div>';
       return alert;
     }),
@@ -343,6 +350,20 @@ describe('CommonService.showHelp and showToast', () => {
     const alert = await t.alerts.create.mock.results[0]!.value;
     expect(alert.present).toHaveBeenCalledTimes(1);
     expect(alert.shownTabindex).toBe('0');
+  });
+
+  it('opens one help alert for a double tap, and another once it is closed', async () => {
+    const t = setUp({ holdAlerts: true });
+    const first = t.common.showHelp('help', 'help_eventi');
+    const second = t.common.showHelp('help', 'help_eventi');
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(1));
+    const alert = await t.alerts.create.mock.results[0]!.value;
+    await vi.waitFor(() => expect(alert.present).toHaveBeenCalled());
+    expect(t.alerts.create).toHaveBeenCalledTimes(1);
+    alert.close();
+    await Promise.all([first, second]);
+    void t.common.showHelp('help', 'help_eventi');
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(2));
   });
 
   it('shows a toast with the default duration and position', async () => {

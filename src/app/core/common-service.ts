@@ -12,6 +12,7 @@ import { Logger } from '../platform/logger';
 import { Endpoints, ExternalSites, TimeLimits } from './settings';
 import { withTimeLimit } from './time-limit';
 import { ServiceReachability } from './service-reachability';
+import { OneAtATime } from './one-at-a-time';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -64,6 +65,7 @@ export class CommonService {
   private platform: DevicePlatform = 'web';
   /** The maps addresses this service built: the only geo:/maps: addresses it opens. */
   private readonly mapsAddresses = new Set<string>();
+  private readonly helpOnce = new OneAtATime();
 
   readonly slideOpts = SLIDE_OPTS;
 
@@ -195,20 +197,24 @@ export class CommonService {
   }
 
   /** An alert with a translated title and a translated markup message, closed by its one button. */
-  async showHelp(titleKey: string, messageKey: string): Promise<void> {
-    // Help texts may come from the server's table: they pass Angular's sanitiser like any markup.
-    const message = this.sanitizer.sanitize(SecurityContext.HTML, this.getTranslation(messageKey)) ?? '';
-    const { AlertController, IonicSafeString } = await import('./overlays');
-    const alert = await this.injector.get(AlertController).create({
-      header: this.getTranslation(titleKey),
-      // Already sanitised; Ionic's own sanitiser would also drop the pictures' empty alt texts.
-      message: new IonicSafeString(message),
-      buttons: ['OK'],
-      cssClass: 'kalvo-help',
+  showHelp(titleKey: string, messageKey: string): Promise<void> {
+    // A second tap while the help is up would stack another alert behind it.
+    return this.helpOnce.run(async () => {
+      // Help texts may come from the server's table: they pass Angular's sanitiser like any markup.
+      const message = this.sanitizer.sanitize(SecurityContext.HTML, this.getTranslation(messageKey)) ?? '';
+      const { AlertController, IonicSafeString } = await import('./overlays');
+      const alert = await this.injector.get(AlertController).create({
+        header: this.getTranslation(titleKey),
+        // Already sanitised; Ionic's own sanitiser would also drop the pictures' empty alt texts.
+        message: new IonicSafeString(message),
+        buttons: ['OK'],
+        cssClass: 'kalvo-help',
+      });
+      // A long help text scrolls inside the alert: focusable, so that a keyboard can scroll it too.
+      alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
+      await alert.present();
+      await alert.onDidDismiss();
     });
-    // A long help text scrolls inside the alert: focusable, so that a keyboard can scroll it too.
-    alert.querySelector('.alert-message')?.setAttribute('tabindex', '0');
-    await alert.present();
   }
 
   /** Opens an outside address with the phone's system handler, after the navigation event. */

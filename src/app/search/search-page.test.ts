@@ -49,8 +49,12 @@ function setUp(
   const bookmarkList = { current: favourites };
   const analytics = vi.fn();
   const present = vi.fn(async () => undefined);
+  // The form closes at once unless a test holds it open.
+  const form = { held: false, close: () => undefined as void };
   const create = vi.fn(async (_: { component: unknown; componentProps: { ricerca: Ricerca } }) => ({
     present,
+    onDidDismiss: () =>
+      form.held ? new Promise<void>((resolve) => (form.close = resolve)) : Promise.resolve(),
   }));
   TestBed.configureTestingModule({
     providers: [
@@ -86,7 +90,7 @@ function setUp(
     ],
   });
   const log = vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
-  return { params, bookmarksEvent, bookmarkList, analytics, create, present, log };
+  return { params, bookmarksEvent, bookmarkList, analytics, create, present, log, form };
 }
 
 interface PageView {
@@ -244,6 +248,21 @@ describe('SearchPage', () => {
     expect(t.create.mock.calls[1]![0].componentProps.ricerca).toBe(edited);
     await r.publish(edited);
     expect(r.shown()).toEqual(['[Hall 14]', '1001', '[Hall 16]', '1001']);
+  });
+
+  it('opens one form for a double tap on the search button, and another once it is closed', async () => {
+    const t = setUp(JSON.stringify(record({ text: 'e' })));
+    const r = await render();
+    t.form.held = true;
+    const first = r.page.openSearchForm();
+    const second = r.page.openSearchForm();
+    await vi.waitFor(() => expect(t.present).toHaveBeenCalledTimes(1));
+    expect(t.create).toHaveBeenCalledTimes(1);
+    t.form.close();
+    await Promise.all([first, second]);
+    t.form.held = false;
+    await r.page.openSearchForm();
+    expect(t.create).toHaveBeenCalledTimes(2);
   });
 
   it('reads the favourites at opening and again at each change, until it is destroyed', async () => {

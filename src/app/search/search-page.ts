@@ -26,6 +26,7 @@ import { rowsOf, withHallDividers, type ExhibitorListItem } from '../catalogo/ex
 import { PageHeader } from '../ui/page-header';
 import { SvgPicture } from '../ui/svg-picture';
 import searchSvg from '../../assets/svg/cerca.svg';
+import { OneAtATime } from '../core/one-at-a-time';
 import { SearchFormModal } from './search-form-modal';
 import {
   asRicerca,
@@ -105,6 +106,7 @@ export class SearchPage {
   private readonly bus = inject(EventBus);
   private readonly logger = inject(Logger);
   private readonly modals = inject(ModalController);
+  private readonly formOnce = new OneAtATime();
 
   /** The criteria of the last search; the form edits this very record. */
   private criteria: Ricerca | undefined;
@@ -162,10 +164,14 @@ export class SearchPage {
   }
 
   /** Opens the form over the screen: with the current criteria when they are valid, else fresh ones. */
-  async openSearchForm(): Promise<void> {
-    const ricerca = this.valid() && this.criteria ? this.criteria : newRicerca();
-    const modal = await this.modals.create({ component: SearchFormModal, componentProps: { ricerca } });
-    await modal.present();
+  openSearchForm(): Promise<void> {
+    // A double tap would stack a second form over the first, both editing the same criteria.
+    return this.formOnce.run(async () => {
+      const ricerca = this.valid() && this.criteria ? this.criteria : newRicerca();
+      const modal = await this.modals.create({ component: SearchFormModal, componentProps: { ricerca } });
+      await modal.present();
+      await modal.onDidDismiss();
+    });
   }
 
   private onSearch(payload: unknown): void {
