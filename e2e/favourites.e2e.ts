@@ -36,6 +36,30 @@ async function login(page: Page): Promise<void> {
   await expect(page).toHaveURL(/\/home-ar$/);
 }
 
+const bearer = async (page: Page) => ({
+  Authorization: `Bearer ${((await readStore(page))['authinfo'] as { authToken: string }).authToken}`,
+});
+
+/** The account's favourites, read with the phone's own login. */
+async function accountList(page: Page, api: (path: string) => string): Promise<string[]> {
+  const answer = await page.request.get(api('/prv/myesp'), { headers: await bearer(page) });
+  return ((await answer.json()) as { esp: string[] }).esp;
+}
+
+/**
+ * Changes the account as the web site would; the tests of one worker share the demo account, so a
+ * test that changes it puts it back.
+ */
+async function changeAccount(page: Page, api: (path: string) => string, add: string[], rm: string[]) {
+  for (let i = 0; i < Math.max(add.length, rm.length); i += 1000) {
+    const answer = await page.request.post(api('/prv/myesp'), {
+      headers: await bearer(page),
+      data: { add: add.slice(i, i + 1000), rm: rm.slice(i, i + 1000) },
+    });
+    expect(answer.ok()).toBe(true);
+  }
+}
+
 /** Starts the app once, puts favourites in its store as a logged-out phone keeps them, and starts again. */
 async function startWithFavourites(page: Page, codes: string[], path: string): Promise<void> {
   await page.goto('/');
@@ -170,6 +194,20 @@ test.describe('favourites', () => {
       .toEqual({ myList: ['1003', '1009', '1010'], toAdd: [], toRemove: [] });
   });
 
+  test('more favourites starred before logging in than one request may carry all reach the account', async ({
+    page,
+    service,
+  }) => {
+    const codes = Array.from({ length: 2300 }, (_, i) => `S${i}`);
+    await startWithFavourites(page, codes, '/');
+    await login(page);
+    await expect
+      .poll(async () => (await readStore(page))['bookmarks'], { timeout: 15_000 })
+      .toMatchObject({ toAdd: [], toRemove: [] });
+    expect(await accountList(page, service.api)).toEqual(expect.arrayContaining(codes));
+    await changeAccount(page, service.api, [], codes);
+  });
+
   test('a reload right after logging in keeps the login', async ({ page }) => {
     await login(page);
     await page.reload();
@@ -225,6 +263,53 @@ test.describe('favourites', () => {
     await expect
       .poll(async () => ((await readStore(page))['bookmarks'] as { myList: string[] }).myList)
       .toContain('1003');
+  });
+
+  test.describe('a change that failed to reach the account gets there by itself', () => {
+    const favourite = (page: Page, name: string) =>
+      page
+        .locator('app-alpha app-exhibitor-row')
+        .filter({ has: page.getByText(name, { exact: true }) })
+        .locator('.favourite');
+
+    test('an addition made offline, once the network is back', async ({ page, context, service }) => {
+      const pending = async () => ((await readStore(page))['bookmarks'] as { toAdd: string[] }).toAdd;
+      await login(page);
+      await page.goto('/catalogo/catalogo_alpha');
+      const tools = favourite(page, '(Bracket) Tools');
+      await expect(tools).toHaveAttribute('aria-pressed', 'false');
+      await context.setOffline(true);
+      await tools.click();
+      await expect(tools).toHaveAttribute('aria-pressed', 'true');
+      await expect.poll(pending).toHaveLength(1);
+      const [code] = await pending();
+      await context.setOffline(false);
+      // No tap, no restart: only the network coming back.
+      await expect.poll(() => accountList(page, service.api), { timeout: 15_000 }).toContain(code);
+      await expect.poll(pending).toEqual([]);
+      await changeAccount(page, service.api, [], [code!]);
+    });
+
+    test('a removal the service failed (500), after a short wait', async ({ page, service }) => {
+      let failed = 0;
+      await page.route('**/service-app/v2/prv/myesp', async (route) => {
+        if (route.request().method() === 'POST' && failed === 0) {
+          failed++;
+          return route.fulfill({ status: 500, json: { message: 'boom' } });
+        }
+        return route.continue();
+      });
+      await login(page);
+      await page.goto('/catalogo/catalogo_alpha');
+      // The demo account holds ACME (1003).
+      await expect(favourite(page, ACME)).toHaveAttribute('aria-pressed', 'true');
+      await favourite(page, ACME).click();
+      await expect(favourite(page, ACME)).toHaveAttribute('aria-pressed', 'false');
+      await expect.poll(() => failed).toBe(1);
+      expect(await accountList(page, service.api)).toContain('1003');
+      await expect.poll(() => accountList(page, service.api), { timeout: 15_000 }).not.toContain('1003');
+      await changeAccount(page, service.api, ['1003'], []);
+    });
   });
 
   test('favourites and the catalogue survive a reload and an offline start', async ({ page, context }) => {

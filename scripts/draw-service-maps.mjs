@@ -1,39 +1,30 @@
 // Draws the four services maps the app ships (src/assets/img/mappe/): the sample exhibition centre's
-// halls, each map with its own kind of place marked. Run with `npx node scripts/draw-service-maps.mjs`
-// after a change of the sample's site plan.
+// halls, laid out as on its site plan, each map with its own kind of place marked. Run with
+// `npx node scripts/draw-service-maps.mjs` after a change of the sample's site layout.
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { Canvas } from '../server/src/seed/draw/canvas.ts';
-import { makeHalls } from '../server/src/seed/catalogue.ts';
-import { drawPlan } from '../server/src/seed/maps.ts';
-import { Rng } from '../server/src/seed/random.ts';
+import { SITE_H, SITE_W, siteLayout } from '../server/src/seed/layout.ts';
+import { sampleHalls } from '../server/src/seed/sample.ts';
 import { ROOT } from './service.mjs';
 
-const W = 1200;
-const H = 800;
+const W = SITE_W;
+const H = SITE_H;
 
 /**
  * @typedef {readonly [number, number]} Point
- * @typedef {{ name: string, points: Point[] }} Shape
  * @typedef {{ file: string, title: string, color: number, symbol: string, places: Point[] }} ServiceMap
  */
 
-/** The hall outlines of the sample's site plan, turned y-down. @returns {Shape[]} */
-function hallShapes() {
-  const root = new Rng(20261224);
-  const halls = makeHalls(root.fork('halls'));
-  const { pads } = drawPlan(root.fork('plan'), halls);
-  return pads.map((pad) => {
-    const numbers = (pad.SVG.match(/-?\d+(?:\.\d+)?/g) ?? []).map(Number);
-    /** @type {Point[]} */
-    const points = [];
-    for (let i = 0; i + 1 < numbers.length; i += 2) points.push([numbers[i], H - numbers[i + 1]]);
-    return { name: pad.PAD_N, points };
-  });
+/** The sample's site: its halls' outlines (y-down, as on its site plan), avenues and car park. */
+export function sampleSite() {
+  const site = siteLayout(sampleHalls());
+  return { ...site, halls: site.halls.map(({ hall, points }) => ({ name: hall.PAD, points })) };
 }
 
 /** The places each map marks: drawing-space points, a symbol and its colour. @type {ServiceMap[]} */
-const MAPS = [
+export const MAPS = [
   {
     file: 'mappa_snack.png',
     title: 'SNACK BAR',
@@ -90,14 +81,14 @@ const MAPS = [
   },
 ];
 
-/** @param {ServiceMap} map @param {Shape[]} shapes */
-function draw({ title, color, symbol, places }, shapes) {
+/** @param {ServiceMap} map @param {ReturnType<typeof sampleSite>} site */
+export function draw({ title, color, symbol, places }, site) {
   const canvas = new Canvas(W, H, { scale: 1.5, background: 0xe4ecdc });
-  canvas.fillRect(40, 300, 940, 40, 0xf6f4ee);
-  canvas.fillRect(40, 520, 940, 40, 0xf6f4ee);
-  canvas.fillRect(0, 760, W, 40, 0xcfcfcf);
-  canvas.text('P', 80, 780, { cell: 3, color: 0x1e4fa0 });
-  for (const { name, points } of shapes) {
+  for (const [x, y, w, h] of site.avenues) canvas.fillRect(x, y, w, h, 0xf6f4ee);
+  const [px, py, pw, ph] = site.carPark;
+  canvas.fillRect(px, py, pw, ph, 0xcfcfcf);
+  canvas.text('P', px + 80, py + ph / 2, { cell: 3, color: 0x1e4fa0 });
+  for (const { name, points } of site.halls) {
     canvas.fillPolygon(points, /^\d+$/.test(name) ? 0xd3dae2 : 0xbcd69c);
     canvas.strokePolygon(points, 2, 0x5b6470);
     const xs = points.map((p) => p[0]);
@@ -117,8 +108,10 @@ function draw({ title, color, symbol, places }, shapes) {
   return canvas.toPng(9);
 }
 
-const shapes = hallShapes();
-for (const map of MAPS) {
-  writeFileSync(join(ROOT, 'src/assets/img/mappe', map.file), draw(map, shapes));
-  console.log(`drew ${map.file}`);
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const site = sampleSite();
+  for (const map of MAPS) {
+    writeFileSync(join(ROOT, 'src/assets/img/mappe', map.file), draw(map, site));
+    console.log(`drew ${map.file}`);
+  }
 }

@@ -473,14 +473,17 @@ describe('events', () => {
     }
   });
 
-  test('mostly in day and time order, with some markup, empty places and links', () => {
-    const key = (i: number) => `${events[i]?.DATA} ${events[i]?.ORA}`;
-    const days = events.map((e) => e.DATA);
-    assert.deepEqual(days, days.slice().sort(), 'days in order');
-    let outOfOrder = 0;
-    for (let i = 1; i < events.length; i++) if (key(i - 1) > key(i)) outOfOrder++;
-    assert.ok(outOfOrder >= 1, 'not strictly sorted');
-    assert.ok(outOfOrder <= 10, `out of order: ${outOfOrder}`);
+  test('in day and time order, as the programme lists them, with some markup, empty places and links', () => {
+    for (const [name, list] of [
+      ['sample', events],
+      ['another seed', generateSampleFair({ exhibitors: 12, seed: 7, maps: false }).events.events],
+    ] as const) {
+      const outOfOrder = list
+        .slice(1)
+        .filter((e, i) => `${list[i]?.DATA} ${list[i]?.ORA}` > `${e.DATA} ${e.ORA}`)
+        .map((e) => `${e.DATA} ${e.ORA} (${e.ID})`);
+      assert.deepEqual(outOfOrder, [], `${name}: events listed after a later one`);
+    }
     assert.ok(events.some((e) => /<(b|i)>/.test(e.TITOLO_IT + e.SOTTOTITOLO_IT)));
     assert.ok(events.some((e) => e.LUOGO_IT === ''));
     assert.ok(events.some((e) => /^Sala .*, Padiglione \d+$/.test(e.LUOGO_IT)));

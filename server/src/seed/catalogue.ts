@@ -203,8 +203,13 @@ function makeCodes(rng: Rng, count: number): string[] {
   return codes;
 }
 
+/** The halls of a catalogue made with `rng`, drawn before anything else uses it. */
+export function makeCatalogueHalls(rng: Rng): Hall[] {
+  return makeHalls(rng.fork('halls'));
+}
+
 export function makeCatalogue(rng: Rng, exhibitors: number): CatalogueResult {
-  const halls = makeHalls(rng.fork('halls'));
+  const halls = makeCatalogueHalls(rng);
   const settori = makeSectors();
   const { products, bySector } = makeProducts(rng.fork('products'), settori);
 

@@ -115,16 +115,7 @@ export function makeEvents(rng: Rng, halls: readonly Hall[], count = 100): Event
       PROGRAMMA_URL_EN: programme && !italianOnly ? `${SITE}/en/programme/${id}` : '',
     });
   }
+  // The service's order is the programme's: by day and time, events at the same time as made.
   events.sort((a, b) => (a.DATA + a.ORA < b.DATA + b.ORA ? -1 : a.DATA + a.ORA > b.DATA + b.ORA ? 1 : 0));
-  // The service lists by day and time, but late additions end up slightly out of place.
-  for (let k = 0; k < 6; k++) {
-    const i = rng.int(1, events.length - 2);
-    const a = events[i] as Evento;
-    const b = events[i + 1] as Evento;
-    if (a.DATA === b.DATA) {
-      events[i] = b;
-      events[i + 1] = a;
-    }
-  }
   return events;
 }

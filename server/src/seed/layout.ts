@@ -108,3 +108,100 @@ export function layoutHall(requests: readonly StandRequest[]): HallLayout {
 export function standUnits(rng: Rng, outdoor: boolean): number {
   return outdoor ? 1 + rng.weighted([3, 4, 2, 1]) : 1 + rng.weighted([70, 24, 6]);
 }
+
+/** A point of the site plan, y pointing down. */
+export type SitePoint = readonly [number, number];
+
+/** Top-left corner and size of a rectangle, y pointing down. */
+export type SiteRect = readonly [x: number, y: number, w: number, h: number];
+
+/** What the site plan is laid out from: a hall's kind and relative size, in the catalogue's order. */
+export interface SiteHall {
+  outdoor: boolean;
+  weight: number;
+}
+
+export interface SiteLayout<H extends SiteHall> {
+  width: number;
+  height: number;
+  /** The avenues between the rows of halls. */
+  avenues: SiteRect[];
+  carPark: SiteRect;
+  /** Each hall's outline, indoor halls in rows left to right, then the outdoor areas. */
+  halls: { hall: H; points: SitePoint[] }[];
+}
+
+export const SITE_W = 1200;
+export const SITE_H = 800;
+
+/**
+ * The exhibition centre: three rows of indoor halls, as wide as they are large, and the outdoor
+ * areas on the east side. The site plan and the services maps are both drawn from this.
+ */
+export function siteLayout<H extends SiteHall>(halls: readonly H[]): SiteLayout<H> {
+  const indoor = halls.filter((h) => !h.outdoor);
+  const outdoor = halls.filter((h) => h.outdoor);
+  const rows = [indoor.slice(0, 8), indoor.slice(8, 15), indoor.slice(15)];
+  const bands: [number, number][] = [
+    [110, 290],
+    [350, 510],
+    [570, 740],
+  ];
+  const shapes: { hall: H; points: SitePoint[] }[] = [];
+  rows.forEach((row, r) => {
+    const [top, bottom] = bands[r] as [number, number];
+    const gap = 14;
+    const total = row.reduce((sum, h) => sum + h.weight, 0);
+    const avail = 940 - gap * (row.length - 1);
+    let x = 40;
+    row.forEach((hall, i) => {
+      const w = i === row.length - 1 ? 980 - x : Math.round((hall.weight / total) * avail);
+      // The largest hall of each row has a cut corner so the plan is not all rectangles.
+      const isLargest = hall.weight === Math.max(...row.map((h) => h.weight));
+      const points: SitePoint[] = isLargest
+        ? [
+            [x, top],
+            [x + w, top],
+            [x + w, bottom - 50],
+            [x + w - 40, bottom],
+            [x, bottom],
+          ]
+        : [
+            [x, bottom],
+            [x + w, bottom],
+            [x + w, top],
+            [x, top],
+          ];
+      shapes.push({ hall, points });
+      x += w + gap;
+    });
+  });
+  const outdoorShapes: SitePoint[][] = [
+    [
+      [1010, 110],
+      [1170, 130],
+      [1160, 420],
+      [1010, 400],
+    ],
+    [
+      [1010, 440],
+      [1160, 460],
+      [1170, 740],
+      [1030, 740],
+      [1010, 600],
+    ],
+  ];
+  outdoor.forEach((hall, i) =>
+    shapes.push({ hall, points: outdoorShapes[i % outdoorShapes.length] as SitePoint[] }),
+  );
+  return {
+    width: SITE_W,
+    height: SITE_H,
+    avenues: [
+      [40, 300, 940, 40],
+      [40, 520, 940, 40],
+    ],
+    carPark: [0, 760, SITE_W, 40],
+    halls: shapes,
+  };
+}

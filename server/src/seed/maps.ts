@@ -5,7 +5,7 @@ import type { HallMap, HallOutline, SitePlan, StandOutline } from '../fair.ts';
 import { Canvas, type Color, type Point } from './draw/canvas.ts';
 import { foldForFont, textCells } from './draw/font.ts';
 import type { Hall } from './catalogue.ts';
-import { MARGIN, TITLE_BAND, type HallLayout } from './layout.ts';
+import { MARGIN, SITE_H, SITE_W, TITLE_BAND, siteLayout, type HallLayout } from './layout.ts';
 import type { Rng } from './random.ts';
 
 export const STAND_COLORS: readonly Color[] = [
@@ -105,70 +105,21 @@ export function drawHall(rng: Rng, hall: Hall, layout: HallLayout): HallMap {
   return { name: hall.PAD, image: { x: W, y: H, data: canvas.toPng().toString('base64') }, stands };
 }
 
-const PLAN_W = 1200;
-const PLAN_H = 800;
+const PLAN_W = SITE_W;
+const PLAN_H = SITE_H;
 
 /** The exhibition centre: indoor halls in three rows along two avenues, outdoor areas to the east. */
 export function drawPlan(rng: Rng, halls: readonly Hall[]): SitePlan {
+  const site = siteLayout(halls);
   const canvas = new Canvas(PLAN_W, PLAN_H, { scale: 2, background: 0xdfe8d4 });
   // Avenues and the car park.
-  canvas.fillRect(40, 300, 940, 40, 0xf1efe8);
-  canvas.fillRect(40, 520, 940, 40, 0xf1efe8);
-  canvas.fillRect(0, 760, PLAN_W, 40, 0xc9c9c9);
-  canvas.text('P', 80, 780, { cell: 3, color: 0x1e4fa0 });
+  for (const [x, y, w, h] of site.avenues) canvas.fillRect(x, y, w, h, 0xf1efe8);
+  const [px, py, pw, ph] = site.carPark;
+  canvas.fillRect(px, py, pw, ph, 0xc9c9c9);
+  canvas.text('P', px + 80, py + ph / 2, { cell: 3, color: 0x1e4fa0 });
   const title = 'KALVO INTERNATIONAL - QUARTIERE FIERISTICO / EXHIBITION CENTRE';
   canvas.text(title, PLAN_W / 2, 50, { cell: labelCell(title, PLAN_W - 80, 60, 2.6), color: 0x2b2f36 });
-
-  const indoor = halls.filter((h) => !h.outdoor);
-  const outdoor = halls.filter((h) => h.outdoor);
-  const rows = [indoor.slice(0, 8), indoor.slice(8, 15), indoor.slice(15)];
-  const bands: [number, number][] = [
-    [110, 290],
-    [350, 510],
-    [570, 740],
-  ];
-  const shapes: { hall: Hall; points: Point[] }[] = [];
-  rows.forEach((row, r) => {
-    const [top, bottom] = bands[r] as [number, number];
-    const gap = 14;
-    const total = row.reduce((sum, h) => sum + h.weight, 0);
-    const avail = 940 - gap * (row.length - 1);
-    let x = 40;
-    row.forEach((hall, i) => {
-      const w = i === row.length - 1 ? 980 - x : Math.round((hall.weight / total) * avail);
-      // The largest hall of each row has a cut corner so the plan is not all rectangles.
-      const isLargest = hall.weight === Math.max(...row.map((h) => h.weight));
-      const points: Point[] = isLargest
-        ? [
-            [x, top],
-            [x + w, top],
-            [x + w, bottom - 50],
-            [x + w - 40, bottom],
-            [x, bottom],
-          ]
-        : rectPoints(x, top, w, bottom - top);
-      shapes.push({ hall, points });
-      x += w + gap;
-    });
-  });
-  const outdoorShapes: Point[][] = [
-    [
-      [1010, 110],
-      [1170, 130],
-      [1160, 420],
-      [1010, 400],
-    ],
-    [
-      [1010, 440],
-      [1160, 460],
-      [1170, 740],
-      [1030, 740],
-      [1010, 600],
-    ],
-  ];
-  outdoor.forEach((hall, i) =>
-    shapes.push({ hall, points: outdoorShapes[i % outdoorShapes.length] as Point[] }),
-  );
+  const shapes = site.halls;
 
   const pads: HallOutline[] = [];
   for (const { hall, points } of shapes) {

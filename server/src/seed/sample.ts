@@ -11,7 +11,7 @@ import {
   type ServerTranslations,
 } from '../fair.ts';
 import { drawBanner, drawLogo } from './artwork.ts';
-import { exhibitorBanner, makeCatalogue, SITE, type Hall } from './catalogue.ts';
+import { exhibitorBanner, makeCatalogue, makeCatalogueHalls, SITE, type Hall } from './catalogue.ts';
 import { makeEvents } from './events.ts';
 import { drawHall, drawPlan } from './maps.ts';
 import { SPONSORS } from './names.ts';
@@ -19,7 +19,7 @@ import { Rng } from './random.ts';
 import { fairConfig } from './config.ts';
 
 /** Bump whenever the generated output changes: the service reseeds a data folder holding another version. */
-export const SAMPLE_VERSION = 1;
+export const SAMPLE_VERSION = 2;
 
 export interface SampleOptions {
   exhibitors?: number;
@@ -47,6 +47,14 @@ class Media {
     this.files.push({ path, type: 'image/png', body });
     return `${MEDIA_URL}/${path}`;
   }
+}
+
+/**
+ * The halls `generateSampleFair` makes for a seed, without the rest of the fair: what the pictures
+ * drawn from the site's layout outside the fair (the app's services maps) are drawn from.
+ */
+export function sampleHalls(seed = DEFAULT_SEED): Hall[] {
+  return makeCatalogueHalls(new Rng(seed).fork('catalogue'));
 }
 
 export function generateSampleFair(options: SampleOptions = {}): FairData {

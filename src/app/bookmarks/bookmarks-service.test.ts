@@ -17,6 +17,7 @@ import { MemoryFileLoader, settle, httpTesting, verifyHttpAfterEach } from '../c
 import {
   FakeAnalytics,
   FakeDevice,
+  FakeNetwork,
   MemoryProtectedStore,
   MemoryStore,
   provideFakePlatform,
@@ -45,7 +46,9 @@ interface AlertOptions {
 
 verifyHttpAfterEach();
 
-async function setUp(opts: { login?: boolean; stored?: unknown; store?: MemoryStore } = {}) {
+async function setUp(
+  opts: { login?: boolean; stored?: unknown; store?: MemoryStore; network?: FakeNetwork } = {},
+) {
   const store =
     opts.store ?? new MemoryStore(opts.stored === undefined ? {} : { [BOOKMARKS_KEY]: opts.stored });
   const protectedStore = new MemoryProtectedStore();
@@ -53,8 +56,13 @@ async function setUp(opts: { login?: boolean; stored?: unknown; store?: MemorySt
     await protectedStore.set(StorageKeys.AUTHINFO, { authToken: liveToken(), refreshToken: liveToken('r') });
   }
   const analytics = new FakeAnalytics();
+  /** Closes every invite on show, as its buttons would. */
+  const dismissAlerts: (() => void)[] = [];
   const alerts = {
-    create: vi.fn(async (_options: AlertOptions) => ({ present: vi.fn(async () => undefined) })),
+    create: vi.fn(async (_options: AlertOptions) => {
+      const dismissed = new Promise<void>((resolve) => dismissAlerts.push(resolve));
+      return { present: vi.fn(async () => undefined), onDidDismiss: () => dismissed };
+    }),
   };
   const toasts = {
     create: vi.fn(async (_options: { message: string }) => ({ present: vi.fn(async () => undefined) })),
@@ -70,6 +78,7 @@ async function setUp(opts: { login?: boolean; stored?: unknown; store?: MemorySt
         store,
         protectedStore,
         analytics,
+        network: opts.network,
         device: new FakeDevice(true, 'android', '13.0.5'),
       }),
       ...provideAuth(),
@@ -98,6 +107,7 @@ async function setUp(opts: { login?: boolean; stored?: unknown; store?: MemorySt
     store,
     analytics,
     alerts,
+    dismissAlerts,
     toasts,
     logs,
     http,
@@ -349,12 +359,36 @@ describe('BookmarksService.toggle and the registration invite', () => {
     const t = await setUp();
     t.service.toggle('A');
     await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(1));
+    t.dismissAlerts[0]?.();
+    await settle();
     t.auth.logout();
     expect(t.service.invitedForRegistration).toBe(false);
     t.service.toggle('B');
     await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(2));
     t.bus.publish(AUTHENTICATION_EVENT);
     expect(t.service.invitedForRegistration).toBe(false);
+  });
+
+  it('one invite at a time: a call while it is open joins it, and both end when it closes', async () => {
+    const t = await setUp();
+    t.service.toggle('A');
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(1));
+    // A logout while the invite is open would let the next toggle ask again.
+    t.bus.publish(AUTHENTICATION_EVENT);
+    t.service.toggle('B');
+    const joined = t.service.askForRegistration();
+    let ended = false;
+    void joined.then(() => (ended = true));
+    await settle(30);
+    expect(t.alerts.create).toHaveBeenCalledTimes(1);
+    expect(ended).toBe(false);
+    expect(t.service.getBookmarkList()).toEqual(['A', 'B']);
+
+    t.dismissAlerts[0]?.();
+    await joined;
+    // Once it has closed, the next one opens.
+    void t.service.askForRegistration();
+    await vi.waitFor(() => expect(t.alerts.create).toHaveBeenCalledTimes(2));
   });
 
   it('logged in: the toast from the first toggle, never the invite', async () => {
@@ -592,7 +626,7 @@ describe('BookmarksService: the server mirror (logged in)', () => {
     }
   });
 
-  it('a sync the service refuses (400) is not sent again in this run; the phone keeps its list and the next start tries again', async () => {
+  it('a sync the service refuses (400) is not sent again in this run, the changes after it still go, the next start tries again', async () => {
     const store = new MemoryStore();
     const t = await setUp({ login: true, store });
     await loadAnswering(t, ['A']);
@@ -600,17 +634,219 @@ describe('BookmarksService: the server mirror (logged in)', () => {
     (await nextPost(t)).flush({ message: 'bad request' }, { status: 400, statusText: 'Bad Request' });
     await settle();
     t.service.add('N');
+    const after = await nextPost(t);
+    expect(after.request.body).toEqual({ add: ['N'], rm: [] });
+    after.flush({ esp: ['A', 'N'] });
     await settle();
     t.http.expectNone(isPost);
-    expect(t.service.getBookmarkList()).toEqual(['A', 'odd code', 'N']);
-    expect(t.stored()).toEqual({ myList: ['A', 'odd code', 'N'], toAdd: ['odd code', 'N'], toRemove: [] });
+    expect(t.service.getBookmarkList()).toEqual(['A', 'N', 'odd code']);
+    expect(t.stored()).toEqual({ myList: ['A', 'N', 'odd code'], toAdd: ['odd code'], toRemove: [] });
+
+    // A new change of the refused code is a new request.
+    t.service.remove('odd code');
+    const changed = await nextPost(t);
+    expect(changed.request.body).toEqual({ add: [], rm: ['odd code'] });
+    changed.flush({ message: 'bad request' }, { status: 400, statusText: 'Bad Request' });
+    await settle();
 
     TestBed.resetTestingModule();
     const next = await setUp({ login: true, store });
-    await loadAnswering(next, ['A']);
+    await loadAnswering(next, ['A', 'N']);
     const retry = await nextPost(next);
-    expect(retry.request.body).toEqual({ add: ['odd code', 'N'], rm: [] });
-    retry.flush({ esp: ['A', 'odd code', 'N'] });
+    expect(retry.request.body).toEqual({ add: [], rm: ['odd code'] });
+    retry.flush({ esp: ['A', 'N'] });
+  });
+
+  describe('many pending changes', () => {
+    const codes = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+
+    it('go out in batches of at most 1,000 codes a list, oldest first, until none is left', async () => {
+      const adds = codes('N', 2500);
+      const removals = codes('R', 1200);
+      const account = new Set(removals);
+      const t = await setUp({ login: true, stored: { myList: adds, toAdd: adds, toRemove: removals } });
+      await loadAnswering(t, [...account]);
+      const sizes: [number, number][] = [];
+      const sent: string[] = [];
+      for (let post = await nextPost(t); ; post = await nextPost(t)) {
+        const body = post.request.body as { add: string[]; rm: string[] };
+        sizes.push([body.add.length, body.rm.length]);
+        sent.push(...body.add, ...body.rm);
+        for (const code of body.rm) account.delete(code);
+        for (const code of body.add) account.add(code);
+        post.flush({ esp: [...account] });
+        await settle();
+        if (!t.service.pendingSync()) break;
+      }
+      expect(sizes).toEqual([
+        [1000, 1000],
+        [1000, 200],
+        [500, 0],
+      ]);
+      expect(sent).toEqual([
+        ...adds.slice(0, 1000),
+        ...removals.slice(0, 1000),
+        ...adds.slice(1000, 2000),
+        ...removals.slice(1000),
+        ...adds.slice(2000),
+      ]);
+      expect([...account]).toEqual(adds);
+      expect(t.service.getBookmarkList()).toEqual(adds);
+      expect(t.stored()).toEqual({ myList: adds, toAdd: [], toRemove: [] });
+      t.http.expectNone(isPost);
+    });
+
+    it('a refused batch stops only itself: the next batch goes and the refused codes stay pending', async () => {
+      const first = codes('A', 1000);
+      const t = await setUp({
+        login: true,
+        stored: { myList: [...first, 'B'], toAdd: [...first, 'B'], toRemove: [] },
+      });
+      await loadAnswering(t, []);
+      const refused = await nextPost(t);
+      expect((refused.request.body as { add: string[] }).add).toEqual(first);
+      refused.flush({ message: 'At most 5000 favourites' }, { status: 400, statusText: 'Bad Request' });
+      const next = await nextPost(t);
+      expect(next.request.body).toEqual({ add: ['B'], rm: [] });
+      next.flush({ esp: ['B'] });
+      await settle();
+      t.http.expectNone(isPost);
+      expect(t.service.cnt()).toBe(1001);
+      expect(t.stored()?.toAdd).toEqual(first);
+    });
+  });
+
+  describe('pending changes that failed to go out', () => {
+    const failures: [string, (r: TestRequest) => void][] = [
+      ['unreachable', (r) => r.error(new ProgressEvent('error'))],
+      ['a server error', (r) => r.flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' })],
+      ['an answer without esp', (r) => r.flush({ ok: true })],
+    ];
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    });
+    afterEach(() => vi.useRealTimers());
+
+    /** Lets `ms` pass, then answers whatever syncs went out meanwhile. */
+    async function after(t: Setup, ms: number): Promise<TestRequest[]> {
+      await vi.advanceTimersByTimeAsync(ms);
+      await settle();
+      return t.http.match(isPost);
+    }
+
+    it.each(failures)(
+      'are sent again by themselves after a failure (%s), waiting longer each time up to 5 minutes',
+      async (_name, fail) => {
+        const t = await setUp({ login: true });
+        await loadAnswering(t, []);
+        t.service.remove('GONE');
+        fail(await nextPost(t));
+        await settle();
+        const waits = [2000, 4000, 8000, 16000, 32000, 64000, 128000, 256000, 300000, 300000];
+        for (const wait of waits) {
+          expect(await after(t, wait - 1)).toHaveLength(0);
+          const retries = await after(t, 1);
+          expect(retries.map((r) => r.request.body)).toEqual([{ add: [], rm: ['GONE'] }]);
+          fail(retries[0]!);
+          await settle();
+        }
+        // A success ends the retries, and the next failure waits the first delay again.
+        const ok = await after(t, 300000);
+        ok[0]!.flush({ esp: [] });
+        await settle();
+        expect(t.service.pendingSync()).toBe(false);
+        expect(await after(t, 3600000)).toHaveLength(0);
+        t.service.add('N');
+        fail(await nextPost(t));
+        await settle();
+        expect(await after(t, 1999)).toHaveLength(0);
+        (await after(t, 1))[0]!.flush({ esp: ['N'] });
+        await settle();
+        expect(t.stored()).toEqual({ myList: ['N'], toAdd: [], toRemove: [] });
+      },
+    );
+
+    it('a sync that never answers is sent again after its time limit and the first delay', async () => {
+      const t = await setUp({ login: true });
+      await loadAnswering(t, []);
+      t.service.add('A');
+      const stalled = await nextPost(t);
+      expect(await after(t, TimeLimits.sync + 1999)).toHaveLength(0);
+      expect(stalled.cancelled).toBe(true);
+      const retries = await after(t, 1);
+      expect(retries.map((r) => r.request.body)).toEqual([{ add: ['A'], rm: [] }]);
+      retries[0]!.flush({ esp: ['A'] });
+      await settle();
+      expect(t.service.pendingSync()).toBe(false);
+    });
+
+    it('stop once nothing is pending: a change undone before the retry leaves nothing to send', async () => {
+      const t = await setUp({ login: true });
+      await loadAnswering(t, ['A']);
+      t.service.add('N');
+      failures[0]![1](await nextPost(t));
+      await settle();
+      // Undone at once: that change goes out now, and its answer leaves nothing pending.
+      t.service.remove('N');
+      const undo = await nextPost(t);
+      expect(undo.request.body).toEqual({ add: [], rm: ['N'] });
+      undo.flush({ esp: ['A'] });
+      await settle();
+      expect(await after(t, 3600000)).toHaveLength(0);
+    });
+
+    it('are sent at once when the service is reachable again, and not for a lost connection', async () => {
+      const network = new FakeNetwork();
+      const t = await setUp({ login: true, network });
+      await loadAnswering(t, ['A']);
+      t.service.add('N');
+      failures[0]![1](await nextPost(t));
+      await settle();
+      network.disconnect();
+      await settle();
+      t.http.expectNone(isPost);
+
+      network.connect();
+      await settle();
+      for (const check of t.http.match(Endpoints.onlineCheckUrl)) check.flush({ status: 'ok' });
+      const back = await nextPost(t);
+      expect(back.request.body).toEqual({ add: ['N'], rm: [] });
+      back.flush({ esp: ['A', 'N'] });
+      await settle();
+      expect(t.stored()).toEqual({ myList: ['A', 'N'], toAdd: [], toRemove: [] });
+      // The retry that was waiting has nothing left to send.
+      expect(await after(t, 3600000)).toHaveLength(0);
+
+      // Reachable with nothing pending sends nothing.
+      network.connect();
+      await settle();
+      for (const check of t.http.match(Endpoints.onlineCheckUrl)) check.flush({ status: 'ok' });
+      await settle();
+      t.http.expectNone(isPost);
+    });
+
+    it('nobody logged in: nothing is retried', async () => {
+      const t = await setUp();
+      await t.service.load();
+      t.service.add('A');
+      expect(await after(t, 3600000)).toHaveLength(0);
+      expect(t.service.pendingSync()).toBe(true);
+    });
+  });
+
+  it('a login whose read of the account list fails still sends the pending changes', async () => {
+    const t = await setUp({ stored: { myList: ['P'], toAdd: ['P'], toRemove: ['R'] } });
+    await t.service.load();
+    t.auth.login('demo@kalvo.test', 'secret');
+    t.http.expectOne(Endpoints.authUrl).flush({ jwt: liveToken(), refresh: liveToken('r') });
+    await settle(20);
+    t.http.expectOne(isGet).flush({ message: 'boom' }, { status: 500, statusText: 'Server Error' });
+    const post = await nextPost(t);
+    expect(post.request.body).toEqual({ add: ['P'], rm: ['R'] });
+    post.flush({ esp: ['P'] });
+    await settle();
+    expect(t.stored()).toEqual({ myList: ['P'], toAdd: [], toRemove: [] });
   });
 
   it('a login syncs at once by the start-up rules: the account list shows, pending changes go out', async () => {

@@ -1,9 +1,10 @@
 import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, Injector, SecurityContext, inject, signal } from '@angular/core';
+import { DestroyRef, Injectable, Injector, SecurityContext, inject, signal } from '@angular/core';
 import { DomSanitizer } from '@angular/platform-browser';
 import { Observable, Subject, firstValueFrom } from 'rxjs';
 import { AUTHENTICATION_EVENT, AuthService, RELOAD_ALL_EVENT } from '../auth/auth-service';
 import { CommonService } from '../core/common-service';
+import { OneAtATime } from '../core/one-at-a-time';
 import { EventBus } from '../core/event-bus';
 import { Logger, failureDetails } from '../platform/logger';
 import { Endpoints, TimeLimits } from '../core/settings';
@@ -63,6 +64,16 @@ export function asBookmarkList(value: unknown): BookmarkList | null {
 const emptyList = (): BookmarkList => ({ myList: [], toRemove: [], toAdd: [] });
 
 const NO_ANSWER = Symbol('no answer');
+
+/** The service takes at most this many codes in each list of one request. */
+export const SYNC_BATCH = 1000;
+
+/** Waits before sending again after a failed sync: doubled at each failure, from the first to the last. */
+export const SYNC_RETRY_FIRST_MS = 2000;
+export const SYNC_RETRY_LAST_MS = 5 * 60 * 1000;
+
+/** How one mirror request ended. */
+type SyncOutcome = 'idle' | 'answered' | 'refused' | 'failed' | 'unsent';
 
 /**
  * A refusal of the request itself: sending it again cannot succeed. A 401 is the request filter's
@@ -124,10 +135,19 @@ export class BookmarksService {
   private syncing?: Promise<void>;
   /** Changes came while a sync was in flight: one more goes out after its answer. */
   private syncAgain = false;
-  /** The service refused a sync as such: no more are sent until the next start. */
-  private refused = false;
+  /**
+   * Codes of batches the service refused as such, with the stamp of the change it refused: sending
+   * them again cannot succeed, so they wait for the next start or login (or a new change of the code),
+   * while the other pending changes still go.
+   */
+  private readonly refused = new Map<string, number>();
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The wait before the next retry; none until a sync fails. */
+  private retryDelay: number | undefined;
   private loaded = false;
   private wasLogged: boolean;
+
+  private readonly invite = new OneAtATime();
 
   /** True when the registration invite is not to be shown at the next toggle. */
   invitedForRegistration: boolean;
@@ -147,6 +167,17 @@ export class BookmarksService {
     this.wasLogged = this.invitedForRegistration;
     this.bus.subscribe(AUTHENTICATION_EVENT, () => this.onAuthentication());
     this.bus.subscribe(RELOAD_ALL_EVENT, () => void this.load());
+    // The service is reachable again: what failed to go out goes now, not at the next toggle.
+    const reachable = this.common.onNetChange.subscribe((online) => {
+      if (!online || !this.pendingSync()) return;
+      this.retryDelay = undefined;
+      this.cancelRetry();
+      void this.remoteSync();
+    });
+    inject(DestroyRef).onDestroy(() => {
+      reachable.unsubscribe();
+      this.cancelRetry();
+    });
   }
 
   /**
@@ -165,7 +196,7 @@ export class BookmarksService {
   async load(): Promise<void> {
     this.loaded = true;
     // Each start (and each login) may try again what the service refused before.
-    this.refused = false;
+    this.refused.clear();
     if (!this.list || this.unread) await this.reread();
     const sent = this.sending();
     let answer: unknown;
@@ -178,6 +209,8 @@ export class BookmarksService {
       );
     } catch (err) {
       this.logger.log("Errore nel download dell'agenda espositori", failureDetails(err));
+      // The account's list could not be read, but the changes waiting for it may still go.
+      if (this.pendingSync()) void this.remoteSync();
       return;
     }
     if (answer !== NO_ANSWER && !this.pendingSync()) {
@@ -245,20 +278,49 @@ export class BookmarksService {
 
   private async syncLoop(): Promise<void> {
     try {
-      do {
+      for (;;) {
         this.syncAgain = false;
-        await this.syncOnce();
-      } while (this.syncAgain && !this.refused);
+        const outcome = await this.syncOnce();
+        if (outcome === 'idle' || outcome === 'unsent') {
+          if (outcome === 'idle') this.cancelRetry();
+          return;
+        }
+        if (outcome === 'failed') {
+          // Changes made meanwhile go out at once, as they would have without the failure.
+          if (this.syncAgain) continue;
+          this.scheduleRetry();
+          return;
+        }
+        // Answered or refused: the next batch, or what changed meanwhile.
+        if (outcome === 'answered') {
+          this.retryDelay = undefined;
+          this.cancelRetry();
+        }
+      }
     } finally {
       this.syncing = undefined;
     }
   }
 
-  private async syncOnce(): Promise<void> {
+  /** The next batch of pending changes: the oldest ones, leaving out those the service refused. */
+  private nextBatch(list: BookmarkList): { add: string[]; rm: string[] } {
+    const take = (codes: string[]) => {
+      const batch: string[] = [];
+      for (const code of codes) {
+        if (batch.length === SYNC_BATCH) break;
+        if (this.refused.get(code) !== (this.stamps.get(code) ?? 0)) batch.push(code);
+      }
+      return batch;
+    };
+    return { add: take(list.toAdd), rm: take(list.toRemove) };
+  }
+
+  private async syncOnce(): Promise<SyncOutcome> {
     const list = this.list;
-    if (!list || !this.pendingSync() || this.refused) return;
-    const sent = this.sending();
-    const body = { add: [...list.toAdd], rm: [...list.toRemove] };
+    if (!list || !this.pendingSync()) return 'idle';
+    const body = this.nextBatch(list);
+    if (body.add.length + body.rm.length === 0) return 'idle';
+    const sent = this.sending(body);
     let answer: unknown;
     try {
       answer = await firstValueFrom(
@@ -271,16 +333,19 @@ export class BookmarksService {
       this.logger.log("Errore nel sync dell'agenda espositori online", failureDetails(err));
       // The phone's list stays as it is; the same request would be refused again and again.
       if (isRefusal(err)) {
-        this.refused = true;
+        for (const [code, stamp] of [...sent.add, ...sent.rm]) this.refused.set(code, stamp);
         this.logger.warn('Agenda espositori rifiutata dal service: riprovo al prossimo avvio');
+        return 'refused';
       }
-      return;
+      return 'failed';
     }
-    if (answer === NO_ANSWER || sent.epoch !== this.epoch || !this.list) return;
+    // Nobody is logged in: the request filter sent nothing, and a login syncs by itself.
+    if (answer === NO_ANSWER) return 'unsent';
+    if (sent.epoch !== this.epoch || !this.list) return 'answered';
     const esp = this.espOf(answer);
     if (!esp) {
       this.logger.log("Errore nel sync dell'agenda espositori online", 'risposta senza esp');
-      return;
+      return 'failed';
     }
     this.settle(this.list.toAdd, sent.add);
     this.settle(this.list.toRemove, sent.rm);
@@ -288,6 +353,23 @@ export class BookmarksService {
     // Written now: otherwise a restart would send the accepted changes again, or lose the server's list.
     this.write();
     this.changes.next();
+    return 'answered';
+  }
+
+  /** Sends again after a growing wait, for as long as changes fail to go out. */
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    const delay = this.retryDelay ?? SYNC_RETRY_FIRST_MS;
+    this.retryDelay = Math.min(delay * 2, SYNC_RETRY_LAST_MS);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.remoteSync();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
   }
 
   verificaExisting(): Promise<void> {
@@ -323,26 +405,30 @@ export class BookmarksService {
     else void this.askForRegistration();
   }
 
-  async askForRegistration(): Promise<void> {
+  /** Shows the registration invite; completes once it is closed. A second call meanwhile joins it. */
+  askForRegistration(): Promise<void> {
     // Set before the dialog's code loads, so a quick second toggle does not open a second invite.
     this.invitedForRegistration = true;
-    try {
-      const { AlertController } = await import('../core/overlays');
-      const alert = await this.injector.get(AlertController).create({
-        header: this.common.getTranslation('regInvite.header'),
-        // Alerts render markup and server translations may replace the text.
-        message:
-          this.sanitizer.sanitize(SecurityContext.HTML, this.common.getTranslation('regInvite.message')) ??
-          '',
-        buttons: [
-          { text: this.common.getTranslation('regInvite.no'), role: 'cancel' },
-          { text: this.common.getTranslation('regInvite.ok'), handler: () => this.auth.goToLogin() },
-        ],
-      });
-      await alert.present();
-    } catch (err) {
-      this.logger.error('Invito alla registrazione non mostrato', err);
-    }
+    return this.invite.run(async () => {
+      try {
+        const { AlertController } = await import('../core/overlays');
+        const alert = await this.injector.get(AlertController).create({
+          header: this.common.getTranslation('regInvite.header'),
+          // Alerts render markup and server translations may replace the text.
+          message:
+            this.sanitizer.sanitize(SecurityContext.HTML, this.common.getTranslation('regInvite.message')) ??
+            '',
+          buttons: [
+            { text: this.common.getTranslation('regInvite.no'), role: 'cancel' },
+            { text: this.common.getTranslation('regInvite.ok'), handler: () => this.auth.goToLogin() },
+          ],
+        });
+        await alert.present();
+        await alert.onDidDismiss();
+      } catch (err) {
+        this.logger.error('Invito alla registrazione non mostrato', err);
+      }
+    });
   }
 
   clear(): void {
@@ -350,6 +436,9 @@ export class BookmarksService {
     this.unread = false;
     this.members = new Set();
     this.stamps.clear();
+    this.refused.clear();
+    this.retryDelay = undefined;
+    this.cancelRetry();
     this.epoch++;
     this.countSignal.set(0);
     this.revisionSignal.update((n) => n + 1);
@@ -420,14 +509,14 @@ export class BookmarksService {
     this.revisionSignal.update((n) => n + 1);
   }
 
-  /** Notes a request leaving now with the pending changes it carries. */
-  private sending(): SentSync {
+  /** Notes a request leaving now with the pending changes it carries (by default, all of them). */
+  private sending(body = { add: this.list?.toAdd ?? [], rm: this.list?.toRemove ?? [] }): SentSync {
     const stampsOf = (codes: string[]) => new Map(codes.map((c) => [c, this.stamps.get(c) ?? 0]));
     return {
       seq: ++this.lastSent,
       epoch: this.epoch,
-      add: stampsOf(this.list?.toAdd ?? []),
-      rm: stampsOf(this.list?.toRemove ?? []),
+      add: stampsOf(body.add),
+      rm: stampsOf(body.rm),
     };
   }
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   ElementRef,
   afterRenderEffect,
   input,
@@ -15,6 +16,8 @@ import type { ExhibitorListItem } from './exhibitor-list-item';
 import { measureShown } from '../ui/measure-shown';
 
 const LINES_AHEAD = 3;
+/** A jump's scroll is over once it has not moved for this long. */
+const JUMP_STILL_MS = 200;
 
 /**
  * A scrolling list of exhibitor rows and dividers that builds only the lines near the visible part.
@@ -77,6 +80,8 @@ export class ExhibitorList {
 
   private readonly lines = viewChildren<ElementRef<HTMLDivElement>>('line');
   private shown = false;
+  /** A jump to a line is under way: its end, once its scroll has been still for a moment. */
+  private jumpEnd: (() => void) | undefined;
   /**
    * Lines built beyond each edge. While scrolling every kept line is refilled at each step, so each
    * one costs; three rows ahead cover a frame or two of a fast fling. The first frame builds only
@@ -99,11 +104,12 @@ export class ExhibitorList {
   });
 
   constructor() {
+    inject(DestroyRef).onDestroy(() => this.jumpEnd?.());
     afterRenderEffect({
       read: () => {
         this.virtualizer.getVirtualItems();
         const lines = this.lines();
-        for (const line of lines) this.virtualizer.measureElement(line.nativeElement);
+        for (const line of lines) this.measure(line.nativeElement);
         if (!this.shown && (lines.length > 0 || this.items().length === 0)) {
           this.shown = true;
           this.painted.emit();
@@ -113,8 +119,41 @@ export class ExhibitorList {
     });
   }
 
+  /**
+   * Measures a line as built now. The virtualizer measures only while no scroll is under way, or when
+   * a line's size changes: a line refilled during a scroll with a row as tall as the one before it
+   * would keep its estimate and overlap the next. So each line's size is taken from the page, except
+   * during a jump, where the virtualizer measures only the lines near its target (each measure would
+   * move the target) and the others once the jump is over.
+   */
+  private measure(line: HTMLDivElement): void {
+    this.virtualizer.measureElement(line);
+    if (this.jumpEnd) return;
+    const index = Number(line.dataset['index']);
+    // Rounded as the virtualizer rounds what its resize observer reports, so the two never disagree.
+    const size = Math.round(line.getBoundingClientRect().height);
+    // A line of a hidden screen measures 0: it keeps the size it had. An unchanged size is no change.
+    if (size > 0) this.virtualizer.resizeItem(index, size);
+  }
+
   /** Brings a line to the top; the scroll follows the lines measured on the way. */
   scrollToIndex(index: number): void {
+    this.jumpEnd?.();
+    // Chromium does not always send "scrollend" after a smooth scroll: stillness stands for it.
+    let still: ReturnType<typeof setTimeout> | undefined;
+    const wait = () => {
+      clearTimeout(still);
+      still = setTimeout(end, JUMP_STILL_MS);
+    };
+    const end = () => {
+      clearTimeout(still);
+      this.element.removeEventListener('scroll', wait);
+      this.jumpEnd = undefined;
+      if (this.element.isConnected) for (const line of this.lines()) this.measure(line.nativeElement);
+    };
+    this.jumpEnd = end;
+    this.element.addEventListener('scroll', wait, { passive: true });
+    wait();
     this.virtualizer.scrollToIndex(index, { align: 'start', behavior: 'smooth' });
   }
 
