@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { serveMoreExhibitors } from './screens';
 import { readStore } from './store';
 import { readWholeList } from './virtual-list';
 
@@ -38,25 +39,17 @@ async function dividerOffset(page: Page, letter: string): Promise<number | null>
 
 /** The fixture's catalogue with `perLetter` more exhibitors for each of the letters, some with two halls. */
 async function serveLongCatalogue(page: Page, letters: string, perLetter: number): Promise<number> {
-  await page.route(/\/service-app\/v2\/pub\/expositors$/, async (route) => {
-    const answer = await route.fetch();
-    const catalogue = (await answer.json()) as { aziende: Record<string, unknown>[] };
-    for (const letter of letters) {
-      for (let i = 0; i < perLetter; i++) {
-        const name = `${letter}${String(i).padStart(2, '0')} Generated ${'Long Name '.repeat(i % 3)}`.trim();
-        catalogue.aziende.push({
-          ...catalogue.aziende[0],
-          CODICE: `${letter}${i}`,
-          RAGSOC: name,
-          RAGIONESOC: name,
-          RS_SORT: name.toUpperCase(),
-          PAD: i % 4 === 0 ? [] : ['16', '14'],
-          PAD_STANDS: i % 4 === 0 ? [] : ['16;A3', '14;B12'],
-        });
-      }
-    }
-    await route.fulfill({ response: answer, json: catalogue });
-  });
+  await serveMoreExhibitors(
+    page,
+    [...letters].flatMap((letter) =>
+      Array.from({ length: perLetter }, (_, i) => ({
+        code: `${letter}${i}`,
+        name: `${letter}${String(i).padStart(2, '0')} Generated ${'Long Name '.repeat(i % 3)}`.trim(),
+        halls: i % 4 === 0 ? [] : ['16', '14'],
+        stands: i % 4 === 0 ? [] : ['16;A3', '14;B12'],
+      })),
+    ),
+  );
   return letters.length * perLetter + 17;
 }
 

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { serveMoreExhibitors } from './screens';
 import { SideMenu } from './side-menu';
 import { readStore } from './store';
 import { readLines } from './virtual-list';
@@ -230,23 +231,15 @@ test.describe('hall lists', () => {
   });
 
   test('only the rows near the visible part of a long hall are built', async ({ page }) => {
-    await page.route(/\/service-app\/v2\/pub\/expositors$/, async (route) => {
-      const answer = await route.fetch();
-      const catalogue = (await answer.json()) as { aziende: Record<string, unknown>[] };
-      for (let i = 0; i < 120; i++) {
-        const name = `Generated ${String(i).padStart(3, '0')}`;
-        catalogue.aziende.push({
-          ...catalogue.aziende[0],
-          CODICE: `G${i}`,
-          RAGSOC: name,
-          RAGIONESOC: name,
-          RS_SORT: name.toUpperCase(),
-          PAD: ['16'],
-          PAD_STANDS: [`16;G${i}`],
-        });
-      }
-      await route.fulfill({ response: answer, json: catalogue });
-    });
+    await serveMoreExhibitors(
+      page,
+      Array.from({ length: 120 }, (_, i) => ({
+        code: `G${i}`,
+        name: `Generated ${String(i).padStart(3, '0')}`,
+        halls: ['16'],
+        stands: [`16;G${i}`],
+      })),
+    );
     await page.goto('/catalogo/maps/details-map/16');
     const list = page.locator('app-details-map app-exhibitor-list');
     await expect(rowOf(list, '9 Colli Vivai')).toBeVisible();

@@ -73,6 +73,34 @@ export async function withCatalogue(
 
 export const rows = (screen: Locator) => screen.locator('app-exhibitor-row');
 
+/** An exhibitor added to the fixture's catalogue: a copy of its first one with these names and stands. */
+export interface ExtraExhibitor {
+  code: string;
+  name: string;
+  halls: string[];
+  stands: string[];
+}
+
+/** Serves the fixture's catalogue with `extra` exhibitors after its own. */
+export async function serveMoreExhibitors(page: Page, extra: ExtraExhibitor[]): Promise<void> {
+  await page.route(/\/service-app\/v2\/pub\/expositors$/, async (route) => {
+    const answer = await route.fetch();
+    const catalogue = (await answer.json()) as { aziende: Record<string, unknown>[] };
+    for (const { code, name, halls, stands } of extra) {
+      catalogue.aziende.push({
+        ...catalogue.aziende[0],
+        CODICE: code,
+        RAGSOC: name,
+        RAGIONESOC: name,
+        RS_SORT: name.toUpperCase(),
+        PAD: halls,
+        PAD_STANDS: stands,
+      });
+    }
+    await route.fulfill({ response: answer, json: catalogue });
+  });
+}
+
 export const SEARCH_ALL = encodeURIComponent(
   JSON.stringify({ text: '', pad: '', prodotti: '', settori: '', orderProp: 'RS_SORT' }),
 );

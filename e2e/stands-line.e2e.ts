@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { serveMoreExhibitors } from './screens';
 
 const list = (page: Page) => page.locator('app-search app-exhibitor-list');
 
@@ -55,25 +56,15 @@ test.describe('halls-and-stands line', () => {
 async function serveRowsOfEveryHeight(page: Page, count: number): Promise<void> {
   const initials = 'CDFGHIJKLSTWY';
   const stands = ['16;A3', '16;C1', '14;B12', '16;E5', '14;D44', '16;F6', '14;G7'];
-  await page.route(/\/service-app\/v2\/pub\/expositors$/, async (route) => {
-    const answer = await route.fetch();
-    const catalogue = (await answer.json()) as { aziende: Record<string, unknown>[] };
-    for (let i = 0; i < count; i++) {
-      const initial = initials[Math.floor((i * initials.length) / count)]!;
-      const name = `${initial}${String(i).padStart(4, '0')} Macchine`;
-      const run = Math.floor(i / 3) % 3;
-      catalogue.aziende.push({
-        ...catalogue.aziende[0],
-        CODICE: `G${i}`,
-        RAGSOC: name,
-        RAGIONESOC: name,
-        RS_SORT: name.toUpperCase(),
-        PAD: ['16', '14'],
-        PAD_STANDS: stands.slice(0, [1, 2, 7][run]),
-      });
-    }
-    await route.fulfill({ response: answer, json: catalogue });
-  });
+  await serveMoreExhibitors(
+    page,
+    Array.from({ length: count }, (_, i) => ({
+      code: `G${i}`,
+      name: `${initials[Math.floor((i * initials.length) / count)]!}${String(i).padStart(4, '0')} Macchine`,
+      halls: ['16', '14'],
+      stands: stands.slice(0, [1, 2, 7][Math.floor(i / 3) % 3]),
+    })),
+  );
 }
 
 /** Resolves once the list has not scrolled for a while: a jump or a fling has come to rest. */

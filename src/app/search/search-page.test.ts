@@ -50,7 +50,7 @@ function setUp(
   const analytics = vi.fn();
   const present = vi.fn(async () => undefined);
   // The form closes at once unless a test holds it open.
-  const form = { held: false, close: () => undefined as void };
+  const form = { held: false, close: (): void => undefined };
   const create = vi.fn(async (_: { component: unknown; componentProps: { ricerca: Ricerca } }) => ({
     present,
     onDidDismiss: () =>
