@@ -1,6 +1,6 @@
 // The organiser's commands: `npm run fair -- export DIR | import DIR [--dry-run] | versions [NAME] |
 // rollback NAME [VERSION]`, over the database the service's settings name.
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Store } from '../db.ts';
@@ -51,6 +51,7 @@ function runExport(dir: string): void {
 }
 
 function runImport(dir: string, dryRun: boolean): number {
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`${dir} is not a folder`);
   const faults: Fault[] = [];
   const fair = readFolder(resolve(dir), faults);
   faults.push(...checks(fair));

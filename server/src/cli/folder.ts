@@ -228,7 +228,7 @@ export function readFolder(dir: string, faults: Fault[]): FolderFair {
   const datasets: FolderFair['datasets'] = {};
   for (const name of DATASETS) datasets[name] = readJson(dir, `${name}.json`, faults);
   for (const name of safeList(dir, '')) {
-    if (name.endsWith('.json') && !isDatasetName(name.slice(0, -5))) {
+    if (!hidden(name) && name.endsWith('.json') && !isDatasetName(name.slice(0, -5))) {
       faults.push({ file: name, place: '', message: `not a file of the fair (${DATASETS.join(', ')})` });
     }
   }
