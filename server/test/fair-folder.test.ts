@@ -183,17 +183,17 @@ describe('import checks', () => {
     [
       'an exhibitor is not a record',
       edit<{ aziende: unknown[] }>('expositors.json', (c) => (c.aziende[1] = 'Borgo')),
-      ['expositors.json: aziende[1]: must be a record ({...}), not a string'],
+      ['expositors.json: aziende[1]: must be a record ({...}), not a text'],
     ],
     [
       'events are not a list',
       edit<{ events: unknown }>('events.json', (e) => (e.events = { ID: 1 })),
-      ['events.json: events: must be a list, not a object'],
+      ['events.json: events: must be a list, not a record'],
     ],
     [
       'a banner page is not a list',
       edit<Record<string, unknown>>('banners.json', (b) => (b.banner_pad = 'none')),
-      ['banners.json: banner_pad: must be a list, not a string'],
+      ['banners.json: banner_pad: must be a list, not a text'],
     ],
     [
       'a language is missing from the translations',
@@ -270,7 +270,7 @@ describe('import checks', () => {
     [
       "a hall map's stands are not a list",
       edit<{ stands: unknown }>('map/10.json', (m) => (m.stands = 'B2')),
-      ['map/10.json: stands: must be a list, not a string'],
+      ['map/10.json: stands: must be a list, not a text'],
     ],
     [
       'the site plan is not in the index',

@@ -18,7 +18,14 @@ type Json = unknown;
 const isRecord = (v: Json): v is Record<string, Json> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const kind = (v: Json) => (v === null ? 'null' : Array.isArray(v) ? 'a list' : `a ${typeof v}`);
+const KINDS: Record<string, string> = {
+  string: 'a text',
+  number: 'a number',
+  boolean: 'true or false',
+  object: 'a record',
+};
+
+const kind = (v: Json) => (v === null ? 'null' : Array.isArray(v) ? 'a list' : (KINDS[typeof v] ?? typeof v));
 
 const at = (place: string, key: string | number) =>
   typeof key === 'number' ? `${place}[${key}]` : place ? `${place}.${key}` : key;
