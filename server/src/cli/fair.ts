@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase, type Store } from '../db.ts';
-import { isDatasetName } from '../db/datasets.ts';
+import { DATASETS, isDatasetName } from '../db/datasets.ts';
 import { PLAN_NAME } from '../db/maps.ts';
 import type { VersionEntry } from '../db/versions.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
@@ -63,7 +63,7 @@ function runImport(dir: string, dryRun: boolean): number {
   const published = toPublished(fair);
   const summary = `${plural(published.maps.length, 'map')}, ${plural(published.media.length, 'picture')}`;
   if (dryRun) {
-    console.log(`${dir}: no faults (5 data sets, ${summary}); dry run, nothing imported`);
+    console.log(`${dir}: no faults (${DATASETS.length} data sets, ${summary}); dry run, nothing imported`);
     return 0;
   }
   const file = databaseFile();
