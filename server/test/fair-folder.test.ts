@@ -492,11 +492,22 @@ describe('versions and rollback', () => {
     ok(fair(settings.dataDir, 'rollback', 'map/9'));
     assert.equal((await app.inject({ url: `${API}/pub/map/9` })).json().stands.length, 1);
 
+    // A hall that left the fair keeps its versions, none of them published.
+    const hall10 = defined(db.maps.stamp('hall', '10'));
+    const index = readJson<{ padiglioni: { nome: string }[] }>(dir, 'map/index.json');
+    index.padiglioni = index.padiglioni.filter((h) => h.nome !== '10');
+    writeJson(dir, 'map/index.json', index);
+    rmSync(join(dir, 'map/10.json'));
+    ok(fair(settings.dataDir, 'import', dir));
+    const gone = ok(fair(settings.dataDir, 'versions', 'map/10'));
+    assert.match(gone, new RegExp(`^map/10\n {2}${hall10} .*stands 1\n$`));
+
     const stale = stamps(db);
     for (const [args, message] of [
       [['expositors', '42'], /expositors has no version 42/],
       [['events'], /events has no earlier version/],
       [['nothing'], /no versions of nothing/],
+      [['map/10', String(hall10)], /map\/10 is not in the fair/],
     ] as const) {
       const run = fair(settings.dataDir, 'rollback', ...args);
       assert.equal(run.code, 1, args.join(' '));

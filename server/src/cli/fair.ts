@@ -92,6 +92,13 @@ function describeCounts(entry: VersionEntry, before: VersionEntry | undefined): 
     .join(', ');
 }
 
+/** The update time `name` is answered with now; none for a hall that left the fair. */
+function publishedStamp(db: Store, name: string): number | undefined {
+  if (isDatasetName(name)) return db.datasets.stamp(name);
+  if (name === `map/${PLAN_NAME}`) return db.maps.stamp('plan', PLAN_NAME);
+  return name.startsWith('map/') ? db.maps.stamp('hall', name.slice(4)) : undefined;
+}
+
 function runVersions(name: string | undefined): void {
   const db = openExisting();
   try {
@@ -108,9 +115,9 @@ function runVersions(name: string | undefined): void {
       }
       const older = all[i + 1]?.name === v.name ? all[i + 1] : undefined;
       const time = new Date(v.updatedAt).toISOString().replace('T', ' ').slice(0, 19);
-      const now = i === 0 || all[i - 1]?.name !== v.name ? '  (published)' : '';
+      const mark = v.updatedAt === publishedStamp(db, v.name) ? '  (published)' : '';
       console.log(
-        `  ${v.updatedAt}  ${time}  ${size(v.size).padStart(9)}  ${describeCounts(v, older)}${now}`,
+        `  ${v.updatedAt}  ${time}  ${size(v.size).padStart(9)}  ${describeCounts(v, older)}${mark}`,
       );
     });
   } finally {
