@@ -3,8 +3,9 @@ import { Connection } from './db/connection.ts';
 import { Datasets, type DatasetName } from './db/datasets.ts';
 import { Favourites } from './db/favourites.ts';
 import { Logins } from './db/logins.ts';
-import { Maps, PLAN_NAME, type MapBody } from './db/maps.ts';
+import { Maps, PLAN_NAME, type MapBody, type MapChanges } from './db/maps.ts';
 import { Media } from './db/media.ts';
+import { Versions } from './db/versions.ts';
 import { Visitors } from './db/visitors.ts';
 
 export interface Seed {
@@ -12,6 +13,21 @@ export interface Seed {
   version: string;
   fair: FairData;
 }
+
+/** A whole fair as stored: data set values, map texts in the fair's order, media files. */
+export interface PublishedFair {
+  datasets: Record<DatasetName, unknown>;
+  maps: MapBody[];
+  media: { path: string; type: string; body: Uint8Array }[];
+}
+
+export interface FairChanges extends MapChanges {
+  datasets: DatasetName[];
+  media: { written: number; removed: number };
+}
+
+// Marks a file whose fair an organiser imported: no seed is stored over it again.
+const IMPORTED = 'fair_imported_at';
 
 /** One repository per area, all over one connection. */
 export class Store {
@@ -22,6 +38,7 @@ export class Store {
   readonly favourites: Favourites;
   readonly visitors: Visitors;
   readonly logins: Logins;
+  readonly versions: Versions;
 
   constructor(file: string) {
     this.#db = new Connection(file);
@@ -31,6 +48,7 @@ export class Store {
     this.favourites = new Favourites(this.#db);
     this.visitors = new Visitors(this.#db, this.favourites);
     this.logins = new Logins(this.#db);
+    this.versions = new Versions(this.#db);
   }
 
   close(): void {
@@ -45,6 +63,28 @@ export class Store {
     const name = this.#db.meta('seed_name');
     const version = this.#db.meta('seed_version');
     return name !== undefined && version !== undefined ? { name, version } : undefined;
+  }
+
+  /** When an organiser's fair was last imported into this file, if ever. */
+  importedAt(): number | undefined {
+    const at = this.#db.meta(IMPORTED);
+    return at === undefined ? undefined : Number(at);
+  }
+
+  /** Every read inside `fn` sees one committed state of the file. */
+  snapshot<T>(fn: () => T): T {
+    return this.#db.snapshot(fn);
+  }
+
+  /** Stores an organiser's fair in one transaction; what is byte-identical keeps its update time. */
+  publishFair(fair: PublishedFair, now: number = Date.now()): FairChanges {
+    return this.#db.transaction(() => {
+      const datasets = this.datasets.install(fair.datasets, now);
+      const maps = this.maps.install(fair.maps, now);
+      const media = this.media.replaceAll(fair.media);
+      this.#db.setMeta(IMPORTED, String(Math.floor(now)));
+      return { datasets, ...maps, media };
+    });
   }
 
   /** Stores a fair; data sets and maps whose content is byte-identical keep their update time. */

@@ -19,9 +19,9 @@ export interface Prepared {
 
 /**
  * Brings a database in line with the seed: the fair is stored when the file holds none or another
- * seed or version, and left alone otherwise. Demo visitors are created when missing and re-hashed
- * when their hash does not verify the current demo password, so changing the setting takes effect
- * on an existing data folder.
+ * seed or version (and no imported fair), and left alone otherwise. Demo visitors are created when
+ * missing and re-hashed when their hash does not verify the current demo password, so changing the
+ * setting takes effect on an existing data folder.
  */
 export async function prepareDatabase(
   db: Store,
@@ -30,7 +30,8 @@ export async function prepareDatabase(
   now: number = Date.now(),
 ): Promise<Prepared> {
   const held = db.seedInfo();
-  const stored = held?.name !== seed.name || held.version !== seed.version;
+  // An organiser's imported fair is theirs: a new seed version or another seed never replaces it.
+  const stored = db.importedAt() === undefined && (held?.name !== seed.name || held.version !== seed.version);
   const fair = stored ? seed.fair() : undefined;
   if (fair) db.installFair({ name: seed.name, version: seed.version, fair }, now);
   const hashed: string[] = [];

@@ -2,8 +2,11 @@ import { createHash } from 'node:crypto';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
+import { VERSIONS_TABLE, backfillVersions } from './versions.ts';
+
 // Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-const MIGRATIONS: string[] = [
+// A function entry runs its SQL through the connection itself, for data SQL alone cannot shape.
+const MIGRATIONS: (string | ((db: Connection) => void))[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
   CREATE TABLE datasets (
@@ -58,6 +61,10 @@ const MIGRATIONS: string[] = [
   ) STRICT;
   CREATE INDEX refresh_tokens_login ON refresh_tokens (login_id);
   `,
+  (db) => {
+    db.exec(VERSIONS_TABLE);
+    backfillVersions(db);
+  },
 ];
 
 export function sha256(data: string | Uint8Array): Buffer {
@@ -88,6 +95,7 @@ export class Connection {
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
   #writes = 0;
+  #dataVersion = -1;
 
   constructor(file: string) {
     if (file !== ':memory:') ownerOnly(file);
@@ -112,19 +120,32 @@ export class Connection {
       throw new Error(`database schema ${from} is newer than this service (${MIGRATIONS.length})`);
     }
     for (let v = from; v < MIGRATIONS.length; v++) {
+      const step = MIGRATIONS[v] ?? '';
       this.transaction(() => {
-        this.#db.exec(MIGRATIONS[v] ?? '');
+        if (typeof step === 'string') this.#db.exec(step);
+        else step(this);
         this.#db.exec(`PRAGMA user_version = ${v + 1}`);
       });
     }
   }
 
+  /** Statements without parameters or results (schema changes). */
+  exec(sql: string): void {
+    this.#writes++;
+    this.#db.exec(sql);
+  }
+
   /**
-   * Grows on every write through this connection (and on every transaction, whatever it did), so a
-   * copy read at one count is still the database's value while the count is the same. The service
-   * is the file's only writer.
+   * Grows on every write through this connection (and on every transaction, whatever it did) and
+   * whenever another connection has committed since the last look (an import run beside the
+   * service), so a copy read at one count is still the database's value while the count is the same.
    */
   get writes(): number {
+    const version = Number(this.#sql('PRAGMA data_version').get()?.data_version);
+    if (version !== this.#dataVersion) {
+      this.#dataVersion = version;
+      this.#writes++;
+    }
     return this.#writes;
   }
 
@@ -168,6 +189,19 @@ export class Connection {
       throw err;
     } finally {
       this.#writes++;
+    }
+  }
+
+  /**
+   * Runs `fn` on one snapshot of the file: every read inside sees the same committed state, however
+   * another process writes meanwhile.
+   */
+  snapshot<T>(fn: () => T): T {
+    this.#db.exec('BEGIN DEFERRED');
+    try {
+      return fn();
+    } finally {
+      if (this.#db.isTransaction) this.#db.exec('COMMIT');
     }
   }
 

@@ -1,4 +1,5 @@
 import { sha256, type Connection, type StoredBody } from './connection.ts';
+import { Versions, versionName } from './versions.ts';
 
 export type MapKind = 'hall' | 'plan';
 export const PLAN_NAME = 'Planimetria';
@@ -14,47 +15,74 @@ export interface MapBody {
   body: string;
 }
 
+export interface MapChanges {
+  /** Version names ("map/<hall>", "map/Planimetria") of the maps stored anew. */
+  changed: string[];
+  removed: string[];
+}
+
 export class Maps {
   readonly #db: Connection;
+  readonly #versions: Versions;
 
   constructor(db: Connection) {
     this.#db = db;
+    this.#versions = new Versions(db);
   }
 
   /**
    * Makes the stored maps exactly `maps`, in that order; a byte-identical body keeps its update
    * time. Call inside a transaction.
    */
-  install(maps: MapBody[], now: number): void {
+  install(maps: MapBody[], now: number): MapChanges {
+    const changes: MapChanges = { changed: [], removed: [] };
     const keep = new Set(maps.map((m) => `${m.kind}\n${m.name}`));
     for (const row of this.#db.all('SELECT kind, name FROM maps')) {
-      if (!keep.has(`${String(row.kind)}\n${String(row.name)}`))
-        this.#db.run('DELETE FROM maps WHERE kind = ? AND name = ?', String(row.kind), String(row.name));
+      const kind = row.kind === 'plan' ? 'plan' : 'hall';
+      if (keep.has(`${kind}\n${String(row.name)}`)) continue;
+      this.#db.run('DELETE FROM maps WHERE kind = ? AND name = ?', kind, String(row.name));
+      changes.removed.push(versionName(kind, String(row.name)));
     }
     maps.forEach((m, position) => {
-      const hash = sha256(m.body).toString('hex');
-      const old = this.#db.get(
-        'SELECT hash, updated_at FROM maps WHERE kind = ? AND name = ?',
-        m.kind,
-        m.name,
-      );
-      if (old?.hash === hash) {
-        this.#db.run('UPDATE maps SET position = ? WHERE kind = ? AND name = ?', position, m.kind, m.name);
-        return;
-      }
-      const stamp = this.#db.nextStamp(Number(old?.updated_at ?? 0), now);
-      this.#db.run(
-        `INSERT INTO maps (kind, name, position, body, hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)
-           ON CONFLICT (kind, name) DO UPDATE SET position = excluded.position, body = excluded.body,
-             hash = excluded.hash, updated_at = excluded.updated_at`,
-        m.kind,
-        m.name,
-        position,
-        m.body,
-        hash,
-        stamp,
-      );
+      if (this.#publish(m.kind, m.name, m.body, now, position))
+        changes.changed.push(versionName(m.kind, m.name));
     });
+    return changes;
+  }
+
+  /**
+   * Publishes one stored text of a map the fair holds again (a rollback), in its place; false when
+   * it is the one published now.
+   */
+  publish(kind: MapKind, name: string, body: string, now: number): boolean {
+    return this.#db.transaction(() => {
+      const row = this.#db.get('SELECT position FROM maps WHERE kind = ? AND name = ?', kind, name);
+      if (!row) throw new Error(`${versionName(kind, name)} is not in the fair`);
+      return this.#publish(kind, name, body, now, Number(row.position));
+    });
+  }
+
+  #publish(kind: MapKind, name: string, body: string, now: number, position: number): boolean {
+    const hash = sha256(body).toString('hex');
+    const old = this.#db.get('SELECT hash, updated_at FROM maps WHERE kind = ? AND name = ?', kind, name);
+    if (old?.hash === hash) {
+      this.#db.run('UPDATE maps SET position = ? WHERE kind = ? AND name = ?', position, kind, name);
+      return false;
+    }
+    const stamp = this.#db.nextStamp(Number(old?.updated_at ?? 0), now);
+    this.#db.run(
+      `INSERT INTO maps (kind, name, position, body, hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (kind, name) DO UPDATE SET position = excluded.position, body = excluded.body,
+           hash = excluded.hash, updated_at = excluded.updated_at`,
+      kind,
+      name,
+      position,
+      body,
+      hash,
+      stamp,
+    );
+    this.#versions.record(versionName(kind, name), stamp, body, hash);
+    return true;
   }
 
   /** Halls in the fair's order, then the site plan when there is one. */

@@ -1,0 +1,204 @@
+// The organiser's commands: `npm run fair -- export DIR | import DIR [--dry-run] | versions [NAME] |
+// rollback NAME [VERSION]`, over the database the service's settings name.
+import { existsSync, mkdirSync, statSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { openDatabase, type Store } from '../db.ts';
+import { DATASETS, isDatasetName } from '../db/datasets.ts';
+import { PLAN_NAME } from '../db/maps.ts';
+import type { VersionEntry } from '../db/versions.ts';
+import { loadSettings, SettingsError } from '../settings.ts';
+import { checks } from './checks.ts';
+import { exportFair, formatFault, readFolder, toPublished, type Fault } from './folder.ts';
+
+const USAGE = `Usage: npm run fair -- <command>
+  export DIR             writes the fair the service holds into the new or empty folder DIR
+  import DIR [--dry-run] checks the folder DIR and, with no fault, publishes it (--dry-run: only checks)
+  versions [NAME]        lists the kept versions of every data set (or of NAME)
+  rollback NAME [VER]    publishes version VER of NAME again (by default the one before the current)
+The database is the service's: kalvo.db in KALVO_DATA_DIR (.data/ by default).`;
+
+class UsageError extends Error {}
+
+function databaseFile(): string {
+  // The commands need only the data folder, not the token key a production service requires.
+  const { NODE_ENV: _mode, ...env } = process.env;
+  return join(loadSettings(env).dataDir, 'kalvo.db');
+}
+
+function openExisting(): Store {
+  const file = databaseFile();
+  if (!existsSync(file)) throw new Error(`no database at ${file}: start the service once, or import a fair`);
+  return openDatabase(file);
+}
+
+const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
+
+function size(bytes: number): string {
+  if (bytes < 1024) return `${bytes} B`;
+  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} kB`;
+  return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
+}
+
+function runExport(dir: string): void {
+  const db = openExisting();
+  try {
+    const done = exportFair(db, resolve(dir));
+    console.log(`exported ${plural(done.files, 'file')} and ${plural(done.pictures, 'picture')} into ${dir}`);
+  } finally {
+    db.close();
+  }
+}
+
+function runImport(dir: string, dryRun: boolean): number {
+  if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`${dir} is not a folder`);
+  const faults: Fault[] = [];
+  const fair = readFolder(resolve(dir), faults);
+  faults.push(...checks(fair));
+  if (faults.length > 0) {
+    for (const fault of faults) console.error(formatFault(fault));
+    console.error(`${plural(faults.length, 'fault')} in ${dir}: nothing imported`);
+    return 1;
+  }
+  const published = toPublished(fair);
+  const summary = `${plural(published.maps.length, 'map')}, ${plural(published.media.length, 'picture')}`;
+  if (dryRun) {
+    console.log(`${dir}: no faults (${DATASETS.length} data sets, ${summary}); dry run, nothing imported`);
+    return 0;
+  }
+  const file = databaseFile();
+  mkdirSync(join(file, '..'), { recursive: true });
+  const db = openDatabase(file);
+  try {
+    const changes = db.publishFair(published);
+    const changed = [...changes.datasets, ...changes.changed];
+    console.log(`imported ${dir} (${summary})`);
+    console.log(changed.length > 0 ? `new update times: ${changed.join(', ')}` : 'no data set changed');
+    if (changes.removed.length > 0) console.log(`removed: ${changes.removed.join(', ')}`);
+    const { written, removed } = changes.media;
+    if (written + removed > 0) console.log(`pictures: ${written} written, ${removed} removed`);
+  } finally {
+    db.close();
+  }
+  return 0;
+}
+
+function describeCounts(entry: VersionEntry, before: VersionEntry | undefined): string {
+  return Object.entries(entry.counts)
+    .map(([what, n]) => {
+      const delta = before?.counts[what] === undefined ? 0 : n - before.counts[what];
+      return delta === 0 ? `${what} ${n}` : `${what} ${n} (${delta > 0 ? '+' : ''}${delta})`;
+    })
+    .join(', ');
+}
+
+/** The update time `name` is answered with now; none for a hall that left the fair. */
+function publishedStamp(db: Store, name: string): number | undefined {
+  if (isDatasetName(name)) return db.datasets.stamp(name);
+  if (name === `map/${PLAN_NAME}`) return db.maps.stamp('plan', PLAN_NAME);
+  return name.startsWith('map/') ? db.maps.stamp('hall', name.slice(4)) : undefined;
+}
+
+function runVersions(name: string | undefined): void {
+  const db = openExisting();
+  try {
+    const all = db.versions.list().filter((v) => name === undefined || v.name === name);
+    if (all.length === 0) {
+      console.log(name === undefined ? 'no versions kept' : `no versions of ${name}`);
+      return;
+    }
+    let current = '';
+    all.forEach((v, i) => {
+      if (v.name !== current) {
+        current = v.name;
+        console.log(current);
+      }
+      const older = all[i + 1]?.name === v.name ? all[i + 1] : undefined;
+      const time = new Date(v.updatedAt).toISOString().replace('T', ' ').slice(0, 19);
+      const mark = v.updatedAt === publishedStamp(db, v.name) ? '  (published)' : '';
+      console.log(
+        `  ${v.updatedAt}  ${time}  ${size(v.size).padStart(9)}  ${describeCounts(v, older)}${mark}`,
+      );
+    });
+  } finally {
+    db.close();
+  }
+}
+
+function runRollback(name: string, version: string | undefined): number {
+  const db = openExisting();
+  try {
+    const kept = db.versions.list().filter((v) => v.name === name);
+    if (kept.length === 0) throw new Error(`no versions of ${name} (see npm run fair -- versions)`);
+    const target = version === undefined ? kept[1] : kept.find((v) => String(v.updatedAt) === version.trim());
+    if (!target) {
+      throw new Error(
+        version === undefined ? `${name} has no earlier version` : `${name} has no version ${version}`,
+      );
+    }
+    const body = db.versions.body(name, target.updatedAt);
+    if (body === undefined) throw new Error(`version ${target.updatedAt} of ${name} left the database`);
+    const now = Date.now();
+    let published: boolean;
+    if (isDatasetName(name)) published = db.datasets.publish(name, body, now);
+    else if (name === `map/${PLAN_NAME}`) published = db.maps.publish('plan', PLAN_NAME, body, now);
+    else if (name.startsWith('map/')) published = db.maps.publish('hall', name.slice(4), body, now);
+    else throw new Error(`${name} is not a data set`);
+    if (!published) {
+      console.log(`${name}: version ${target.updatedAt} is the one published; nothing changed`);
+      return 0;
+    }
+    const latest = db.versions.list().find((v) => v.name === name);
+    console.log(`${name}: version ${target.updatedAt} published again as ${latest?.updatedAt}`);
+    return 0;
+  } finally {
+    db.close();
+  }
+}
+
+function main(argv: string[]): number {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { 'dry-run': { type: 'boolean', default: false }, help: { type: 'boolean', short: 'h' } },
+  });
+  const [command, first, second, ...rest] = positionals;
+  if (values.help) {
+    console.log(USAGE);
+    return 0;
+  }
+  if (values['dry-run'] && command !== 'import') throw new UsageError('--dry-run goes with import');
+  switch (command) {
+    case 'export':
+      if (first === undefined || second !== undefined) throw new UsageError('export takes one folder');
+      runExport(first);
+      return 0;
+    case 'import':
+      if (first === undefined || second !== undefined) throw new UsageError('import takes one folder');
+      return runImport(first, values['dry-run']);
+    case 'versions':
+      if (second !== undefined) throw new UsageError('versions takes at most one name');
+      runVersions(first);
+      return 0;
+    case 'rollback':
+      if (first === undefined || rest.length > 0) throw new UsageError('rollback takes a name and a version');
+      return runRollback(first, second);
+    default:
+      throw new UsageError(command === undefined ? 'no command' : `unknown command ${command}`);
+  }
+}
+
+try {
+  process.exitCode = main(process.argv.slice(2));
+} catch (err) {
+  if (err instanceof UsageError || (err as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
+    console.error(`${(err as Error).message}\n\n${USAGE}`);
+    process.exitCode = 2;
+  } else if (err instanceof SettingsError) {
+    console.error(err.message);
+    process.exitCode = 1;
+  } else {
+    console.error(`fair: ${err instanceof Error ? err.message : String(err)}`);
+    process.exitCode = 1;
+  }
+}
