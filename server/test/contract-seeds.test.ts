@@ -1,0 +1,49 @@
+import assert from 'node:assert/strict';
+import { test } from 'node:test';
+import { formatFault, validateFair } from '../../contract/index.ts';
+import { MEDIA_URL, type FairData } from '../src/fair.ts';
+import { fixtureFair } from '../src/seed/fixture.ts';
+import { generateSampleFair } from '../src/seed/sample.ts';
+
+/** A seed as the files of a fair folder: each the JSON the service answers, pictures by media address. */
+function asFiles(fair: FairData): Record<string, unknown> {
+  const files: Record<string, unknown> = {
+    'config.json': fair.config,
+    'tradTab.json': fair.translations,
+    'expositors.json': fair.catalogue,
+    'events.json': fair.events,
+    'banners.json': fair.banners,
+    'map/index.json': {
+      padiglioni: fair.halls.map((h) => ({ nome: h.name, last_update: 1 })),
+      ...(fair.plan ? { planimetria: { last_update: 1 } } : {}),
+    },
+  };
+  for (const { name, ...body } of fair.halls) files[`map/${name}.json`] = { last_update: 1, ...body };
+  if (fair.plan) files['map/Planimetria.json'] = { last_update: 1, ...fair.plan };
+  return JSON.parse(JSON.stringify(files)) as Record<string, unknown>;
+}
+
+function mediaLookup(fair: FairData) {
+  const bodies = new Map(fair.media.map((m) => [`${MEDIA_URL}/${m.path}`, m.body]));
+  return (address: string) => bodies.get(address);
+}
+
+test('the sample fair validates without a fault or a warning', () => {
+  const fair = generateSampleFair();
+  const findings = validateFair(asFiles(fair), { pictures: mediaLookup(fair) });
+  assert.deepEqual(findings.faults.map(formatFault), []);
+  assert.deepEqual(findings.warnings.map(formatFault), []);
+});
+
+test('the fixture fair validates without a fault; the odd records it carries on purpose are warnings', () => {
+  const fair = fixtureFair();
+  const findings = validateFair(asFiles(fair), { pictures: mediaLookup(fair) });
+  assert.deepEqual(findings.faults.map(formatFault), []);
+  assert.deepEqual(findings.warnings.map(formatFault), [
+    `expositors.json: aziende[1].PAD_STANDS[1]: hall "7" is neither in the exhibitor's PAD nor in padiglioni`,
+    'expositors.json: aziende[16].WEB: the app does not open "javascript:" addresses',
+    'expositors.json: aziende[16].URL_SCHEDA_IT: the app does not open "javascript:" addresses',
+    'expositors.json: aziende[16].URL_SCHEDA_EN: the app does not open "data:" addresses',
+    'banners.json: banner_pad[2]: has no PAD: no hall shows it',
+  ]);
+});
