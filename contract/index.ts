@@ -4,12 +4,11 @@ export { formatFault, type Fault, type Findings } from './faults.ts';
 export { claimedType, pictureType, type PictureLookup, type PictureType } from './pictures.ts';
 export { pathDataFault } from './path-data.ts';
 export { TEXT_KINDS } from './texts.ts';
+export { dayParts, timeParts } from './when.ts';
 export {
   FILES,
   hallMapFile,
   hallOfFile,
-  isDay,
-  isTime,
   validateBanners,
   validateCatalogue,
   validateConfig,

@@ -1,5 +1,7 @@
-// The records of the app service: what the service answers and the app reads. Field names are the
-// service's own vocabulary. Types only, so the app can import them without adding a byte to its bundle.
+// The records of the app service: what the service answers and the app reads, each as complete as the
+// service writes it. Field names are the service's own vocabulary. The app reads more leniently (see the
+// validators for what it takes) and derives its own views from these. Types and two constants only, so
+// the app can import them without adding to its bundle.
 
 /** An update time: compared only with another of the same field (numbers by value, texts by code units). */
 export type Stamp = number | string;
@@ -49,8 +51,8 @@ export interface Banner {
   [field: string]: unknown;
 }
 
-/** `/pub/banners`: one list per banner page under "banner_" and the page code. */
-export type BannerData = Record<string, Banner[] | undefined>;
+/** `/pub/banners`: one list per banner page under "banner_" and the page code; a page may be left out. */
+export type BannerData = Record<string, Banner[]>;
 
 /** The banner pages the app shows. */
 export const BANNER_PAGES = ['home', 'elenco_alfa', 'elenco_merc', 'pad', 'mappa_pad', 'interni'] as const;
@@ -124,21 +126,21 @@ export interface Evento {
   DATA: string;
   /** Hours:minutes. */
   ORA: string;
-  ORARIO_IT?: string;
-  ORARIO_EN?: string;
-  /** Titles and subtitles may hold simple markup. */
-  TITOLO_IT?: string;
-  TITOLO_EN?: string;
-  SOTTOTITOLO_IT?: string;
-  SOTTOTITOLO_EN?: string;
-  LUOGO_IT?: string;
-  LUOGO_EN?: string;
-  PRENOTA_URL_IT?: string;
-  PRENOTA_URL_EN?: string;
-  INVITO_URL_IT?: string;
-  INVITO_URL_EN?: string;
-  PROGRAMMA_URL_IT?: string;
-  PROGRAMMA_URL_EN?: string;
+  ORARIO_IT: string;
+  ORARIO_EN: string;
+  /** Titles and subtitles may hold simple markup; places and pages may be empty. */
+  TITOLO_IT: string;
+  TITOLO_EN: string;
+  SOTTOTITOLO_IT: string;
+  SOTTOTITOLO_EN: string;
+  LUOGO_IT: string;
+  LUOGO_EN: string;
+  PRENOTA_URL_IT: string;
+  PRENOTA_URL_EN: string;
+  INVITO_URL_IT: string;
+  INVITO_URL_EN: string;
+  PROGRAMMA_URL_IT: string;
+  PROGRAMMA_URL_EN: string;
   [field: string]: unknown;
 }
 
@@ -168,8 +170,8 @@ export interface StandOutline {
   /** Path data in the picture's drawing space, y axis pointing up from the bottom edge. */
   SVG: string;
   /** Passed on as received; no screen reads them. */
-  COORDX?: unknown;
-  COORDY?: unknown;
+  COORDX: number;
+  COORDY: number;
 }
 
 /** One hall outline of the site plan. */
@@ -178,8 +180,8 @@ export interface HallOutline {
   PAD_N: string;
   CODICE: string;
   SVG: string;
-  COORDX?: unknown;
-  COORDY?: unknown;
+  COORDX: number;
+  COORDY: number;
 }
 
 /** A hall map without its stamp. */

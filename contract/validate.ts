@@ -2,6 +2,7 @@ import { at, Report, type Findings } from './faults.ts';
 import { pathDataFault } from './path-data.ts';
 import { checkBase64Png, checkPicture, type PictureLookup } from './pictures.ts';
 import { BANNER_PAGES, SITE_PLAN } from './records.ts';
+import { dayParts, timeParts } from './when.ts';
 import { checkText, codeField, codeText, describe, isRecord, linkField, textField } from './texts.ts';
 
 export interface ValidateOptions {
@@ -311,23 +312,6 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
   return { exhibitors: new Set(exhibitors.seen.keys()), halls };
 }
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
-
-/** Whether a `DATA` names a real calendar day. */
-export function isDay(text: string): boolean {
-  const m = DAY.exec(text);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const check = new Date(Date.UTC(y, mo - 1, d));
-  return check.getUTCFullYear() === y && check.getUTCMonth() === mo - 1 && check.getUTCDate() === d;
-}
-
-/** Whether an `ORA` is a time of day, hours:minutes. */
-export function isTime(text: string): boolean {
-  return TIME.test(text);
-}
-
 const EVENT_MARKUP = ['TITOLO', 'SOTTOTITOLO'];
 const EVENT_LINES = ['ORARIO', 'LUOGO'];
 const EVENT_LINKS = ['PRENOTA_URL', 'INVITO_URL', 'PROGRAMMA_URL'];
@@ -340,9 +324,9 @@ function checkEvents(report: Report, json: unknown): void {
   for (const [e, place] of records(report, list, 'events')) {
     ids.add(report, at(place, 'ID'), codeField(report, e, place, 'ID', true));
     const day = textField(report, e, place, 'DATA', 'code', true);
-    if (day?.trim() && !isDay(day)) report.fault(at(place, 'DATA'), `"${day}" is not a day (YYYY-MM-DD)`);
+    if (day?.trim() && !dayParts(day)) report.fault(at(place, 'DATA'), `"${day}" is not a day (YYYY-MM-DD)`);
     const time = textField(report, e, place, 'ORA', 'code', true);
-    if (time?.trim() && !isTime(time)) report.fault(at(place, 'ORA'), `"${time}" is not a time (HH:MM)`);
+    if (time?.trim() && !timeParts(time)) report.fault(at(place, 'ORA'), `"${time}" is not a time (HH:MM)`);
     for (const lang of ['IT', 'EN']) {
       for (const stem of EVENT_MARKUP) textField(report, e, place, `${stem}_${lang}`, 'markup');
       for (const stem of EVENT_LINES) textField(report, e, place, `${stem}_${lang}`, 'line');

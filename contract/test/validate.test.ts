@@ -543,11 +543,15 @@ describe('forms the app reads are accepted', () => {
     ],
     [
       'optional contact fields left out',
-      (f) => ['TEL', 'FAX', 'EMAIL', 'WEB', 'PROVINCIA'].forEach((k) => delete cat(f).aziende[1][k]),
+      (f) =>
+        (cat(f).aziende[1] = Object.fromEntries(
+          Object.entries(cat(f).aziende[1]).filter(
+            ([k]) => !['TEL', 'FAX', 'EMAIL', 'WEB', 'PROVINCIA'].includes(k),
+          ),
+        )),
     ],
     ['line breaks and markup in a subtitle', (f) => (ev(f)[0].SOTTOTITOLO_IT = '<b>Prima</b>\r\n\tparte')],
     ['a title in one language only', (f) => (ev(f)[1].TITOLO_IT = '')],
-    ['a free stand, a shared stand and stamps of either kind', () => {}],
     [
       'compact arcs and relative commands',
       (f) =>
