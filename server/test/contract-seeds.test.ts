@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { formatFault, validateFair } from '../../contract/index.ts';
 import { MEDIA_URL, type FairData } from '../src/fair.ts';
+import { API, build } from './helpers.ts';
 import { fixtureFair } from '../src/seed/fixture.ts';
 import { generateSampleFair } from '../src/seed/sample.ts';
 
@@ -35,15 +36,42 @@ test('the sample fair validates without a fault or a warning', () => {
   assert.deepEqual(findings.warnings.map(formatFault), []);
 });
 
+const FIXTURE_WARNINGS = [
+  `expositors.json: aziende[1].PAD_STANDS[1]: hall "7" is neither in the exhibitor's PAD nor in padiglioni`,
+  'expositors.json: aziende[16].WEB: the app does not open "javascript:" addresses',
+  'expositors.json: aziende[16].URL_SCHEDA_IT: the app does not open "javascript:" addresses',
+  'expositors.json: aziende[16].URL_SCHEDA_EN: the app does not open "data:" addresses',
+  'banners.json: banner_pad[2]: has no PAD: no hall shows it',
+];
+
 test('the fixture fair validates without a fault; the odd records it carries on purpose are warnings', () => {
   const fair = fixtureFair();
   const findings = validateFair(asFiles(fair), { pictures: mediaLookup(fair) });
   assert.deepEqual(findings.faults.map(formatFault), []);
-  assert.deepEqual(findings.warnings.map(formatFault), [
-    `expositors.json: aziende[1].PAD_STANDS[1]: hall "7" is neither in the exhibitor's PAD nor in padiglioni`,
-    'expositors.json: aziende[16].WEB: the app does not open "javascript:" addresses',
-    'expositors.json: aziende[16].URL_SCHEDA_IT: the app does not open "javascript:" addresses',
-    'expositors.json: aziende[16].URL_SCHEDA_EN: the app does not open "data:" addresses',
-    'banners.json: banner_pad[2]: has no PAD: no hall shows it',
-  ]);
+  assert.deepEqual(findings.warnings.map(formatFault), FIXTURE_WARNINGS);
+});
+
+test('what the service answers for the fixture fair validates the same', async (t) => {
+  const { app } = await build(t, { fair: fixtureFair() });
+  const get = async (path: string): Promise<unknown> => {
+    const res = await app.inject({ url: `${API}/pub/${path}` });
+    assert.equal(res.statusCode, 200, path);
+    return res.json();
+  };
+  const files: Record<string, unknown> = {
+    'config.json': await get('config?v=13.0.5'),
+    'tradTab.json': await get('tradTab'),
+    'expositors.json': await get('expositors'),
+    'events.json': await get('events'),
+    'banners.json': await get('banners'),
+  };
+  const index = (await get('map')) as { padiglioni: { nome: string }[] };
+  files['map/index.json'] = index;
+  for (const { nome } of index.padiglioni) files[`map/${nome}.json`] = await get(`map/${nome}`);
+  files['map/Planimetria.json'] = await get('map/Planimetria');
+  assert.equal(index.padiglioni.length, 5);
+
+  const findings = validateFair(files);
+  assert.deepEqual(findings.faults.map(formatFault), []);
+  assert.deepEqual(findings.warnings.map(formatFault), FIXTURE_WARNINGS);
 });
