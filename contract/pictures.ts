@@ -48,9 +48,14 @@ export function checkPicture(
   address: string,
   lookup: PictureLookup | undefined,
 ): void {
-  if (OUTSIDE.test(address)) return;
+  // Elsewhere on the web, or the app's or site's own (`/assets/…`): nothing of the data set's.
+  if (OUTSIDE.test(address) || address.startsWith('/')) return;
   if (SCHEME.test(address)) {
     report.fault(path, `picture "${address.slice(0, 40)}" is neither an http(s) address nor a file`);
+    return;
+  }
+  if (address.split(/[/\\]/).includes('..')) {
+    report.fault(path, `picture "${address}" leaves the data set's folder`);
     return;
   }
   const claimed = claimedType(address);

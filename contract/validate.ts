@@ -343,8 +343,11 @@ function checkBanners(report: Report, json: unknown, options: ValidateOptions, h
   if (!doc) return;
   for (const [field, value] of Object.entries(doc)) {
     const page = field.startsWith('banner_') ? field.slice('banner_'.length) : undefined;
-    if (page === undefined || !(BANNER_PAGES as readonly string[]).includes(page))
+    if (page === undefined || !(BANNER_PAGES as readonly string[]).includes(page)) {
+      // Never read by the app, so nothing in it can go wrong on a phone.
       report.warn(field, 'is no banner page of the app');
+      continue;
+    }
     if (!Array.isArray(value)) {
       report.fault(field, `must be a list of banners, not ${describe(value)}`);
       continue;

@@ -359,6 +359,11 @@ describe('a data set with one fault names it by file, place and what is wrong', 
       'banners.json: banner_home[0].IMG: picture "javascript:alert(1)" is neither an http(s) address nor a file',
     ],
     [
+      'picture outside the folder',
+      (f) => (cat(f).aziende[0].URL_LOGO = 'media/../../secret.png'),
+      'expositors.json: aziende[0].URL_LOGO: picture "media/../../secret.png" leaves the data set\'s folder',
+    ],
+    [
       'banner without picture',
       (f) => delete f['banners.json'].banner_pad[0].IMG,
       'banners.json: banner_pad[0].IMG: is missing',
@@ -511,8 +516,8 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
       'banners.json: banner_pad[0].PAD: hall "31" is not in padiglioni of expositors.json',
     ],
     [
-      'banner page no screen shows',
-      (f) => (f['banners.json'].banner_foo = []),
+      'banner page no screen shows, of any shape',
+      (f) => (f['banners.json'].banner_foo = { IMG: 3 }),
       'banners.json: banner_foo: is no banner page of the app',
     ],
     [
@@ -559,6 +564,10 @@ describe('forms the app reads are accepted', () => {
           'M0,0a5 5 0 0110 0l-1.5e1 -.5zM 3 3 h1v1c1 1 2 2 3 3s1 1 2 2q1 1 2 2t3 3Z'),
     ],
     ['stand maps without stamps', (f) => delete f['map/9.json'].last_update],
+    [
+      "a picture of the app's own",
+      (f) => (f['banners.json'].banner_home[0].IMG = '/assets/img/banner/x.jpg'),
+    ],
     [
       'outside web addresses for pictures, not looked up',
       (f) => (cat(f).aziende[1].URL_LOGO = 'https://cdn.example/logo.png'),
