@@ -39,6 +39,8 @@ const FEATURES = ['catalogo', 'info', 'events', 'biglietteria', 'stand_maps', 'm
 interface CatalogueCodes {
   exhibitors: Set<string>;
   halls: Set<string>;
+  /** The halls stands are in: the place of the first such stand, and how many there are. */
+  standHalls: Map<string, { first: string; count: number }>;
 }
 
 /** A list field, or undefined after a fault; `required` faults a missing list. */
@@ -268,6 +270,7 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
   const halls = named(lists.padiglioni, 'padiglioni', 'PAD', ['PAD_IT', 'PAD_EN'], 'hall');
 
   const exhibitors = new Unique('exhibitor');
+  const standHalls = new Map<string, { first: string; count: number }>();
   for (const [a, place] of records(report, lists.aziende, 'aziende')) {
     exhibitors.add(report, at(place, 'CODICE'), codeField(report, a, place, 'CODICE', true));
     textField(report, a, place, 'RAGSOC', 'name', true);
@@ -294,6 +297,9 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
         report.fault(where, `"${entry}" is not "<hall>;<stand>"`);
         continue;
       }
+      const seen = standHalls.get(hall);
+      if (seen) seen.count++;
+      else standHalls.set(hall, { first: where, count: 1 });
       // The app shows such a stand in the exhibitor's stand groups but leaves it out of the
       // halls-and-stands line: odd, and tolerated.
       if (!ownHalls.has(hall))
@@ -309,7 +315,7 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
     for (const [product, where] of codeList(report, a, place, 'LISTA_PRODOTTI'))
       if (!products.has(product)) report.fault(where, `product "${product}" is not in merceologie`);
   }
-  return { exhibitors: new Set(exhibitors.seen.keys()), halls };
+  return { exhibitors: new Set(exhibitors.seen.keys()), halls, standHalls };
 }
 
 const EVENT_MARKUP = ['TITOLO', 'SOTTOTITOLO'];
@@ -540,6 +546,15 @@ export function validateFair(
       if (!mapFiles.has(hall)) idx.fault(place, `hall "${hall}" has no map file ${hallMapFile(hall)}`);
     if (index.plan && !has(FILES.sitePlan))
       idx.fault('planimetria', `there is no site plan file ${FILES.sitePlan}`);
+    // The card still offers the stand map of such a hall; it opens empty.
+    for (const [hall, { first, count }] of catalogue?.standHalls ?? [])
+      if (!index.halls.has(hall)) {
+        const stands = count === 1 ? '1 stand is' : `${count} stands are`;
+        idx.warn(
+          '',
+          `hall "${hall}" has no map, yet ${stands} in it (${FILES.catalogue}: ${first}${count > 1 ? ' …' : ''})`,
+        );
+      }
   }
   return findings;
 }

@@ -489,7 +489,7 @@ describe('a data set with one fault names it by file, place and what is wrong', 
 });
 
 describe('what the app is built to tolerate is a warning, never a fault', () => {
-  const cases: [string, (f: Json) => void, string][] = [
+  const cases: [string, (f: Json) => void, string | string[]][] = [
     [
       'stand in a hall the exhibitor does not list',
       (f) => cat(f).aziende[2].PAD_STANDS.push('9;C1'),
@@ -498,7 +498,10 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
     [
       'stand in a hall nobody lists',
       (f) => cat(f).aziende[2].PAD_STANDS.push('31;C1'),
-      `expositors.json: aziende[2].PAD_STANDS[1]: hall "31" is neither in the exhibitor's PAD nor in padiglioni`,
+      [
+        `expositors.json: aziende[2].PAD_STANDS[1]: hall "31" is neither in the exhibitor's PAD nor in padiglioni`,
+        'map/index.json: hall "31" has no map, yet 1 stand is in it (expositors.json: aziende[2].PAD_STANDS[1])',
+      ],
     ],
     [
       'link the app refuses to open',
@@ -526,6 +529,15 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
       'config.json: feats_config.shop: is no feature of the app',
     ],
     [
+      'stands in a hall without a map',
+      (f) => (
+        (f['map/index.json'].padiglioni = [{ nome: '9' }]),
+        delete f['map/10.json'],
+        (f['map/Planimetria.json'].pads.length = 1)
+      ),
+      'map/index.json: hall "10" has no map, yet 2 stands are in it (expositors.json: aziende[1].PAD_STANDS[0] …)',
+    ],
+    [
       'map of a hall the catalogue lacks',
       (f) => (f['map/index.json'].padiglioni.push({ nome: '20' }), (f['map/20.json'] = map([]))),
       'map/20.json: hall "20" is not in padiglioni of expositors.json',
@@ -535,7 +547,7 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
     test(name, () => {
       const files = changed(change);
       assert.deepEqual(faultsOf(files), []);
-      assert.deepEqual(warningsOf(files), [warning]);
+      assert.deepEqual(warningsOf(files), [warning].flat());
     });
   }
 });
