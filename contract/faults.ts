@@ -16,9 +16,26 @@ export interface Findings {
   warnings: Fault[];
 }
 
+/** Escapes of the characters a terminal or a log could take for commands. */
+function printable(text: string): string {
+  return text.replace(
+    // Finding control characters is the point here.
+    // eslint-disable-next-line no-control-regex
+    /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
+}
+
+/** A value from the data, as it goes into a message: in quotes, escaped, and cut when long. */
+export function quote(text: string): string {
+  const cut = text.length > 60 ? `${text.slice(0, 60)}…` : text;
+  return printable(JSON.stringify(cut));
+}
+
 /** "expositors.json: aziende[12].PAD_STANDS[1]: hall "31" is not in padiglioni" */
 export function formatFault(fault: Fault): string {
-  return fault.path ? `${fault.file}: ${fault.path}: ${fault.message}` : `${fault.file}: ${fault.message}`;
+  const file = printable(fault.file);
+  return fault.path ? `${file}: ${fault.path}: ${fault.message}` : `${file}: ${fault.message}`;
 }
 
 /** Collects the findings of one file. */
@@ -48,5 +65,7 @@ export class Report {
 /** A place one step further in: a field (`.name`) or a list index (`[3]`). */
 export function at(path: string, step: string | number): string {
   if (typeof step === 'number') return `${path}[${step}]`;
+  // Field names come from the data too: any but plain ones are quoted.
+  if (!/^[\w$-]+$/.test(step)) return `${path}[${quote(step)}]`;
   return path ? `${path}.${step}` : step;
 }

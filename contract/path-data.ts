@@ -1,3 +1,5 @@
+import { quote } from './faults.ts';
+
 /** How many numbers each command of SVG path data takes per repetition. */
 const ARGUMENTS: Record<string, number> = { M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2, A: 7, Z: 0 };
 
@@ -24,7 +26,7 @@ export function pathDataFault(d: string): string | undefined {
     const letter = d[i] as string;
     const command = letter.toUpperCase();
     const count = ARGUMENTS[command];
-    if (count === undefined) return `has "${letter}" at ${i}, which is no path command`;
+    if (count === undefined) return `has ${quote(letter)} at ${i}, which is no path command`;
     i++;
     skip();
     let groups = 0;
@@ -39,7 +41,7 @@ export function pathDataFault(d: string): string | undefined {
         } else {
           NUMBER.lastIndex = i;
           const m = NUMBER.exec(d);
-          if (!m) return `has "${d[i]}" at ${i} where a number belongs`;
+          if (!m) return `has ${quote(d[i] as string)} at ${i} where a number belongs`;
           i = NUMBER.lastIndex;
           numbers++;
         }

@@ -1,4 +1,4 @@
-import type { Report } from './faults.ts';
+import { quote, type Report } from './faults.ts';
 
 export type PictureType = 'PNG' | 'JPEG' | 'SVG';
 
@@ -51,27 +51,30 @@ export function checkPicture(
   // Elsewhere on the web, or the app's or site's own (`/assets/…`): nothing of the data set's.
   if (OUTSIDE.test(address) || address.startsWith('/')) return;
   if (SCHEME.test(address)) {
-    report.fault(path, `picture "${address.slice(0, 40)}" is neither an http(s) address nor a file`);
+    report.fault(path, `picture ${quote(address)} is neither an http(s) address nor a file`);
     return;
   }
   if (address.split(/[/\\]/).includes('..')) {
-    report.fault(path, `picture "${address}" leaves the data set's folder`);
+    report.fault(path, `picture ${quote(address)} leaves the data set's folder`);
     return;
   }
   const claimed = claimedType(address);
   if (!claimed) {
-    report.fault(path, `picture "${address}" is not named .png, .jpg, .jpeg or .svg`);
+    report.fault(path, `picture ${quote(address)} is not named .png, .jpg, .jpeg or .svg`);
     return;
   }
   if (!lookup) return;
   const bytes = lookup(address);
   if (!bytes) {
-    report.fault(path, `picture "${address}" does not exist`);
+    report.fault(path, `picture ${quote(address)} does not exist`);
     return;
   }
   const found = pictureType(bytes);
   if (found !== claimed)
-    report.fault(path, `picture "${address}" is named ${claimed} but is ${found ?? 'no PNG, JPEG or SVG'}`);
+    report.fault(
+      path,
+      `picture ${quote(address)} is named ${claimed} but is ${found ?? 'no PNG, JPEG or SVG'}`,
+    );
 }
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;

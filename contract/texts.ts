@@ -1,4 +1,4 @@
-import { at, type Report } from './faults.ts';
+import { at, quote, type Report } from './faults.ts';
 
 /**
  * Kinds of text, each with the longest a phone's screens show sensibly. One-line texts may hold no
@@ -51,7 +51,7 @@ export function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   if (typeof value === 'object') return 'a record';
-  if (typeof value === 'string') return `the text ${JSON.stringify(value)}`;
+  if (typeof value === 'string') return `the text ${quote(value)}`;
   return `the ${typeof value} ${String(value)}`;
 }
 
@@ -130,5 +130,5 @@ export function linkField(
   if (!link) return;
   const scheme = SCHEME.exec(link.trim());
   if (scheme && !OPENED.test(link.trim()))
-    report.warn(at(path, field), `the app does not open "${scheme[1]}:" addresses`);
+    report.warn(at(path, field), `the app does not open ${quote(`${scheme[1]}:`)} addresses`);
 }

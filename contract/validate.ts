@@ -1,4 +1,4 @@
-import { at, Report, type Findings } from './faults.ts';
+import { at, quote, Report, type Findings } from './faults.ts';
 import { pathDataFault } from './path-data.ts';
 import { checkBase64Png, checkPicture, type PictureLookup } from './pictures.ts';
 import { BANNER_PAGES, SITE_PLAN } from './records.ts';
@@ -88,7 +88,7 @@ class Unique {
   add(report: Report, path: string, code: string | undefined): void {
     if (code === undefined) return;
     const first = this.seen.get(code);
-    if (first !== undefined) report.fault(path, `${this.what} "${code}" is already used by ${first}`);
+    if (first !== undefined) report.fault(path, `${this.what} ${quote(code)} is already used by ${first}`);
     else this.seen.set(code, path);
   }
 }
@@ -124,7 +124,7 @@ function checkConfig(report: Report, json: unknown): void {
         if (!LANGUAGES.includes(value as string))
           report.fault(field, `${describe(value)} is not a language of the app (it, en)`);
         else if (Array.isArray(config['langs']) && !config['langs'].includes(value))
-          report.fault(field, `"${value as string}" is not in langs`);
+          report.fault(field, `${quote(value as string)} is not in langs`);
         break;
       case 'v_app_required':
         if (typeof value !== 'string' || !/^\d+(\.\d+)*$/.test(value))
@@ -287,14 +287,14 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
 
     const pads = codeList(report, a, place, 'PAD');
     for (const [hall, where] of pads)
-      if (!halls.has(hall)) report.fault(where, `hall "${hall}" is not in padiglioni`);
+      if (!halls.has(hall)) report.fault(where, `hall ${quote(hall)} is not in padiglioni`);
     const ownHalls = new Set(pads.map(([hall]) => hall));
     for (const [entry, where] of codeList(report, a, place, 'PAD_STANDS')) {
       const cut = entry.indexOf(';');
       const hall = cut < 0 ? '' : entry.slice(0, cut);
       const stand = cut < 0 ? '' : entry.slice(cut + 1);
       if (cut < 0 || hall.trim() === '' || stand.trim() === '') {
-        report.fault(where, `"${entry}" is not "<hall>;<stand>"`);
+        report.fault(where, `${quote(entry)} is not "<hall>;<stand>"`);
         continue;
       }
       const seen = standHalls.get(hall);
@@ -306,14 +306,14 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
         report.warn(
           where,
           halls.has(hall)
-            ? `hall "${hall}" is not in the exhibitor's PAD`
-            : `hall "${hall}" is neither in the exhibitor's PAD nor in padiglioni`,
+            ? `hall ${quote(hall)} is not in the exhibitor's PAD`
+            : `hall ${quote(hall)} is neither in the exhibitor's PAD nor in padiglioni`,
         );
     }
     for (const [sector, where] of codeList(report, a, place, 'SETTORI'))
-      if (!sectors.has(sector)) report.fault(where, `sector "${sector}" is not in settori`);
+      if (!sectors.has(sector)) report.fault(where, `sector ${quote(sector)} is not in settori`);
     for (const [product, where] of codeList(report, a, place, 'LISTA_PRODOTTI'))
-      if (!products.has(product)) report.fault(where, `product "${product}" is not in merceologie`);
+      if (!products.has(product)) report.fault(where, `product ${quote(product)} is not in merceologie`);
   }
   return { exhibitors: new Set(exhibitors.seen.keys()), halls, standHalls };
 }
@@ -330,9 +330,11 @@ function checkEvents(report: Report, json: unknown): void {
   for (const [e, place] of records(report, list, 'events')) {
     ids.add(report, at(place, 'ID'), codeField(report, e, place, 'ID', true));
     const day = textField(report, e, place, 'DATA', 'code', true);
-    if (day?.trim() && !dayParts(day)) report.fault(at(place, 'DATA'), `"${day}" is not a day (YYYY-MM-DD)`);
+    if (day?.trim() && !dayParts(day))
+      report.fault(at(place, 'DATA'), `${quote(day)} is not a day (YYYY-MM-DD)`);
     const time = textField(report, e, place, 'ORA', 'code', true);
-    if (time?.trim() && !timeParts(time)) report.fault(at(place, 'ORA'), `"${time}" is not a time (HH:MM)`);
+    if (time?.trim() && !timeParts(time))
+      report.fault(at(place, 'ORA'), `${quote(time)} is not a time (HH:MM)`);
     for (const lang of ['IT', 'EN']) {
       for (const stem of EVENT_MARKUP) textField(report, e, place, `${stem}_${lang}`, 'markup');
       for (const stem of EVENT_LINES) textField(report, e, place, `${stem}_${lang}`, 'line');
@@ -364,7 +366,7 @@ function checkBanners(report: Report, json: unknown, options: ValidateOptions, h
       if (page !== 'pad') continue;
       if (hall === undefined) report.warn(place, 'has no PAD: no hall shows it');
       else if (halls && !halls.has(hall))
-        report.warn(at(place, 'PAD'), `hall "${hall}" is not in padiglioni of ${FILES.catalogue}`);
+        report.warn(at(place, 'PAD'), `hall ${quote(hall)} is not in padiglioni of ${FILES.catalogue}`);
     }
   }
 }
@@ -444,7 +446,7 @@ function checkHallMap(report: Report, json: unknown, exhibitors?: Set<string>): 
     if (!codes || !exhibitors) continue;
     for (const code of codes.split(';'))
       if (code !== '' && !exhibitors.has(code))
-        report.fault(at(place, 'CODICE'), `exhibitor "${code}" is not in aziende of ${FILES.catalogue}`);
+        report.fault(at(place, 'CODICE'), `exhibitor ${quote(code)} is not in aziende of ${FILES.catalogue}`);
   }
 }
 
@@ -459,7 +461,7 @@ function checkSitePlan(report: Report, json: unknown, index?: IndexContent): voi
     checkOutline(report, pad, place);
     // A tap on the outline opens that hall's map.
     if (hall !== undefined && index && !index.halls.has(hall))
-      report.fault(at(place, 'PAD_N'), `hall "${hall}" has no map in ${FILES.hallIndex}`);
+      report.fault(at(place, 'PAD_N'), `hall ${quote(hall)} has no map in ${FILES.hallIndex}`);
   }
 }
 
@@ -531,9 +533,9 @@ export function validateFair(
     const map = report.for(file);
     checkHallMap(map, files[file], catalogue?.exhibitors);
     if (index && !index.halls.has(hall))
-      map.fault('', `hall "${hall}" is not in ${FILES.hallIndex}: no phone asks for it`);
+      map.fault('', `hall ${quote(hall)} is not in ${FILES.hallIndex}: no phone asks for it`);
     if (catalogue && !catalogue.halls.has(hall))
-      map.warn('', `hall "${hall}" is not in padiglioni of ${FILES.catalogue}`);
+      map.warn('', `hall ${quote(hall)} is not in padiglioni of ${FILES.catalogue}`);
   }
   if (has(FILES.sitePlan)) {
     checkSitePlan(report.for(FILES.sitePlan), files[FILES.sitePlan], index);
@@ -543,7 +545,7 @@ export function validateFair(
   if (index) {
     const idx = report.for(FILES.hallIndex);
     for (const [hall, place] of index.halls)
-      if (!mapFiles.has(hall)) idx.fault(place, `hall "${hall}" has no map file ${hallMapFile(hall)}`);
+      if (!mapFiles.has(hall)) idx.fault(place, `hall ${quote(hall)} has no map file ${hallMapFile(hall)}`);
     if (index.plan && !has(FILES.sitePlan))
       idx.fault('planimetria', `there is no site plan file ${FILES.sitePlan}`);
     // The card still offers the stand map of such a hall; it opens empty.
@@ -552,7 +554,7 @@ export function validateFair(
         const stands = count === 1 ? '1 stand is' : `${count} stands are`;
         idx.warn(
           '',
-          `hall "${hall}" has no map, yet ${stands} in it (${FILES.catalogue}: ${first}${count > 1 ? ' …' : ''})`,
+          `hall ${quote(hall)} has no map, yet ${stands} in it (${FILES.catalogue}: ${first}${count > 1 ? ' …' : ''})`,
         );
       }
   }

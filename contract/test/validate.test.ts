@@ -691,3 +691,18 @@ test('path data', () => {
   ];
   for (const [d, fault] of cases) assert.equal(pathDataFault(d), fault, d);
 });
+
+test('values and field names from the data reach a message quoted, escaped and cut', () => {
+  const files = changed((f) => {
+    cat(f).aziende[0].PAD = ['\u001b[2J9'];
+    f['tradTab.json'].translations.en['menu\u009b1m'] = 7;
+    f['config.json'].default_lang = 'x'.repeat(100);
+  });
+  const lines = faultsOf(files);
+  assert.deepEqual(lines, [
+    'config.json: default_lang: the text "xxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxxx…" is not a language of the app (it, en)',
+    'tradTab.json: translations.en["menu\\u009b1m"]: must be a text or a record of texts, not the number 7',
+    'expositors.json: aziende[0].PAD[0]: holds the control character U+001B at 0',
+    'expositors.json: aziende[0].PAD[0]: hall "\\u001b[2J9" is not in padiglioni',
+  ]);
+});
