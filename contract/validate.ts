@@ -147,8 +147,7 @@ function checkConfig(report: Report, json: unknown): void {
           report.fault(field, `${describe(value)} is not a time zone (e.g. "Europe/Rome")`);
         break;
       case 'chosen_lang':
-        // The remote record overlays the stored one: this would undo the visitor's choice at every start.
-        report.fault(field, "is the visitor's own choice; the service must not send it");
+        report.warn(field, "is the visitor's own choice: the app ignores it from the service");
         break;
       case 'db_version':
       case 'app_version_number':
@@ -160,7 +159,7 @@ function checkConfig(report: Report, json: unknown): void {
         linkField(report, config, '', field);
         break;
       default:
-        checkTexts(report, field, value);
+        checkTexts(report, at('', field), value);
     }
   }
 }
@@ -353,7 +352,7 @@ function checkBanners(report: Report, json: unknown, options: ValidateOptions, h
     const page = field.startsWith('banner_') ? field.slice('banner_'.length) : undefined;
     if (page === undefined || !(BANNER_PAGES as readonly string[]).includes(page)) {
       // Never read by the app, so nothing in it can go wrong on a phone.
-      report.warn(field, 'is no banner page of the app');
+      report.warn(at('', field), 'is no banner page of the app');
       continue;
     }
     if (!Array.isArray(value)) {

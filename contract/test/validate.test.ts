@@ -477,11 +477,6 @@ describe('a data set with one fault names it by file, place and what is wrong', 
       (f) => (f['config.json'].fair_time_zone = 'Mars/Olympus'),
       'config.json: fair_time_zone: the text "Mars/Olympus" is not a time zone (e.g. "Europe/Rome")',
     ],
-    [
-      "the visitor's language choice",
-      (f) => (f['config.json'].chosen_lang = 'it'),
-      "config.json: chosen_lang: is the visitor's own choice; the service must not send it",
-    ],
   ];
   for (const [name, change, fault] of cases) {
     test(name, () => assert.deepEqual(faultsOf(changed(change)), [fault]));
@@ -522,6 +517,11 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
       'banner page no screen shows, of any shape',
       (f) => (f['banners.json'].banner_foo = { IMG: 3 }),
       'banners.json: banner_foo: is no banner page of the app',
+    ],
+    [
+      "the visitor's language choice",
+      (f) => (f['config.json'].chosen_lang = 'it'),
+      "config.json: chosen_lang: is the visitor's own choice: the app ignores it from the service",
     ],
     [
       'switch the app does not know',
