@@ -41,6 +41,9 @@ interface CatalogueCodes {
   halls: Set<string>;
   /** The halls stands are in: the place of the first such stand, and how many there are. */
   standHalls: Map<string, { first: string; count: number }>;
+  /** Each stand ("<hall>;<stand>") with the place it is first listed, and each exhibitor's stands. */
+  stands: Map<string, string>;
+  standsOf: Map<string, Set<string>>;
 }
 
 /** A list field, or undefined after a fault; `required` faults a missing list. */
@@ -80,15 +83,18 @@ function* records(
 class Unique {
   readonly seen = new Map<string, string>();
   readonly what: string;
+  readonly level: 'fault' | 'warn';
 
-  constructor(what: string) {
+  constructor(what: string, level: 'fault' | 'warn' = 'fault') {
     this.what = what;
+    this.level = level;
   }
 
   add(report: Report, path: string, code: string | undefined): void {
     if (code === undefined) return;
     const first = this.seen.get(code);
-    if (first !== undefined) report.fault(path, `${this.what} ${quote(code)} is already used by ${first}`);
+    if (first !== undefined)
+      report[this.level](path, `${this.what} ${quote(code)} is already used by ${first}`);
     else this.seen.set(code, path);
   }
 }
@@ -270,8 +276,13 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
 
   const exhibitors = new Unique('exhibitor');
   const standHalls = new Map<string, { first: string; count: number }>();
+  const stands = new Map<string, string>();
+  const standsOf = new Map<string, Set<string>>();
   for (const [a, place] of records(report, lists.aziende, 'aziende')) {
-    exhibitors.add(report, at(place, 'CODICE'), codeField(report, a, place, 'CODICE', true));
+    const code = codeField(report, a, place, 'CODICE', true);
+    exhibitors.add(report, at(place, 'CODICE'), code);
+    const own = code === undefined ? new Set<string>() : (standsOf.get(code) ?? new Set<string>());
+    if (code !== undefined) standsOf.set(code, own);
     textField(report, a, place, 'RAGSOC', 'name', true);
     textField(report, a, place, 'RS_SORT', 'name', true);
     for (const f of AZIENDA_NAMES) textField(report, a, place, f, 'name');
@@ -279,10 +290,10 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
     for (const f of AZIENDA_LINKS) linkField(report, a, place, f);
     const logo = textField(report, a, place, 'URL_LOGO', 'address');
     if (logo?.trim()) checkPicture(report, at(place, 'URL_LOGO'), logo, options.pictures);
-    const own = a['BANNER_ESPOSITORE'];
-    if (isRecord(own)) checkBanner(report, own, at(place, 'BANNER_ESPOSITORE'), options);
-    else if (own !== undefined && own !== '' && own !== null)
-      report.fault(at(place, 'BANNER_ESPOSITORE'), `must be a banner record or "", not ${describe(own)}`);
+    const banner = a['BANNER_ESPOSITORE'];
+    if (isRecord(banner)) checkBanner(report, banner, at(place, 'BANNER_ESPOSITORE'), options);
+    else if (banner !== undefined && banner !== '' && banner !== null)
+      report.fault(at(place, 'BANNER_ESPOSITORE'), `must be a banner record or "", not ${describe(banner)}`);
 
     const pads = codeList(report, a, place, 'PAD');
     for (const [hall, where] of pads)
@@ -291,7 +302,8 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
     for (const [entry, where] of codeList(report, a, place, 'PAD_STANDS')) {
       const cut = entry.indexOf(';');
       const hall = cut < 0 ? '' : entry.slice(0, cut);
-      const stand = cut < 0 ? '' : entry.slice(cut + 1);
+      // As the app reads it: the stand ends at a second semicolon, if any.
+      const stand = cut < 0 ? '' : (entry.slice(cut + 1).split(';')[0] as string);
       if (cut < 0 || hall.trim() === '' || stand.trim() === '') {
         report.fault(where, `${quote(entry)} is not "<hall>;<stand>"`);
         continue;
@@ -299,6 +311,9 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
       const seen = standHalls.get(hall);
       if (seen) seen.count++;
       else standHalls.set(hall, { first: where, count: 1 });
+      const key = `${hall};${stand}`;
+      if (!stands.has(key)) stands.set(key, where);
+      own.add(key);
       // The app shows such a stand in the exhibitor's stand groups but leaves it out of the
       // halls-and-stands line: odd, and tolerated.
       if (!ownHalls.has(hall))
@@ -314,7 +329,7 @@ function checkCatalogue(report: Report, json: unknown, options: ValidateOptions)
     for (const [product, where] of codeList(report, a, place, 'LISTA_PRODOTTI'))
       if (!products.has(product)) report.fault(where, `product ${quote(product)} is not in merceologie`);
   }
-  return { exhibitors: new Set(exhibitors.seen.keys()), halls, standHalls };
+  return { exhibitors: new Set(exhibitors.seen.keys()), halls, standHalls, stands, standsOf };
 }
 
 const EVENT_MARKUP = ['TITOLO', 'SOTTOTITOLO'];
@@ -432,20 +447,40 @@ function checkOutline(report: Report, area: Record<string, unknown>, place: stri
   if (fault) report.fault(at(place, 'SVG'), `outline ${fault}`);
 }
 
-function checkHallMap(report: Report, json: unknown, exhibitors?: Set<string>): void {
+function checkHallMap(report: Report, json: unknown, hall?: string, catalogue?: CatalogueCodes): void {
   const doc = root(report, json);
   if (!doc) return;
   checkStamp(report, doc, '');
   checkMapImage(report, doc);
-  const stands = new Unique('stand');
+  // Two outlines of one stand are both drawn and both lit: odd, not broken.
+  const names = new Unique('stand', 'warn');
   for (const [stand, place] of records(report, listField(report, doc, '', 'stands', true) ?? [], 'stands')) {
-    stands.add(report, at(place, 'STAND'), codeField(report, stand, place, 'STAND', true));
+    const name = codeField(report, stand, place, 'STAND', true);
+    names.add(report, at(place, 'STAND'), name);
     const codes = textField(report, stand, place, 'CODICE', 'line');
     checkOutline(report, stand, place);
-    if (!codes || !exhibitors) continue;
-    for (const code of codes.split(';'))
-      if (code !== '' && !exhibitors.has(code))
+    if (!codes || !catalogue) continue;
+    for (const code of codes.split(';')) {
+      if (code === '') continue;
+      const own = catalogue.standsOf.get(code);
+      if (!own)
         report.fault(at(place, 'CODICE'), `exhibitor ${quote(code)} is not in aziende of ${FILES.catalogue}`);
+      else if (hall !== undefined && name !== undefined && !own.has(`${hall};${name}`))
+        report.warn(
+          at(place, 'CODICE'),
+          `exhibitor ${quote(code)} does not list the stand ${quote(`${hall};${name}`)}`,
+        );
+    }
+  }
+  if (hall === undefined || !catalogue) return;
+  // The stand map of such a stand lights nothing.
+  const drawn = new Set(names.seen.keys());
+  const catalogueReport = report.for(FILES.catalogue);
+  for (const [key, where] of catalogue.stands) {
+    if (!key.startsWith(`${hall};`)) continue;
+    const stand = key.slice(hall.length + 1);
+    if (!drawn.has(stand))
+      catalogueReport.warn(where, `stand ${quote(stand)} is not on the map of hall ${quote(hall)}`);
   }
 }
 
@@ -530,7 +565,7 @@ export function validateFair(
     }
     mapFiles.add(hall);
     const map = report.for(file);
-    checkHallMap(map, files[file], catalogue?.exhibitors);
+    checkHallMap(map, files[file], hall, catalogue);
     if (index && !index.halls.has(hall))
       map.fault('', `hall ${quote(hall)} is not in ${FILES.hallIndex}: no phone asks for it`);
     if (catalogue && !catalogue.halls.has(hall))

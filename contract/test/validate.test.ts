@@ -487,7 +487,7 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
   const cases: [string, (f: Json) => void, string | string[]][] = [
     [
       'stand in a hall the exhibitor does not list',
-      (f) => cat(f).aziende[2].PAD_STANDS.push('9;C1'),
+      (f) => cat(f).aziende[2].PAD_STANDS.push('9;A1'),
       `expositors.json: aziende[2].PAD_STANDS[1]: hall "9" is not in the exhibitor's PAD`,
     ],
     [
@@ -502,6 +502,21 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
       'link the app refuses to open',
       (f) => (ev(f)[0].PRENOTA_URL_EN = 'javascript:void(0)'),
       'events.json: events[0].PRENOTA_URL_EN: the app does not open "javascript:" addresses',
+    ],
+    [
+      'stand not on the map of its hall',
+      (f) => cat(f).aziende[0].PAD_STANDS.push('9;Z9;corner'),
+      'expositors.json: aziende[0].PAD_STANDS[1]: stand "Z9" is not on the map of hall "9"',
+    ],
+    [
+      'outline of an exhibitor that does not list the stand',
+      (f) => (f['map/10.json'].stands[2].CODICE = '100'),
+      'map/10.json: stands[2].CODICE: exhibitor "100" does not list the stand "10;B4"',
+    ],
+    [
+      'two outlines of one stand',
+      (f) => f['map/10.json'].stands.push(stand('B3', '300')),
+      'map/10.json: stands[3].STAND: stand "B3" is already used by stands[1].STAND',
     ],
     [
       'hall banner without a hall',

@@ -42,6 +42,7 @@ const FIXTURE_WARNINGS = [
   'expositors.json: aziende[16].URL_SCHEDA_IT: the app does not open "javascript:" addresses',
   'expositors.json: aziende[16].URL_SCHEDA_EN: the app does not open "data:" addresses',
   'banners.json: banner_pad[2]: has no PAD: no hall shows it',
+  'expositors.json: aziende[15].PAD_STANDS[0]: stand "<img src=x onerror=\\"window.kalvoPwned=true\\">F9" is not on the map of hall "16"',
   'map/index.json: hall "7" has no map, yet 1 stand is in it (expositors.json: aziende[1].PAD_STANDS[1])',
 ];
 
