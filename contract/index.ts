@@ -18,5 +18,7 @@ export {
   validateHallMap,
   validateSitePlan,
   validateTranslations,
+  validateUserInfo,
+  USER_RECORD,
   type ValidateOptions,
 } from './validate.ts';

@@ -499,6 +499,28 @@ function checkSitePlan(report: Report, json: unknown, index?: IndexContent): voi
   }
 }
 
+/** Where a visitor record comes from, as the place its findings are reported under. */
+export const USER_RECORD = 'prv/user';
+
+const USER_TEXTS = ['cognome', 'telefono', 'azienda', 'professione', 'nazione'];
+
+function checkUserInfo(report: Report, json: unknown): void {
+  const user = root(report, json);
+  if (!user) return;
+  textField(report, user, '', 'nome', 'name', true);
+  textField(report, user, '', 'email', 'address', true);
+  for (const f of USER_TEXTS) textField(report, user, '', f, 'line');
+  // The sign-on links are credentials: no message quotes them.
+  linkField(report, user, '', 'sso_it');
+  linkField(report, user, '', 'sso_en');
+  const tickets = listField(report, user, '', 'etickets', false) ?? [];
+  for (const [ticket, place] of records(report, tickets, 'etickets')) {
+    codeField(report, ticket, place, 'codice20', false);
+    codeField(report, ticket, place, 'cat', true);
+    for (const f of ['nome', 'cognome', 'azienda']) textField(report, ticket, place, f, 'line');
+  }
+}
+
 const empty = (): Findings => ({ faults: [], warnings: [] });
 
 function one(file: string, check: (report: Report) => void): Findings {
@@ -525,6 +547,9 @@ export const validateHallIndex = (json: unknown): Findings =>
 
 export const validateHallMap = (hall: string, json: unknown): Findings =>
   one(hallMapFile(hall), (r) => checkHallMap(r, json));
+
+/** The visitor's own record, as the private user endpoint answers it. */
+export const validateUserInfo = (json: unknown): Findings => one(USER_RECORD, (r) => checkUserInfo(r, json));
 
 export const validateSitePlan = (json: unknown): Findings =>
   one(FILES.sitePlan, (r) => checkSitePlan(r, json));

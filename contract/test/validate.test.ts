@@ -1,6 +1,13 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { formatFault, pathDataFault, pictureType, validateCatalogue, validateFair } from '../index.ts';
+import {
+  formatFault,
+  pathDataFault,
+  pictureType,
+  validateCatalogue,
+  validateFair,
+  validateUserInfo,
+} from '../index.ts';
 
 type Files = Record<string, unknown>;
 // The fixtures are plain JSON; the mutations reach into them freely.
@@ -720,4 +727,52 @@ test('values and field names from the data reach a message quoted, escaped and c
     'expositors.json: aziende[0].PAD[0]: holds the control character U+001B at 0',
     'expositors.json: aziende[0].PAD[0]: hall "\\u001b[2J9" is not in padiglioni',
   ]);
+});
+
+describe('the visitor record', () => {
+  const user = (fields: Json = {}): Json => ({
+    nome: 'Giulia',
+    cognome: 'Demo',
+    email: 'demo@kalvo.test',
+    telefono: '',
+    azienda: 'Demo Agricola',
+    professione: '',
+    nazione: 'Italia',
+    etickets: [
+      { codice20: 'KLV22VIS0000000000A1', nome: 'Giulia', cognome: 'Demo', azienda: '', cat: 'vis' },
+    ],
+    sso_it: 'https://www.kalvo.example/sso?t=secret-token',
+    ...fields,
+  });
+  const cases: [string, Json, string[], string[]][] = [
+    ['complete, without English sign-on', user(), [], []],
+    ['without tickets', user({ etickets: undefined }), [], []],
+    [
+      'a ticket without its code',
+      user({ etickets: [{ nome: 'A', cognome: 'B', azienda: '', cat: 'zzz' }] }),
+      [],
+      [],
+    ],
+    ['without a name', user({ nome: '' }), ['prv/user: nome: is empty'], []],
+    ['tickets not a list', user({ etickets: {} }), ['prv/user: etickets: must be a list, not a record'], []],
+    [
+      'a ticket without category',
+      user({ etickets: [{ nome: 'A' }] }),
+      ['prv/user: etickets[0].cat: is missing'],
+      [],
+    ],
+    [
+      'a sign-on link the app will not open, not quoted',
+      user({ sso_en: 'javascript:steal("secret-token")' }),
+      [],
+      ['prv/user: sso_en: the app does not open "javascript:" addresses'],
+    ],
+  ];
+  for (const [name, record, faults, warnings] of cases) {
+    test(name, () => {
+      const findings = validateUserInfo(record);
+      assert.deepEqual(findings.faults.map(formatFault), faults);
+      assert.deepEqual(findings.warnings.map(formatFault), warnings);
+    });
+  }
 });

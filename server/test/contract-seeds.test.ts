@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import { formatFault, validateFair } from '../../contract/index.ts';
+import { formatFault, validateFair, validateUserInfo } from '../../contract/index.ts';
 import { MEDIA_URL, type FairData } from '../src/fair.ts';
-import { API, build } from './helpers.ts';
+import { API, bearer, build, DEMO, GUEST, login } from './helpers.ts';
 import { fixtureFair } from '../src/seed/fixture.ts';
 import { generateSampleFair } from '../src/seed/sample.ts';
 
@@ -76,4 +76,20 @@ test('what the service answers for the fixture fair validates the same', async (
   const findings = validateFair(files);
   assert.deepEqual(findings.faults.map(formatFault), []);
   assert.deepEqual(findings.warnings.map(formatFault), FIXTURE_WARNINGS);
+});
+
+test("the seeds' visitor records validate, and so does what the service answers for one", async (t) => {
+  for (const fair of [fixtureFair(), generateSampleFair({ exhibitors: 12 })]) {
+    for (const v of fair.visitors) {
+      const record = { ...v.profile, email: v.email, etickets: v.etickets };
+      assert.deepEqual(validateUserInfo(record), { faults: [], warnings: [] }, v.email);
+    }
+  }
+  const { app } = await build(t);
+  for (const who of [DEMO, GUEST]) {
+    const { jwt } = await login(app, who);
+    const res = await app.inject({ url: `${API}/prv/user`, headers: bearer(jwt) });
+    assert.equal(res.statusCode, 200);
+    assert.deepEqual(validateUserInfo(res.json()), { faults: [], warnings: [] }, who);
+  }
 });
