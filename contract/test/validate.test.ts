@@ -28,6 +28,9 @@ const PICTURES = new Map<string, Uint8Array>([
   ['media/banners/home.png', PNG],
   ['media/banners/pad.png', PNG],
   ['media/banners/own.png', PNG],
+  // Files whose names say otherwise.
+  ['media/logos/x.png', JPEG],
+  ['media/logos/t.svg', new TextEncoder().encode('<html></html>')],
 ]);
 const pictures = (address: string) => PICTURES.get(address);
 
@@ -344,15 +347,12 @@ describe('a data set with one fault names it by file, place and what is wrong', 
     ],
     [
       'logo named PNG that is a JPEG',
-      (f) => (PICTURES.set('media/logos/x.png', JPEG), (cat(f).aziende[0].URL_LOGO = 'media/logos/x.png')),
+      (f) => (cat(f).aziende[0].URL_LOGO = 'media/logos/x.png'),
       'expositors.json: aziende[0].URL_LOGO: picture "media/logos/x.png" is named PNG but is JPEG',
     ],
     [
       'logo named SVG that is text',
-      (f) => (
-        PICTURES.set('media/logos/t.svg', new TextEncoder().encode('<html></html>')),
-        (cat(f).aziende[0].URL_LOGO = 'media/logos/t.svg')
-      ),
+      (f) => (cat(f).aziende[0].URL_LOGO = 'media/logos/t.svg'),
       'expositors.json: aziende[0].URL_LOGO: picture "media/logos/t.svg" is named SVG but is no PNG, JPEG or SVG',
     ],
     [
