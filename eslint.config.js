@@ -128,6 +128,7 @@ export default tseslint.config(
   {
     files: [
       'server/**/*.ts',
+      'contract/test/**/*.ts',
       'e2e/**/*.ts',
       'bench/**/*.ts',
       'scripts/**/*.mjs',

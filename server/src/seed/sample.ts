@@ -8,7 +8,7 @@ import {
   type DemoVisitor,
   type FairData,
   type MediaFile,
-  type ServerTranslations,
+  type SeedTranslations,
 } from '../fair.ts';
 import { drawBanner, drawLogo } from './artwork.ts';
 import { exhibitorBanner, makeCatalogue, makeCatalogueHalls, SITE, type Hall } from './catalogue.ts';
@@ -227,7 +227,7 @@ function makeVisitors(rng: Rng, aziende: Azienda[]): DemoVisitor[] {
   ];
 }
 
-const TRANSLATIONS: ServerTranslations = {
+const TRANSLATIONS: SeedTranslations = {
   translations: {
     it: {
       login: { logout: 'Esci' },

@@ -1,31 +1,11 @@
+import type { UserInfo } from '../../../contract/records.ts';
+
+export type { ETicket, UserInfo } from '../../../contract/records.ts';
+
 /** The stored login: both are JSON Web Tokens and both are credentials. */
 export interface AuthInfo {
   authToken: string;
   refreshToken: string;
-}
-
-/** One entry ticket of the visitor. */
-export interface ETicket {
-  codice20?: string;
-  nome: string;
-  cognome: string;
-  azienda: string;
-  cat: string;
-}
-
-/** The visitor's own record from the private user endpoint; other fields are ignored. */
-export interface UserInfo {
-  nome: string;
-  cognome: string;
-  email: string;
-  telefono: string;
-  azienda: string;
-  professione: string;
-  nazione: string;
-  etickets?: ETicket[];
-  /** Single sign-on links to the fair web site: credentials too, never logged. */
-  sso_it?: string;
-  sso_en?: string;
 }
 
 /** A login record when the value holds both tokens as texts, else null. */

@@ -1,18 +1,9 @@
-/** One sponsor banner of the app service. */
-export interface Banner {
-  /** Picture address. */
-  IMG: string;
-  /** Only sent with analytics. */
-  ID?: number | string;
-  LINK_IT?: string;
-  LINK_EN?: string;
-  /** Only on entries of `banner_pad`: the hall, a number or a text as the service has it. */
-  PAD?: number | string;
-  [field: string]: unknown;
-}
+import type { Banner, BannerData as ContractBannerData } from '../../../contract/records.ts';
 
-/** The banner data set: one list per banner page under "banner_" and the page code. */
-export type BannerData = Record<string, Banner[] | undefined>;
+export type { Banner };
+
+/** The banner data set as the app holds it: any page may be missing. */
+export type BannerData = Partial<ContractBannerData>;
 
 /** What a screen's banner request answers: a list, or none. */
 export type BannerList = readonly Banner[] | null | undefined;

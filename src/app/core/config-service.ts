@@ -18,10 +18,9 @@ import {
 import { CachedDataSet, REFUSED_ANSWER, RefusedAnswer, type Refreshed } from './cached-data-set';
 import { withTimeLimit } from './time-limit';
 import { isRecord } from './records';
+import type { ServerTranslations } from '../../../contract/records.ts';
 
-export interface ServerTranslations {
-  translations: Record<string, Record<string, unknown>>;
-}
+export type { ServerTranslations };
 
 /** How the configuration request ended. */
 type Answer = { remote: unknown } | { failure: unknown };

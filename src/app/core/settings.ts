@@ -1,24 +1,7 @@
+import type { AppConfig } from '../../../contract/records.ts';
 import { BUILD_SETTINGS } from './build-settings';
 
-export type FeatureKey = 'catalogo' | 'info' | 'events' | 'biglietteria' | 'stand_maps' | 'mostre';
-
-/** The configuration record: the built-in settings, or the stored copy, overlaid by the remote one. */
-export interface AppConfig {
-  db_version: number;
-  app_version_number: string;
-  develop: boolean;
-  langs: string[];
-  default_lang: string;
-  chosen_lang?: string;
-  app_store_url_ios: string;
-  app_store_url_android: string;
-  v_app_required: string;
-  feats_default: Partial<Record<FeatureKey, boolean>>;
-  feats_config?: Partial<Record<FeatureKey, boolean>>;
-  /** The fair's time zone: event days and times are read on its clock, wherever the phone is. */
-  fair_time_zone: string;
-  [field: string]: unknown;
-}
+export type { AppConfig, FeatureKey } from '../../../contract/records.ts';
 
 /** Built-in settings; also the configuration when nothing is stored. */
 export const AppSettings: Readonly<AppConfig> = Object.freeze({

@@ -1,28 +1,14 @@
+import type { Evento as ContractEvento } from '../../../contract/records.ts';
+import { dayParts, timeParts } from '../../../contract/when.ts';
 import { codeText, isRecord } from '../core/records';
 
-/** One event of the programme; language fields end in `_IT` or `_EN`. */
-export interface Evento {
-  ID: number | string;
-  /** Year-month-day, as the service sent it: it may not read (`hasDay`). */
-  DATA: string;
-  /** Hours:minutes, as the service sent it: it may not read (`hasStart`). */
-  ORA: string;
-  ORARIO_IT?: string;
-  ORARIO_EN?: string;
-  TITOLO_IT?: string;
-  TITOLO_EN?: string;
-  SOTTOTITOLO_IT?: string;
-  SOTTOTITOLO_EN?: string;
-  LUOGO_IT?: string;
-  LUOGO_EN?: string;
-  PRENOTA_URL_IT?: string;
-  PRENOTA_URL_EN?: string;
-  INVITO_URL_IT?: string;
-  INVITO_URL_EN?: string;
-  PROGRAMMA_URL_IT?: string;
-  PROGRAMMA_URL_EN?: string;
-  [field: string]: unknown;
-}
+export { dayParts, timeParts };
+
+/**
+ * One event as the app holds it: the service's record, of which only the identifier, day and time are
+ * sure to be there. Its day and time may still not read (`hasDay`, `hasStart`).
+ */
+export type Evento = Partial<ContractEvento> & Pick<ContractEvento, 'ID' | 'DATA' | 'ORA'>;
 
 /** The programme document; a document without a list is the empty one of a first start. */
 export interface EventiData {
@@ -49,25 +35,6 @@ export const ALERT_TIMES: readonly AlertTime[] = Object.freeze([
 /** The minutes of an offered choice; anything else is no choice. */
 export function isAlertMinutes(value: unknown): value is number {
   return ALERT_TIMES.some((a) => a.VALUE === value);
-}
-
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^([01]?\d|2[0-3]):([0-5]\d)$/;
-
-/** Year, month and day of a `DATA` that names a real calendar day. */
-export function dayParts(data: unknown): [number, number, number] | null {
-  const m = typeof data === 'string' ? DAY.exec(data) : null;
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const check = new Date(Date.UTC(y, mo - 1, d));
-  if (check.getUTCFullYear() !== y || check.getUTCMonth() !== mo - 1 || check.getUTCDate() !== d) return null;
-  return [y, mo, d];
-}
-
-/** Hours and minutes of an `ORA`. */
-export function timeParts(ora: unknown): [number, number] | null {
-  const m = typeof ora === 'string' ? TIME.exec(ora.trim()) : null;
-  return m ? [Number(m[1]), Number(m[2])] : null;
 }
 
 /**

@@ -1,15 +1,7 @@
+import type { MapImage } from '../../../contract/records.ts';
 import { codeText, isRecord } from '../core/records';
 
-/** A map picture, held exactly as received: any further fields travel along. */
-export interface MapImage {
-  /** Width of the drawing space of the picture and its outlines. */
-  x: number;
-  /** Height of the drawing space. */
-  y: number;
-  /** The picture as a PNG file in Base64, without prefix. */
-  data: string;
-  [field: string]: unknown;
-}
+export type { MapImage };
 
 /** One outline: a stand of a hall, or a hall of the site plan. */
 export interface MapArea {
