@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { serveMoreExhibitors } from './screens';
+import { onScreen, serveMoreExhibitors } from './screens';
 import { readStore } from './store';
 import { readWholeList } from './virtual-list';
 
@@ -218,6 +218,7 @@ test.describe('alphabetical list', () => {
     page,
   }) => {
     await page.goto('/catalogo');
+    await onScreen(page, 'app-alpha');
     const icon = (name: string) => row(page, name).locator('.favourite img');
     await expect(icon('ACME Tractors S.p.A.')).toHaveAttribute('src', 'assets/svg/agenda_espositori.svg');
 

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { goOffline, keepAppFiles } from './app-files';
 import { expect, test } from './fixtures';
+import { onScreen } from './screens';
 import { SideMenu } from './side-menu';
 import { readStore, writeStore } from './store';
 import { readLines } from './virtual-list';
@@ -74,6 +75,7 @@ test.describe('favourites', () => {
     page,
   }) => {
     await page.goto('/catalogo/catalogo_alpha');
+    await onScreen(page, 'app-alpha');
     const alphaRow = page
       .locator('app-alpha app-exhibitor-row')
       .filter({ has: page.getByText(ACME, { exact: true }) });

@@ -17,8 +17,10 @@ export async function animationsDone(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** The screen `host` is the page on show, its entering transition over. */
+/** The screen `host` is the page on show, the splash gone and its entering transition over. */
 export async function onScreen(page: Page, host: string): Promise<Locator> {
+  // The screen is drawn behind the splash: until it goes, a tap lands on the splash.
+  await expect(page.locator('#kalvo-splash')).toHaveCount(0);
   const screen = page.locator(`${host}.ion-page:not(.ion-page-hidden)`);
   await expect(screen).toBeVisible();
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);

@@ -111,6 +111,9 @@ test.describe('exhibitor search', () => {
     await page.goto('/search');
     const text = form(page).locator('ion-input input');
     await expect(text).toBeVisible();
+    // Focus moves into the form as it finishes presenting, and the splash may still be going.
+    await expect(page.locator('#kalvo-splash')).toHaveCount(0);
+    await presented(page, page.locator('ion-modal'));
     await text.focus();
     await page.keyboard.type('rossi');
     // On to "Hall", "Exhibiting sectors", "Sort by"; open it and take "Hall".
