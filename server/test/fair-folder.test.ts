@@ -10,6 +10,8 @@ import { formatFault, readFolder, type Fault } from '../src/cli/folder.ts';
 import { openDatabase, type Store } from '../src/db.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import { DATASETS } from '../src/db/datasets.ts';
+import { fixtureFair } from '../src/seed/fixture.ts';
+import { generateSampleFair } from '../src/seed/sample.ts';
 import { MEDIA_URL } from '../src/fair.ts';
 import { API, build, DEMO, DEMO_PASSWORD, defined, tempDir, tinyFair } from './helpers.ts';
 
@@ -117,6 +119,26 @@ describe('fair folder round trip', () => {
     assert.deepEqual(tree(second), files);
   });
 
+  test('an export of the sample fair and of the fixture checks with no fault; the odd records the fixture carries are warnings', async (t) => {
+    // The fixture carries seven odd records on purpose; the sample none.
+    for (const [seed, warnings] of [
+      [generateSampleFair(), 0],
+      [fixtureFair(), 7],
+    ] as const) {
+      const { settings } = await build(t, { fair: seed });
+      const dir = join(tempDir(), 'fair');
+      ok(fair(settings.dataDir, 'export', dir));
+      const run = fair(settings.dataDir, 'import', dir, '--dry-run');
+      assert.match(ok(run), /no faults/);
+      const lines = run.stderr.split('\n').filter(Boolean);
+      assert.equal(lines.length, warnings, run.stderr);
+      assert.ok(
+        lines.every((line) => line.startsWith('warning: ')),
+        run.stderr,
+      );
+    }
+  });
+
   test('export refuses a folder that holds files, and a database that holds no fair', async (t) => {
     const { settings } = await build(t);
     const dir = tempDir();
@@ -178,12 +200,20 @@ describe('import checks', () => {
     [
       'a catalogue list is missing',
       edit<Json>('expositors.json', (c) => delete c.settori),
-      ['expositors.json: settori: missing (a list)'],
+      // The record checks go on: what the missing list leaves unnamed is printed too.
+      [
+        'expositors.json: settori: missing (a list)',
+        'expositors.json: aziende[0].SETTORI[0]: sector "S1" is not in settori',
+        'expositors.json: aziende[1].SETTORI[0]: sector "S1" is not in settori',
+      ],
     ],
     [
       'an exhibitor is not a record',
       edit<{ aziende: unknown[] }>('expositors.json', (c) => (c.aziende[1] = 'Borgo')),
-      ['expositors.json: aziende[1]: must be a record ({...}), not a text'],
+      [
+        'expositors.json: aziende[1]: must be a record ({...}), not a text',
+        'map/10.json: stands[0].CODICE: exhibitor "200" is not in aziende of expositors.json',
+      ],
     ],
     [
       'events are not a list',
@@ -282,6 +312,47 @@ describe('import checks', () => {
       (d) => rmSync(join(d, 'map/Planimetria.json')),
       ['map/Planimetria.json: missing (planimetria is in map/index.json)'],
     ],
+    // Faults only the record checks find.
+    [
+      'two sectors share a code',
+      edit<{ settori: unknown[] }>('expositors.json', (c) =>
+        c.settori.push({ CODICE_SETTORE: 'S1', DESCR_IT: 'Altro', DESCR_EN: 'Other' }),
+      ),
+      [
+        'expositors.json: settori[1].CODICE_SETTORE: sector "S1" is already used by settori[0].CODICE_SETTORE',
+      ],
+    ],
+    [
+      'an exhibitor in a hall the catalogue lacks',
+      edit<{ aziende: { PAD: string[] }[] }>(
+        'expositors.json',
+        (c) => (defined(c.aziende[0]).PAD = ['9', '31']),
+      ),
+      ['expositors.json: aziende[0].PAD[1]: hall "31" is not in padiglioni'],
+    ],
+    [
+      'an event on a day that does not exist',
+      edit<{ events: { DATA: string }[] }>('events.json', (e) => (defined(e.events[0]).DATA = '2022-11-31')),
+      ['events.json: events[0].DATA: "2022-11-31" is not a day (YYYY-MM-DD)'],
+    ],
+    [
+      'a picture is not the type its name claims',
+      (d) => writeFileSync(join(d, 'media/logos/100.png'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 0x10])),
+      ['expositors.json: aziende[0].URL_LOGO: picture "media/logos/100.png" is named PNG but is JPEG'],
+    ],
+    [
+      "a stand's outline does not parse",
+      edit<{ stands: { SVG: string }[] }>('map/9.json', (m) => (defined(m.stands[0]).SVG = 'M 30 10 L 40')),
+      ['map/9.json: stands[0].SVG: outline command "L" needs 2 numbers, has 1 at 12'],
+    ],
+    [
+      'a name carries a control character',
+      edit<{ aziende: { RAGSOC: string }[] }>(
+        'expositors.json',
+        (c) => (defined(c.aziende[0]).RAGSOC = 'Acme\u0007Trattori'),
+      ),
+      ['expositors.json: aziende[0].RAGSOC: holds the control character U+0007 at 4'],
+    ],
     // Editors on some systems start a file with a byte-order mark.
     [
       'a byte-order mark is no fault',
@@ -303,6 +374,24 @@ describe('import checks', () => {
       assert.equal(lines.length, expected.length, `${name}: ${lines.join('\n')}`);
       expected.forEach((start, i) => assert.ok(lines[i]?.startsWith(start), `${name}: ${lines[i]}`));
     }
+  });
+
+  test('a warning is printed and does not stop an import', async (t) => {
+    const { app, dir, settings } = await exportedTinyFair(t);
+    const catalogue = readJson<{ aziende: { RAGSOC: string; PAD_STANDS: string[] }[] }>(
+      dir,
+      'expositors.json',
+    );
+    const firm = defined(catalogue.aziende[0]);
+    firm.RAGSOC = 'Acme Nuova';
+    firm.PAD_STANDS = ['9;A1', '10;B2'];
+    writeJson(dir, 'expositors.json', catalogue);
+    const run = fair(settings.dataDir, 'import', dir);
+    assert.match(ok(run), /new update times: expositors\n/);
+    assert.deepEqual(run.stderr.trim().split('\n'), [
+      `warning: expositors.json: aziende[0].PAD_STANDS[1]: hall "10" is not in the exhibitor's PAD`,
+    ]);
+    assert.equal((await app.inject({ url: `${API}/pub/expositors` })).json().aziende[0].RAGSOC, 'Acme Nuova');
   });
 
   test('a faulty folder changes nothing and every fault is printed; a dry run of a sound one changes nothing', async (t) => {

@@ -1,5 +1,6 @@
-// The checks a fair folder passes before anything is stored: the shape each answer needs and the
-// pictures it names. One entry point, so that fuller record checks can take its place.
+// The checks a fair folder passes before anything is stored: the contract's validation of every file,
+// and the folder's own rules that keep the service safe (file names, links, what media/ may serve).
+import { validateFair, type Fault as Finding } from '../../../contract/index.ts';
 import { DATASETS, type DatasetName } from '../db/datasets.ts';
 import { MEDIA_URL } from '../fair.ts';
 import {
@@ -164,8 +165,45 @@ function checkPictures(value: Json, place: string, c: FileCheck, media: FolderFa
   }
 }
 
-/** Every fault of a folder as read, by file and place; none means it may be stored. */
-export function checks(fair: FolderFair): Fault[] {
+/** The folder's files by name, as the contract validates a fair; files that did not read are left out. */
+function contractFiles(fair: FolderFair): Record<string, unknown> {
+  const files: Record<string, unknown> = {};
+  for (const name of DATASETS)
+    if (fair.datasets[name] !== undefined) files[`${name}.json`] = fair.datasets[name];
+  if (fair.index !== undefined) files[INDEX_FILE] = fair.index;
+  for (const [hall, map] of fair.halls) if (map !== undefined) files[`${MAP_DIR}/${hall}.json`] = map;
+  if (fair.plan !== undefined) files[PLAN_FILE] = fair.plan;
+  return files;
+}
+
+const isMissingMap = ({ file, message }: Finding) =>
+  file === INDEX_FILE && /has no map file |there is no site plan file /.test(message);
+
+const asFault = ({ file, path, message }: Finding): Fault => ({ file, place: path, message });
+
+/**
+ * Every fault of a folder as read, by file and place; none means it may be stored. The contract's
+ * warnings go to `warn`: they do not stop an import.
+ */
+export function checks(fair: FolderFair, warn?: (warning: Fault) => void): Fault[] {
+  const faults = folderChecks(fair);
+  const pictures = (address: string) =>
+    address.startsWith(`${MEDIA_DIR}/`)
+      ? fair.media.get(address.slice(MEDIA_DIR.length + 1))?.body
+      : undefined;
+  const found = validateFair(contractFiles(fair), { pictures });
+  // Where the folder's checks already named a fault at a place, the contract's word on it is the same
+  // fault; and a map the index names but the folder lacks is reported under the map's own file.
+  const named = new Set(faults.map((f) => `${f.file}\n${f.place}`));
+  for (const fault of found.faults) {
+    if (named.has(`${fault.file}\n${fault.path}`) || isMissingMap(fault)) continue;
+    faults.push(asFault(fault));
+  }
+  for (const warning of found.warnings) warn?.(asFault(warning));
+  return faults;
+}
+
+function folderChecks(fair: FolderFair): Fault[] {
   const faults: Fault[] = [];
   for (const name of DATASETS) {
     const value = fair.datasets[name];

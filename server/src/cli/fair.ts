@@ -54,7 +54,7 @@ function runImport(dir: string, dryRun: boolean): number {
   if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`${dir} is not a folder`);
   const faults: Fault[] = [];
   const fair = readFolder(resolve(dir), faults);
-  faults.push(...checks(fair));
+  faults.push(...checks(fair, (warning) => console.error(`warning: ${formatFault(warning)}`)));
   if (faults.length > 0) {
     for (const fault of faults) console.error(formatFault(fault));
     console.error(`${plural(faults.length, 'fault')} in ${dir}: nothing imported`);
