@@ -1,4 +1,4 @@
-// The organiser's commands: `npm run fair -- export DIR | import DIR [--dry-run] | versions [NAME] |
+// The organiser's commands: `npm run fair -- export DIR [--spreadsheets] | import DIR [--dry-run] | versions [NAME] |
 // rollback NAME [VERSION]`, over the database the service's settings name.
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -10,9 +10,11 @@ import type { VersionEntry } from '../db/versions.ts';
 import { loadSettings, SettingsError } from '../settings.ts';
 import { checks } from './checks.ts';
 import { exportFair, formatFault, readFolder, toPublished, type Fault } from './folder.ts';
+import { readSheets, SHEET_SET_NAMES, toSheets, writeWorkbook } from './sheets.ts';
 
 const USAGE = `Usage: npm run fair -- <command>
   export DIR             writes the fair the service holds into the new or empty folder DIR
+    --spreadsheets       with the catalogue and the programme as expositors.xlsx and events.xlsx
   import DIR [--dry-run] checks the folder DIR and, with no fault, publishes it (--dry-run: only checks)
   versions [NAME]        lists the kept versions of every data set (or of NAME)
   rollback NAME [VER]    publishes version VER of NAME again (by default the one before the current)
@@ -40,20 +42,32 @@ function size(bytes: number): string {
   return `${(bytes / 1024 / 1024).toFixed(1)} MB`;
 }
 
-function runExport(dir: string): void {
+async function runExport(dir: string, spreadsheets: boolean): Promise<void> {
   const db = openExisting();
   try {
-    const done = exportFair(db, resolve(dir));
-    console.log(`exported ${plural(done.files, 'file')} and ${plural(done.pictures, 'picture')} into ${dir}`);
+    const holdBack = spreadsheets
+      ? Object.fromEntries(
+          SHEET_SET_NAMES.map((name) => [name, (value: unknown) => void toSheets(name, value)]),
+        )
+      : {};
+    const done = exportFair(db, resolve(dir), holdBack);
+    const books: string[] = [];
+    for (const name of SHEET_SET_NAMES) {
+      if (name in done.held) books.push(await writeWorkbook(resolve(dir), name, done.held[name]));
+    }
+    const files = done.files + books.length;
+    console.log(`exported ${plural(files, 'file')} and ${plural(done.pictures, 'picture')} into ${dir}`);
+    if (books.length > 0) console.log(`spreadsheets: ${books.join(', ')}`);
   } finally {
     db.close();
   }
 }
 
-function runImport(dir: string, dryRun: boolean): number {
+async function runImport(dir: string, dryRun: boolean): Promise<number> {
   if (!statSync(dir, { throwIfNoEntry: false })?.isDirectory()) throw new Error(`${dir} is not a folder`);
   const faults: Fault[] = [];
-  const fair = readFolder(resolve(dir), faults);
+  const sheets = await readSheets(resolve(dir), faults);
+  const fair = readFolder(resolve(dir), faults, sheets);
   faults.push(...checks(fair, (warning) => console.error(`warning: ${formatFault(warning)}`)));
   if (faults.length > 0) {
     for (const fault of faults) console.error(formatFault(fault));
@@ -156,11 +170,15 @@ function runRollback(name: string, version: string | undefined): number {
   }
 }
 
-function main(argv: string[]): number {
+async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { 'dry-run': { type: 'boolean', default: false }, help: { type: 'boolean', short: 'h' } },
+    options: {
+      'dry-run': { type: 'boolean', default: false },
+      spreadsheets: { type: 'boolean', default: false },
+      help: { type: 'boolean', short: 'h' },
+    },
   });
   const [command, first, second, ...rest] = positionals;
   if (values.help) {
@@ -168,14 +186,15 @@ function main(argv: string[]): number {
     return 0;
   }
   if (values['dry-run'] && command !== 'import') throw new UsageError('--dry-run goes with import');
+  if (values.spreadsheets && command !== 'export') throw new UsageError('--spreadsheets goes with export');
   switch (command) {
     case 'export':
       if (first === undefined || second !== undefined) throw new UsageError('export takes one folder');
-      runExport(first);
+      await runExport(first, values.spreadsheets);
       return 0;
     case 'import':
       if (first === undefined || second !== undefined) throw new UsageError('import takes one folder');
-      return runImport(first, values['dry-run']);
+      return await runImport(first, values['dry-run']);
     case 'versions':
       if (second !== undefined) throw new UsageError('versions takes at most one name');
       runVersions(first);
@@ -189,7 +208,7 @@ function main(argv: string[]): number {
 }
 
 try {
-  process.exitCode = main(process.argv.slice(2));
+  process.exitCode = await main(process.argv.slice(2));
 } catch (err) {
   if (err instanceof UsageError || (err as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') {
     console.error(`${(err as Error).message}\n\n${USAGE}`);

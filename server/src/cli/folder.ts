@@ -1,6 +1,6 @@
 // The fair folder: one JSON file per data set, named after the path that serves it, the pictures
 // under media/. Export writes what the service answers; import reads it back and stores it.
-import { lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { PublishedFair, Store } from '../db.ts';
 import { DATASETS, isDatasetName, type DatasetName } from '../db/datasets.ts';
@@ -100,22 +100,37 @@ function writeJson(dir: string, file: string, value: unknown): void {
 export interface ExportSummary {
   files: number;
   pictures: number;
+  /** The data sets held back from their .json file (see `exportFair`), as the folder would hold them. */
+  held: Partial<Record<DatasetName, unknown>>;
 }
 
 /**
  * Writes the fair `db` holds into `dir`, which must be missing or empty (files left from another
  * fair would come back with the next import). One snapshot: a service writing meanwhile cannot
- * mix two fairs into the folder.
+ * mix two fairs into the folder. `holdBack` checks and keeps a data set out of its .json file, for the
+ * caller to write another way; it runs before anything is written.
  */
-export function exportFair(db: Store, dir: string): ExportSummary {
+export function exportFair(
+  db: Store,
+  dir: string,
+  holdBack: Partial<Record<DatasetName, (value: unknown) => void>> = {},
+): ExportSummary {
   mkdirSync(dir, { recursive: true });
   if (readdirSync(dir).length > 0) throw new Error(`${dir} is not empty: export into a new folder`);
   return db.snapshot(() => {
     const bodies = DATASETS.map((name) => {
       const stored = db.datasets.get(name);
       if (!stored) throw new Error(`the database holds no ${name} data set: no fair to export`);
-      return [name, stored.body] as const;
+      return [name, mapStrings(JSON.parse(stored.body), toFolder)] as const;
     });
+    const held: ExportSummary['held'] = {};
+    for (const [name, value] of bodies) {
+      const check = holdBack[name];
+      if (check) {
+        check(value);
+        held[name] = value;
+      }
+    }
     const { halls, plan } = db.maps.index();
     for (const hall of halls) {
       const fault = hallNameFault(hall.name);
@@ -128,7 +143,7 @@ export function exportFair(db: Store, dir: string): ExportSummary {
     }
 
     mkdirSync(join(dir, MAP_DIR));
-    for (const [name, body] of bodies) writeJson(dir, `${name}.json`, mapStrings(JSON.parse(body), toFolder));
+    for (const [name, value] of bodies) if (!(name in held)) writeJson(dir, `${name}.json`, value);
     writeJson(dir, INDEX_FILE, {
       padiglioni: halls.map((h) => ({ nome: h.name, last_update: h.updatedAt })),
       ...(plan ? { planimetria: { last_update: plan.updatedAt } } : {}),
@@ -149,7 +164,11 @@ export function exportFair(db: Store, dir: string): ExportSummary {
       mkdirSync(join(target, '..'), { recursive: true });
       writeFileSync(target, file.body);
     }
-    return { files: bodies.length + 1 + maps.length, pictures: paths.length };
+    return {
+      files: bodies.length - Object.keys(held).length + 1 + maps.length,
+      pictures: paths.length,
+      held,
+    };
   });
 }
 
@@ -223,10 +242,28 @@ function readMedia(dir: string, faults: Fault[]): FolderFair['media'] {
   return media;
 }
 
-/** Reads a folder; faults of reading (missing files, not JSON, stray files) go into `faults`. */
-export function readFolder(dir: string, faults: Fault[]): FolderFair {
+/**
+ * Reads a folder; faults of reading (missing files, not JSON, stray files) go into `faults`. `sheets`
+ * are the data sets the folder holds as spreadsheets, read beforehand: they stand for their .json file.
+ */
+export function readFolder(
+  dir: string,
+  faults: Fault[],
+  sheets: ReadonlyMap<DatasetName, { files: string[]; value: unknown }> = new Map(),
+): FolderFair {
   const datasets: FolderFair['datasets'] = {};
-  for (const name of DATASETS) datasets[name] = readJson(dir, `${name}.json`, faults);
+  for (const name of DATASETS) {
+    const sheet = sheets.get(name);
+    const file = `${name}.json`;
+    if (!sheet) datasets[name] = readJson(dir, file, faults);
+    else if (existsSync(join(dir, file))) {
+      faults.push({
+        file,
+        place: '',
+        message: `${name} also comes as ${sheet.files.join(', ')}: keep one of them`,
+      });
+    } else datasets[name] = sheet.value;
+  }
   for (const name of safeList(dir, '')) {
     if (!hidden(name) && name.endsWith('.json') && !isDatasetName(name.slice(0, -5))) {
       faults.push({ file: name, place: '', message: `not a file of the fair (${DATASETS.join(', ')})` });
