@@ -3,18 +3,18 @@
 // `npm run bench:fair [-- --runs 3]`; exits 1 when a target is not met.
 import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import autocannon from 'autocannon';
 import { ROOT, startService } from '../scripts/service.mjs';
 import { writeWorkbook } from '../server/src/cli/sheets.ts';
-import { formatTable, holds } from './lib.mjs';
+import { formatTable, holds, percentile } from './lib.mjs';
 
 const API = '/service-app/v2';
 const EXHIBITORS = 20_000;
 const EVENTS = 2_000;
 const CLI = join(ROOT, 'server/src/cli/fair.ts');
-// Steady, not flat out: what phones starting up ask of the service, per route.
+// Steady, not flat out: what phones starting up ask of the service, per route (requests a second).
 const CONNECTIONS = 4;
 const RATE = 40;
 // Load goes on this long after the import ends, to take in the answers rebuilt from the new catalogue.
@@ -116,29 +116,59 @@ async function makeFolder(work) {
   return dir;
 }
 
-/** Requests at a steady rate on `url` until `stop` is called; their latencies and failures. */
+/**
+ * Requests on `url` at a steady rate, each started on time whether or not earlier ones have ended (so a
+ * stalled service shows in the figures rather than slowing the load), until `stop`. `stop(windows)` gives
+ * the p99 and the worst latency of the answers that ended within each window (performance.now() bounds),
+ * and the failures of the whole run.
+ *
+ * node:http rather than autocannon: on the 1.6 MB catalogue autocannon's own parsing took some 50 ms an
+ * answer, which showed as the service's latency.
+ */
 function steadyLoad(url) {
-  const instance = autocannon({
-    url,
-    connections: CONNECTIONS,
-    overallRate: RATE,
-    duration: 3600,
-    headers: { 'accept-encoding': 'br, gzip' },
-  });
-  const result = new Promise((resolve, reject) => {
-    instance.once('done', resolve);
-    instance.once('error', reject);
-  });
+  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const answers = [];
+  const pending = new Set();
+  let bad = 0;
+  const once = () => {
+    const started = performance.now();
+    const done = new Promise((resolve) => {
+      get(url, { agent, headers: { 'accept-encoding': 'br, gzip' } }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          if (res.statusCode !== 200) bad++;
+          const at = performance.now();
+          answers.push({ at, ms: at - started });
+          resolve();
+        });
+        res.on('error', () => (bad++, resolve()));
+      }).on('error', () => (bad++, resolve()));
+    });
+    pending.add(done);
+    void done.then(() => pending.delete(done));
+  };
+  const timer = setInterval(once, 1000 / RATE);
   return {
-    stop: async () => {
-      instance.stop();
-      const r = await result;
-      return {
-        p99: r.latency.p99,
-        max: r.latency.max,
-        total: r.requests.total,
-        bad: r.non2xx + r.errors + r.timeouts,
-      };
+    /** @param {Record<string, [number, number]>} windows */
+    stop: async (windows) => {
+      clearInterval(timer);
+      await Promise.all(pending);
+      agent.destroy();
+      if (process.env.KALVO_BENCH_TRACE)
+        for (const a of answers.filter((x) => x.ms > 100))
+          console.error(
+            `${url}: ${Math.round(a.ms)} ms, ended ${Math.round(a.at - windows.during[0])} ms after the import began (it ran ${Math.round(windows.during[1] - windows.during[0])} ms)`,
+          );
+      const within = Object.fromEntries(
+        Object.entries(windows).map(([name, [from, to]]) => {
+          const ms = answers.filter((a) => a.at >= from && a.at < to).map((a) => a.ms);
+          return [
+            name,
+            { p99: percentile(ms, 99), max: ms.length ? Math.max(...ms) : NaN, total: ms.length },
+          ];
+        }),
+      );
+      return { ...within, bad };
     },
   };
 }
@@ -153,9 +183,12 @@ async function run(dir) {
     const loads = [steadyLoad(catalogue), steadyLoad(`${catalogue}?updateTime=1`)];
     // A second of load before, so the figure is of a service already serving, not of its first answers.
     await new Promise((resolve) => setTimeout(resolve, 1000));
+    const started = performance.now();
     const imported = await fairCommand(['import', dir], service.dataDir);
+    const ended = performance.now();
     await new Promise((resolve) => setTimeout(resolve, TAIL_MS));
-    const [whole, stamp] = await Promise.all(loads.map((l) => l.stop()));
+    const windows = { before: [0, started], during: [started, ended], after: [ended, Infinity] };
+    const [whole, stamp] = await Promise.all(loads.map((l) => l.stop(windows)));
     if (imported.code !== 0) throw new Error(`the import failed (${imported.code}):\n${imported.out}`);
     // The figures count only if the service now answers the imported fair.
     const served = await (await fetch(catalogue)).json();
@@ -182,13 +215,12 @@ async function main() {
       results.push(r);
       console.error(
         `run ${i + 1}: dry run ${(r.dry.ms / 1000).toFixed(2)} s, import ${(r.imported.ms / 1000).toFixed(2)} s, ` +
-          `${r.imported.rssMb.toFixed(0)} MB; p99 ${r.whole.p99} / ${r.stamp.p99} ms over ${r.whole.total} / ${r.stamp.total} requests`,
+          `${r.imported.rssMb.toFixed(0)} MB; catalogue p99 ${Math.round(r.whole.during.p99)} ms during, ${Math.round(r.whole.after.p99)} ms after`,
       );
     }
-    const loadNote = (k) => {
-      const bad = results.reduce((n, r) => n + r[k].bad, 0);
-      const total = results.reduce((n, r) => n + r[k].total, 0);
-      return `${total} requests, ${bad} failed, max ${Math.max(...results.map((r) => r[k].max))} ms`;
+    const loadNote = (k, w) => {
+      const total = results.reduce((n, r) => n + r[k][w].total, 0);
+      return `${total} answers, worst ${Math.round(Math.max(...results.map((r) => r[k][w].max)))} ms`;
     };
     const figures = [
       {
@@ -211,27 +243,34 @@ async function main() {
         target: { op: '<=', value: 5 },
       },
       { name: 'fair.dryRun.memory', unit: 'MB', samples: results.map((r) => r.dry.rssMb) },
+      // During: answers that ended while the import ran; after: in the seconds after it, the first answers of
+      // the new catalogue among them.
       ...[
-        ['fair.expositors.p99', 'whole'],
-        ['fair.expositors.updateTime.p99', 'stamp'],
-      ].map(([name, k]) => ({
+        ['fair.expositors.p99', 'whole', 'during'],
+        ['fair.expositors.updateTime.p99', 'stamp', 'during'],
+        ['fair.expositors.p99.after', 'whole', 'after'],
+        ['fair.expositors.updateTime.p99.after', 'stamp', 'after'],
+        // The same service under the same load before the import began, for comparison.
+        ['fair.expositors.p99.before', 'whole', 'before'],
+        ['fair.expositors.updateTime.p99.before', 'stamp', 'before'],
+      ].map(([name, k, w]) => ({
         name,
         unit: 'ms',
-        samples: results.map((r) => r[k].p99),
-        target: { op: '<=', value: 100 },
-        note: loadNote(k),
+        samples: results.map((r) => r[k][w].p99),
+        target: w === 'before' ? undefined : { op: '<=', value: 100 },
+        note: loadNote(k, w),
       })),
       {
         name: 'fair.expositors.failed',
         unit: '',
         samples: results.map((r) => r.whole.bad + r.stamp.bad),
         target: { op: '<=', value: 0 },
-        note: 'answers not 2xx, errors and timeouts of both routes during the import',
+        note: 'answers not 2xx, errors and timeouts of both routes, over the whole load',
       },
     ];
     console.log(
       `\nImport of ${EXHIBITORS.toLocaleString('en-GB')} exhibitors and ${EVENTS.toLocaleString('en-GB')} events ` +
-        `from spreadsheets, ${runs} run(s); load ${RATE} req/s per route on ${CONNECTIONS} connections\n`,
+        `from spreadsheets, ${runs} run(s); load ${RATE} req/s per route on up to ${CONNECTIONS} connections\n`,
     );
     console.log(formatTable(figures));
     for (const f of figures) if (f.note) console.log(`${f.name}: ${f.note}`);
