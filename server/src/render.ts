@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
 import { MEDIA_URL } from './fair.ts';
 import type { StoredBody } from './db/connection.ts';
 
@@ -18,7 +19,12 @@ export interface Rendered {
   size: number;
   /** Compressed forms, made on first demand. */
   encoded: Map<Encoding, Buffer>;
+  /** Compressions under way: the requests that come meanwhile wait for the same one. */
+  compressing: Map<Encoding, Promise<Buffer>>;
 }
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
 
 // Below this, compressing costs more than it saves.
 const COMPRESS_FROM = 1024;
@@ -103,33 +109,45 @@ export class RenderCache {
       bytes: Buffer.byteLength(text),
       size: text.length,
       encoded: new Map(),
+      compressing: new Map(),
     };
     this.#put(entry);
     return entry;
   }
 
-  /** The entry compressed, made once per entry: a multi-megabyte catalogue costs tens of ms to compress. */
-  encode(entry: Rendered, encoding: Encoding): Buffer {
-    let body = entry.encoded.get(encoding);
-    if (!body) {
-      body =
+  /**
+   * The entry compressed, made once per entry. A multi-megabyte catalogue costs a few hundred ms to
+   * compress: off the event loop, so that the other requests meanwhile are answered at once.
+   */
+  encode(entry: Rendered, encoding: Encoding): Promise<Buffer> {
+    const done = entry.encoded.get(encoding);
+    if (done) return Promise.resolve(done);
+    let pending = entry.compressing.get(encoding);
+    if (!pending) {
+      pending = (
         encoding === 'br'
-          ? brotliCompressSync(entry.text, {
+          ? brotli(entry.text, {
               params: {
                 [constants.BROTLI_PARAM_QUALITY]: 5,
                 [constants.BROTLI_PARAM_SIZE_HINT]: entry.text.length,
               },
             })
-          : gzipSync(entry.text);
-      entry.encoded.set(encoding, body);
-      entry.size += body.length;
-      // An entry evicted meanwhile is no longer counted; its buffers go with it.
-      if (this.#entries.get(entry.key) === entry) {
-        this.#bytes += body.length;
-        this.#trim();
-      }
+          : gzipped(entry.text)
+      )
+        .then((body) => {
+          entry.encoded.set(encoding, body);
+          entry.size += body.length;
+          // An entry evicted meanwhile is no longer counted; its buffers go with it.
+          if (this.#entries.get(entry.key) === entry) {
+            this.#bytes += body.length;
+            this.#trim();
+          }
+          return body;
+        })
+        .finally(() => entry.compressing.delete(encoding));
+      entry.compressing.set(encoding, pending);
     }
-    return body;
+    return pending;
   }
 
   #take(key: string): Rendered | undefined {

@@ -50,13 +50,29 @@ describe('render cache', () => {
     assert.equal(cache.render('x', 2, 'o', body('"new"', 2))?.text, '"new"');
   });
 
-  test('stays within its byte and entry bounds, compressed forms included', () => {
+  test('compresses a large answer once, off the event loop, for every request that asks meanwhile', async () => {
+    const cache = new RenderCache();
+    // About 10 MB that does not compress to nothing: brotli takes a good fraction of a second over it.
+    const text = JSON.stringify(
+      Array.from({ length: 200_000 }, (_, i) => ({ CODICE: i, RAGSOC: `Name ${i * 7919}` })),
+    );
+    const entry = defined(cache.render('big', 1, 'o', body(text)));
+    let ticks = 0;
+    const timer = setInterval(() => ticks++, 1);
+    const [a, b] = await Promise.all([cache.encode(entry, 'br'), cache.encode(entry, 'br')]);
+    clearInterval(timer);
+    assert.equal(a, b, 'one compression for both');
+    assert.equal(await cache.encode(entry, 'br'), a, 'kept once made');
+    assert.ok(ticks > 5, `timers ran while it compressed (${ticks})`);
+  });
+
+  test('stays within its byte and entry bounds, compressed forms included', async () => {
     const cache = new RenderCache(10_000, 3);
     for (let i = 0; i < 10; i++) cache.render(`k${i}`, 1, 'o', body('x'.repeat(3000)));
     assert.ok(cache.bytes <= 10_000 && cache.size <= 3, `${cache.bytes} bytes, ${cache.size} entries`);
     const last = defined(cache.render('k9', 1, 'o', body('unused')));
     assert.equal(last.text, 'x'.repeat(3000), 'the most recent entry is still held');
-    cache.encode(last, 'gzip');
+    await cache.encode(last, 'gzip');
     assert.ok(cache.bytes <= 10_000);
     assert.equal(
       cache.render('big', 1, 'o', body('y'.repeat(20_000)))?.text.length,

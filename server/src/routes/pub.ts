@@ -83,7 +83,10 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     if (etagMatches(request.headers['if-none-match'], entry.etag)) return reply.code(304).send();
     const encoding = pickEncoding(request.headers['accept-encoding'], entry.text.length);
     // Compressed here from the cache; the compression plugin leaves an encoded answer alone.
-    if (encoding) return reply.header('content-encoding', encoding).send(cache.encode(entry, encoding));
+    if (encoding)
+      return cache
+        .encode(entry, encoding)
+        .then((body) => reply.header('content-encoding', encoding).send(body));
     return reply.send(entry.text);
   }
 
