@@ -171,7 +171,7 @@ describe('organiser routes', () => {
     // A map that was never changed has no earlier version.
     const map = await rollback('map%2F9');
     assert.equal(map.statusCode, 404);
-    assert.match(map.json().message, /map/9 has no earlier version/);
+    assert.match(map.json().message, /map\/9 has no earlier version/);
   });
 
   test('wrong tokens from one address are refused past the window, the right one too', async (t) => {
