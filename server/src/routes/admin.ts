@@ -1,7 +1,7 @@
 // The organiser's door: the fair's data sets listed, one replaced, one rolled back, over HTTP. Pictures
 // are named by the media addresses the service already holds; new pictures come with an import.
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Store } from '../db.ts';
 import { DATASETS, isDatasetName, type DatasetName } from '../db/datasets.ts';
 import { PLAN_NAME } from '../db/maps.ts';
