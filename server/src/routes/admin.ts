@@ -143,7 +143,11 @@ function storedFair(db: Store, replaced?: { name: DatasetName; value: unknown })
   const media: FolderFair['media'] = new Map();
   for (const path of db.media.paths()) {
     const file = db.media.get(path);
-    if (file) media.set(path, { type: file.type, body: Buffer.from(file.body) });
+    // A view of the stored bytes, not a copy: a fair's pictures run to tens of megabytes.
+    if (file) {
+      const body = Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength);
+      media.set(path, { type: file.type, body });
+    }
   }
   return {
     datasets,
@@ -230,6 +234,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     (request, reply) => {
       const { name } = request.params;
       if (!isDatasetName(name)) {
+        request.log.info({ dataset: name }, 'admin: no such data set');
         return sendError(
           reply,
           404,
@@ -308,7 +313,10 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
           updatedAt: current(db, name)?.updatedAt ?? 0,
         };
       });
-      if (!outcome.ok) return sendError(reply, 404, outcome.missing);
+      if (!outcome.ok) {
+        request.log.info({ dataset: name, version: wanted }, `admin: rollback refused (${outcome.missing})`);
+        return sendError(reply, 404, outcome.missing);
+      }
       request.log.info(
         { dataset: name, version: outcome.from, changed: outcome.changed, updatedAt: outcome.updatedAt },
         outcome.changed ? 'admin: data set rolled back' : 'admin: rollback to the version published',
