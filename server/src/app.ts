@@ -12,6 +12,7 @@ import { contentSecurityPolicy } from './csp.ts';
 import { RequestLogger } from './request-logger.ts';
 import { MediaOrigin } from './origin.ts';
 import { BASE_PATH, type RenderCache } from './render.ts';
+import { adminRoutes } from './routes/admin.ts';
 import { authRoutes } from './routes/auth.ts';
 import { errorHandler, sendError } from './routes/errors.ts';
 import { prvRoutes } from './routes/prv.ts';
@@ -201,6 +202,18 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
     refreshGrace: settings.refreshGrace,
   });
   app.register(prvRoutes, { prefix: `${BASE_PATH}/prv`, db: deps.db, tokens });
+  // Not served at all without its token: the paths answer 404 like any other unknown one.
+  if (settings.adminToken !== null) {
+    app.register(adminRoutes, {
+      prefix: '/admin/v1',
+      db: deps.db,
+      token: settings.adminToken,
+      origin,
+      // Wrong tokens get the window of failed logins from one address, refused past it.
+      limit: deps.loginLimits?.perAddress ?? DEFAULT_LOGIN_LIMITS.perAddress,
+      now,
+    });
+  }
   registerStatic(app, settings.appDir, origin);
 
   return app;

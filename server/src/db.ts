@@ -76,6 +76,11 @@ export class Store {
     return this.#db.snapshot(fn);
   }
 
+  /** Every write inside `fn` is committed together, or none is. */
+  transaction<T>(fn: () => T): T {
+    return this.#db.transaction(fn);
+  }
+
   /** Stores an organiser's fair in one transaction; what is byte-identical keeps its update time. */
   publishFair(fair: PublishedFair, now: number = Date.now()): FairChanges {
     return this.#db.transaction(() => {

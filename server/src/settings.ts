@@ -41,6 +41,8 @@ export interface Settings {
   publicOrigin: string | null;
   /** Addresses and CIDR ranges of proxies whose X-Forwarded-* headers are believed. */
   trustedProxies: string[];
+  /** Bearer token of the organiser's routes under /admin; null keeps them off. */
+  adminToken: string | null;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'kalvo-demo';
@@ -233,6 +235,13 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     problems.push('KALVO_JWT_SECRET: must be set when NODE_ENV=production (at least 32 characters)');
   }
 
+  const admin = env.KALVO_ADMIN_TOKEN;
+  let adminToken: string | null = null;
+  if (admin !== undefined && admin !== '') {
+    if (admin.length < 32) problems.push('KALVO_ADMIN_TOKEN: must be at least 32 characters');
+    else adminToken = admin;
+  }
+
   const p = parsed as Parsed;
   if (p.accessTtl !== undefined && p.refreshTtl !== undefined && p.refreshTtl < p.accessTtl) {
     problems.push('KALVO_REFRESH_TTL: must not be shorter than KALVO_ACCESS_TTL');
@@ -262,5 +271,6 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     maxConnectionsPerAddress: p.maxConnectionsPerAddress,
     publicOrigin: p.publicOrigin,
     trustedProxies: p.trustedProxies,
+    adminToken,
   };
 }

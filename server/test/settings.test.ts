@@ -107,6 +107,7 @@ describe('settings', () => {
       [{ KALVO_SAMPLE_EXHIBITORS: '2e4' }, /KALVO_SAMPLE_EXHIBITORS/],
       [{ KALVO_SAMPLE_EXHIBITORS: '1000001' }, /KALVO_SAMPLE_EXHIBITORS/],
       [{ KALVO_JWT_SECRET: 'short-secret' }, /KALVO_JWT_SECRET.*32/],
+      [{ KALVO_ADMIN_TOKEN: 'a'.repeat(31) }, /KALVO_ADMIN_TOKEN.*32/],
       [{ NODE_ENV: 'production' }, /KALVO_JWT_SECRET.*production/],
       [{ KALVO_ACCESS_TTL: '15x' }, /KALVO_ACCESS_TTL/],
       [{ KALVO_ACCESS_TTL: '0' }, /KALVO_ACCESS_TTL/],

@@ -178,6 +178,8 @@ export class Connection {
   }
 
   transaction<T>(fn: () => T): T {
+    // Inside another: part of it, committed or undone with it.
+    if (this.#db.isTransaction) return fn();
     this.#writes++;
     this.#db.exec('BEGIN IMMEDIATE');
     try {

@@ -90,6 +90,9 @@ export function registerStatic(app: FastifyInstance, appDir: string, origin: Med
       (request.method === 'GET' || request.method === 'HEAD') &&
       path !== '/service-app' &&
       !path.startsWith('/service-app/') &&
+      // The organiser's paths are the service's, on or off: never the app's page.
+      path !== '/admin' &&
+      !path.startsWith('/admin/') &&
       !basename(path).includes('.');
     if (!appPath) return sendError(reply, 404, 'Not found');
     if (!existsSync(index)) {
