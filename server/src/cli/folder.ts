@@ -79,7 +79,7 @@ export function pictureType(path: string): string | undefined {
 }
 
 /** Every string of a JSON value rewritten by `fn`, the rest as it was. */
-function mapStrings(value: unknown, fn: (s: string) => string): unknown {
+export function mapStrings(value: unknown, fn: (s: string) => string): unknown {
   if (typeof value === 'string') return fn(value);
   if (Array.isArray(value)) return value.map((v) => mapStrings(v, fn));
   if (typeof value === 'object' && value !== null) {

@@ -7,7 +7,7 @@ import { DATASETS, isDatasetName, type DatasetName } from '../db/datasets.ts';
 import { PLAN_NAME } from '../db/maps.ts';
 import { SlidingWindow, type WindowLimit } from '../auth/throttle.ts';
 import { checks } from '../cli/checks.ts';
-import { MEDIA_DIR, toPublished, type Fault, type FolderFair } from '../cli/folder.ts';
+import { MEDIA_DIR, mapStrings, toPublished, type Fault, type FolderFair } from '../cli/folder.ts';
 import { MEDIA_URL } from '../fair.ts';
 import type { MediaOrigin } from '../origin.ts';
 import { MEDIA_PATH } from '../render.ts';
@@ -100,18 +100,6 @@ const rollbackBody = {
   additionalProperties: false,
   properties: { version: { type: 'integer', minimum: 0 } },
 } as const;
-
-/** Every string of a JSON value rewritten by `fn`. */
-function mapStrings(value: unknown, fn: (s: string) => string): unknown {
-  if (typeof value === 'string') return fn(value);
-  if (Array.isArray(value)) return value.map((v) => mapStrings(v, fn));
-  if (typeof value === 'object' && value !== null) {
-    const out: Record<string, unknown> = {};
-    for (const [k, v] of Object.entries(value)) out[k] = mapStrings(v, fn);
-    return out;
-  }
-  return value;
-}
 
 /** The update time and body `name` is answered with now; none for a name the fair does not hold. */
 function current(db: Store, name: string) {
