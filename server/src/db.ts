@@ -1,6 +1,6 @@
 import type { FairData } from './fair.ts';
-import { Connection } from './db/connection.ts';
-import { Datasets, type DatasetName } from './db/datasets.ts';
+import { Connection, type StoredBody } from './db/connection.ts';
+import { Datasets, isDatasetName, type DatasetName } from './db/datasets.ts';
 import { Favourites } from './db/favourites.ts';
 import { Logins } from './db/logins.ts';
 import { Maps, PLAN_NAME, type MapBody, type MapChanges } from './db/maps.ts';
@@ -30,6 +30,16 @@ export interface FairChanges extends MapChanges {
 const IMPORTED = 'fair_imported_at';
 
 /** One repository per area, all over one connection. */
+/** What a rollback did: published a kept version again, or why it could not. */
+export type Rollback =
+  | { kind: 'published'; changed: boolean; from: number; updatedAt: number }
+  /** No version of that name is kept. */
+  | { kind: 'no-versions' }
+  /** Versions are kept, but the fair no longer holds it (a hall that left): an import brings it back. */
+  | { kind: 'left' }
+  | { kind: 'no-earlier' }
+  | { kind: 'no-version' };
+
 export class Store {
   readonly #db: Connection;
   readonly datasets: Datasets;
@@ -89,6 +99,41 @@ export class Store {
       const media = this.media.replaceAll(fair.media);
       this.#db.setMeta(IMPORTED, String(Math.floor(now)));
       return { datasets, ...maps, media };
+    });
+  }
+
+  /** The body and update time `name` (a data set, `map/<hall>`, `map/Planimetria`) is answered with now. */
+  published(name: string): StoredBody | undefined {
+    if (isDatasetName(name)) return this.datasets.get(name);
+    if (name === `map/${PLAN_NAME}`) return this.maps.get('plan', PLAN_NAME);
+    return name.startsWith('map/') ? this.maps.get('hall', name.slice(4)) : undefined;
+  }
+
+  /**
+   * Publishes the kept version `version` of `name` again (by default the one before the current),
+   * under a new, greater update time; one already published changes nothing.
+   */
+  rollback(name: string, version: number | undefined, now: number = Date.now()): Rollback {
+    return this.#db.transaction((): Rollback => {
+      const kept = this.versions.list().filter((v) => v.name === name);
+      if (kept.length === 0) return { kind: 'no-versions' };
+      if (this.published(name) === undefined) return { kind: 'left' };
+      const target = version === undefined ? kept[1] : kept.find((v) => v.updatedAt === version);
+      const body = target && this.versions.body(name, target.updatedAt);
+      if (target === undefined || body === undefined) {
+        return { kind: version === undefined ? 'no-earlier' : 'no-version' };
+      }
+      const changed = isDatasetName(name)
+        ? this.datasets.publish(name, body, now)
+        : name === `map/${PLAN_NAME}`
+          ? this.maps.publish('plan', PLAN_NAME, body, now)
+          : this.maps.publish('hall', name.slice(4), body, now);
+      return {
+        kind: 'published',
+        changed,
+        from: target.updatedAt,
+        updatedAt: this.published(name)?.updatedAt ?? 0,
+      };
     });
   }
 

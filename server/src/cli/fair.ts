@@ -142,28 +142,22 @@ function runVersions(name: string | undefined): void {
 function runRollback(name: string, version: string | undefined): number {
   const db = openExisting();
   try {
-    const kept = db.versions.list().filter((v) => v.name === name);
-    if (kept.length === 0) throw new Error(`no versions of ${name} (see npm run fair -- versions)`);
-    const target = version === undefined ? kept[1] : kept.find((v) => String(v.updatedAt) === version.trim());
-    if (!target) {
-      throw new Error(
-        version === undefined ? `${name} has no earlier version` : `${name} has no version ${version}`,
-      );
+    const outcome = db.rollback(name, version === undefined ? undefined : Number(version.trim()));
+    switch (outcome.kind) {
+      case 'no-versions':
+        throw new Error(`no versions of ${name} (see npm run fair -- versions)`);
+      case 'left':
+        throw new Error(`${name} is not in the fair`);
+      case 'no-earlier':
+        throw new Error(`${name} has no earlier version`);
+      case 'no-version':
+        throw new Error(`${name} has no version ${version}`);
     }
-    const body = db.versions.body(name, target.updatedAt);
-    if (body === undefined) throw new Error(`version ${target.updatedAt} of ${name} left the database`);
-    const now = Date.now();
-    let published: boolean;
-    if (isDatasetName(name)) published = db.datasets.publish(name, body, now);
-    else if (name === `map/${PLAN_NAME}`) published = db.maps.publish('plan', PLAN_NAME, body, now);
-    else if (name.startsWith('map/')) published = db.maps.publish('hall', name.slice(4), body, now);
-    else throw new Error(`${name} is not a data set`);
-    if (!published) {
-      console.log(`${name}: version ${target.updatedAt} is the one published; nothing changed`);
+    if (!outcome.changed) {
+      console.log(`${name}: version ${outcome.from} is the one published; nothing changed`);
       return 0;
     }
-    const latest = db.versions.list().find((v) => v.name === name);
-    console.log(`${name}: version ${target.updatedAt} published again as ${latest?.updatedAt}`);
+    console.log(`${name}: version ${outcome.from} published again as ${outcome.updatedAt}`);
     return 0;
   } finally {
     db.close();

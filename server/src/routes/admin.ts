@@ -101,13 +101,6 @@ const rollbackBody = {
   properties: { version: { type: 'integer', minimum: 0 } },
 } as const;
 
-/** The update time and body `name` is answered with now; none for a name the fair does not hold. */
-function current(db: Store, name: string) {
-  if (isDatasetName(name)) return db.datasets.get(name);
-  if (name === `map/${PLAN_NAME}`) return db.maps.get('plan', PLAN_NAME);
-  return name.startsWith('map/') ? db.maps.get('hall', name.slice(4)) : undefined;
-}
-
 /**
  * The fair as stored, in the form a folder holds it (pictures as media/<path>), one data set
  * replaced if given: what the import's checks take.
@@ -188,7 +181,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
         ...(plan ? [`map/${PLAN_NAME}`] : []),
       ];
       return names.flatMap((name) => {
-        const now = current(db, name);
+        const now = db.published(name);
         if (!now) return [];
         const versions = kept
           .filter((v) => v.name === name)
@@ -273,37 +266,16 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     (request, reply) => {
       const { name } = request.params;
       const wanted = request.body?.version;
-      const outcome = db.transaction(() => {
-        const kept = db.versions.list().filter((v) => v.name === name);
-        if (kept.length === 0 || current(db, name) === undefined)
-          return { ok: false as const, missing: `No data set ${name}` };
-        const target = wanted === undefined ? kept[1] : kept.find((v) => v.updatedAt === wanted);
-        if (!target) {
-          return {
-            ok: false as const,
-            missing:
-              wanted === undefined ? `${name} has no earlier version` : `${name} has no version ${wanted}`,
-          };
-        }
-        const body = db.versions.body(name, target.updatedAt);
-        if (body === undefined)
-          return { ok: false as const, missing: `${name} has no version ${target.updatedAt}` };
-        const now = opts.now();
-        const changed = isDatasetName(name)
-          ? db.datasets.publish(name, body, now)
-          : name === `map/${PLAN_NAME}`
-            ? db.maps.publish('plan', PLAN_NAME, body, now)
-            : db.maps.publish('hall', name.slice(4), body, now);
-        return {
-          ok: true as const,
-          changed,
-          from: target.updatedAt,
-          updatedAt: current(db, name)?.updatedAt ?? 0,
-        };
-      });
-      if (!outcome.ok) {
-        request.log.info({ dataset: name, version: wanted }, `admin: rollback refused (${outcome.missing})`);
-        return sendError(reply, 404, outcome.missing);
+      const outcome = db.rollback(name, wanted, opts.now());
+      if (outcome.kind !== 'published') {
+        const missing =
+          outcome.kind === 'no-earlier'
+            ? `${name} has no earlier version`
+            : outcome.kind === 'no-version'
+              ? `${name} has no version ${wanted}`
+              : `No data set ${name}`;
+        request.log.info({ dataset: name, version: wanted }, `admin: rollback refused (${missing})`);
+        return sendError(reply, 404, missing);
       }
       request.log.info(
         { dataset: name, version: outcome.from, changed: outcome.changed, updatedAt: outcome.updatedAt },
