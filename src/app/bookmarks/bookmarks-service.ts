@@ -9,6 +9,7 @@ import { EventBus } from '../core/event-bus';
 import { Logger, failureDetails } from '../platform/logger';
 import { Endpoints, TimeLimits } from '../core/settings';
 import { withTimeLimit } from '../core/time-limit';
+import { GrowingRetry } from '../core/growing-retry';
 import { KeyValueStore } from '../platform/key-value-store';
 import { codeText, isRecord } from '../core/records';
 
@@ -141,9 +142,8 @@ export class BookmarksService {
    * while the other pending changes still go.
    */
   private readonly refused = new Map<string, number>();
-  private retryTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The wait before the next retry; none until a sync fails. */
-  private retryDelay: number | undefined;
+  /** Syncs that failed are sent again after a growing wait. */
+  private readonly retry = new GrowingRetry(SYNC_RETRY_FIRST_MS, SYNC_RETRY_LAST_MS);
   private loaded = false;
   private wasLogged: boolean;
 
@@ -170,13 +170,12 @@ export class BookmarksService {
     // The service is reachable again: what failed to go out goes now, not at the next toggle.
     const reachable = this.common.onNetChange.subscribe((online) => {
       if (!online || !this.pendingSync()) return;
-      this.retryDelay = undefined;
-      this.cancelRetry();
+      this.retry.reset();
       void this.remoteSync();
     });
     inject(DestroyRef).onDestroy(() => {
       reachable.unsubscribe();
-      this.cancelRetry();
+      this.retry.cancel();
     });
   }
 
@@ -282,20 +281,18 @@ export class BookmarksService {
         this.syncAgain = false;
         const outcome = await this.syncOnce();
         if (outcome === 'idle' || outcome === 'unsent') {
-          if (outcome === 'idle') this.cancelRetry();
+          if (outcome === 'idle') this.retry.cancel();
           return;
         }
         if (outcome === 'failed') {
           // Changes made meanwhile go out at once, as they would have without the failure.
           if (this.syncAgain) continue;
-          this.scheduleRetry();
+          // Sent again after a growing wait, for as long as changes fail to go out.
+          this.retry.schedule(() => void this.remoteSync());
           return;
         }
         // Answered or refused: the next batch, or what changed meanwhile.
-        if (outcome === 'answered') {
-          this.retryDelay = undefined;
-          this.cancelRetry();
-        }
+        if (outcome === 'answered') this.retry.reset();
       }
     } finally {
       this.syncing = undefined;
@@ -354,22 +351,6 @@ export class BookmarksService {
     this.write();
     this.changes.next();
     return 'answered';
-  }
-
-  /** Sends again after a growing wait, for as long as changes fail to go out. */
-  private scheduleRetry(): void {
-    this.cancelRetry();
-    const delay = this.retryDelay ?? SYNC_RETRY_FIRST_MS;
-    this.retryDelay = Math.min(delay * 2, SYNC_RETRY_LAST_MS);
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = undefined;
-      void this.remoteSync();
-    }, delay);
-  }
-
-  private cancelRetry(): void {
-    if (this.retryTimer !== undefined) clearTimeout(this.retryTimer);
-    this.retryTimer = undefined;
   }
 
   verificaExisting(): Promise<void> {
@@ -437,8 +418,7 @@ export class BookmarksService {
     this.members = new Set();
     this.stamps.clear();
     this.refused.clear();
-    this.retryDelay = undefined;
-    this.cancelRetry();
+    this.retry.reset();
     this.epoch++;
     this.countSignal.set(0);
     this.revisionSignal.update((n) => n + 1);

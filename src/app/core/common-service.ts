@@ -13,6 +13,7 @@ import { Endpoints, ExternalSites, TimeLimits } from './settings';
 import { withTimeLimit } from './time-limit';
 import { ServiceReachability } from './service-reachability';
 import { OneAtATime } from './one-at-a-time';
+import { GrowingRetry } from './growing-retry';
 
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
@@ -82,8 +83,7 @@ export class CommonService {
 
   /** The phone's own word on its network: without one, asking the service is pointless. */
   private phoneConnected = true;
-  private recheck?: ReturnType<typeof setTimeout>;
-  private recheckDelay = RECHECK_FIRST_MS;
+  private readonly rechecks = new GrowingRetry(RECHECK_FIRST_MS, RECHECK_MAX_MS);
 
   constructor() {
     void this.device.ready().then((report) => {
@@ -99,10 +99,10 @@ export class CommonService {
     });
     this.onNetChange.subscribe((online) => {
       this.logger.log('Connesso: ', online);
-      if (online) this.stopRechecks();
+      if (online) this.rechecks.reset();
       else this.scheduleRecheck();
     });
-    inject(DestroyRef).onDestroy(() => this.stopRechecks());
+    inject(DestroyRef).onDestroy(() => this.rechecks.reset());
     // A notice that came first is newer than this answer.
     void this.network
       .connected()
@@ -117,14 +117,14 @@ export class CommonService {
   private connected(): void {
     this.logger.log('Evento di connessione');
     this.phoneConnected = true;
-    this.stopRechecks();
+    this.rechecks.reset();
     this.onlineCheck().subscribe(() => this.scheduleRecheck());
   }
 
   private disconnected(): void {
     this.logger.log('Evento di disconnessione');
     this.phoneConnected = false;
-    this.stopRechecks();
+    this.rechecks.reset();
     this.reachability.set(false);
   }
 
@@ -133,19 +133,8 @@ export class CommonService {
    * be reached on it, it is asked again now and then, less and less often.
    */
   private scheduleRecheck(): void {
-    if (this.recheck !== undefined || !this.phoneConnected || this.reachability.reachable()) return;
-    const delay = this.recheckDelay;
-    this.recheckDelay = Math.min(delay * 2, RECHECK_MAX_MS);
-    this.recheck = setTimeout(() => {
-      this.recheck = undefined;
-      this.onlineCheck().subscribe(() => this.scheduleRecheck());
-    }, delay);
-  }
-
-  private stopRechecks(): void {
-    clearTimeout(this.recheck);
-    this.recheck = undefined;
-    this.recheckDelay = RECHECK_FIRST_MS;
+    if (this.rechecks.pending || !this.phoneConnected || this.reachability.reachable()) return;
+    this.rechecks.schedule(() => this.onlineCheck().subscribe(() => this.scheduleRecheck()));
   }
 
   /** Asks the service whether it is there; the answer sets the reachability and is given too. */
