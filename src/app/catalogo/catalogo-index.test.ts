@@ -10,6 +10,7 @@ import {
   padLine,
   padStands,
   prodottiOf,
+  rsSortOrderSteps,
   sortByRsSort,
   splitStand,
 } from './catalogo-index';
@@ -80,6 +81,23 @@ describe('ordering by RS_SORT', () => {
     ]);
     expect(codesOf(sortByRsSort(catalogo.aziende))).toEqual(['6', '5', '2', '4', '7', '3', '1']);
     expect(codesOf(catalogo.aziende)).toEqual(['1', '2', '3', '4', '5', '6', '7']);
+  });
+
+  it.each([0, 1, 2, 3, 777, 5000])('sorts %i exhibitors in steps as the built-in stable sort does', (n) => {
+    // Few distinct keys, so most of them tie and the order of ties shows.
+    const keys = Array.from(
+      { length: n },
+      (_, i) => ['b', 'A', 'a', 'é', 'B', ''][(i * 7919) % 6] + ((i * 31) % 5),
+    );
+    const list = keys.map((RS_SORT) => ({ RS_SORT }) as Azienda);
+    const steps = rsSortOrderSteps(list, 256);
+    let yields = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) yields++;
+    const expected = keys.map((_, i) => i).sort((i, j) => compareOrdinal(keys[i], keys[j]));
+    expect(step.value).toEqual(expected);
+    // Each step moves about 256 positions, and every pass moves all of them.
+    expect(yields).toBeGreaterThanOrEqual(Math.floor(n / 256));
   });
 });
 

@@ -24,8 +24,44 @@ export function compareOrdinal(a: string, b: string): number {
 
 /** Positions of the list in `RS_SORT` order; equal keys keep their order. */
 export function rsSortOrder(list: readonly Azienda[]): number[] {
+  const steps = rsSortOrderSteps(list, Infinity);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/**
+ * `rsSortOrder` as steps (a merge sort, stable), each of about `stepSize` moves: run in idle slices,
+ * sorting tens of thousands of names never makes one long task.
+ */
+export function* rsSortOrderSteps(list: readonly Azienda[], stepSize = 2048): Generator<void, number[]> {
+  const n = list.length;
   const keys = list.map((a) => a.RS_SORT);
-  return keys.map((_, i) => i).sort((i, j) => compareOrdinal(keys[i], keys[j]) || i - j);
+  let from = new Int32Array(n);
+  for (let i = 0; i < n; i++) from[i] = i;
+  let to = new Int32Array(n);
+  let budget = stepSize;
+  for (let width = 1; width < n; width *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * width) {
+      const mid = Math.min(lo + width, n);
+      const hi = Math.min(lo + 2 * width, n);
+      let i = lo;
+      let j = mid;
+      for (let k = lo; k < hi; k++) {
+        // Ties keep list order: the left run always holds the earlier positions.
+        if (i < mid && (j >= hi || compareOrdinal(keys[from[i]], keys[from[j]]) <= 0)) to[k] = from[i++];
+        else to[k] = from[j++];
+      }
+      budget -= hi - lo;
+      if (budget <= 0) {
+        budget = stepSize;
+        yield;
+      }
+    }
+    [from, to] = [to, from];
+  }
+  return Array.from(from);
 }
 
 /** A copy sorted by `RS_SORT`; equal keys keep their order. */

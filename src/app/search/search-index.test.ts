@@ -1,6 +1,6 @@
 import type { Catalogo } from '../catalogo/catalogo';
 import { buildCatalogoIndex } from '../catalogo/catalogo-index';
-import { keysContaining, searchIndexOf, searchKey, searchTextOf } from './search-index';
+import { keysContaining, searchIndexOf, searchKey, searchTextOf, warmSearchIndex } from './search-index';
 
 /** The catalogue as the app reads it, from exhibitor records that may lack fields. */
 function catalogue(aziende: Record<string, unknown>[]): Catalogo {
@@ -54,6 +54,32 @@ describe('search keys', () => {
 
   it('reads a catalogue not loaded yet as empty', () => {
     expect(searchIndexOf(undefined).keys).toEqual([]);
+  });
+
+  it('builds ahead in idle slices, and a search meanwhile finishes the same index at once', async () => {
+    const idle: (() => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (d: { timeRemaining(): number }) => void) =>
+      idle.push(() => cb({ timeRemaining: () => 0 })),
+    );
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    try {
+      const names = Array.from({ length: 3000 }, (_, i) => `Ditta ${(i * 7) % 3000}`);
+      const cat = catalogue(names.map((RS_SORT, i) => ({ CODICE: String(i), RS_SORT })));
+      const warmed = warmSearchIndex(cat);
+      expect(warmSearchIndex(cat)).toBe(warmed);
+      // Each idle moment runs one step and leaves the rest for the next.
+      idle.shift()?.();
+      expect(idle).toHaveLength(1);
+      const now = searchIndexOf(cat);
+      expect(await warmed).toBe(now);
+      expect(now.keys[1]).toBe('ditta7');
+      expect(Array.from(now.ranks).sort((a, b) => a - b)).toEqual(names.map((_, i) => i));
+      // "Ditta 0" sorts first, "Ditta 999" last.
+      expect(now.ranks[0]).toBe(0);
+      expect(now.ranks[names.indexOf('Ditta 999')]).toBe(names.length - 1);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('never changes the answered record', () => {

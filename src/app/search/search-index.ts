@@ -1,15 +1,6 @@
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import { rsSortOrder } from '../catalogo/catalogo-index';
-
-/**
- * Each exhibitor's place in `RS_SORT` order (equal keys in list order), by position in the list: any
- * part of the list then sorts by comparing numbers instead of names.
- */
-function rsSortRanks(list: readonly Azienda[]): Int32Array {
-  const ranks = new Int32Array(list.length);
-  rsSortOrder(list).forEach((at, rank) => (ranks[at] = rank));
-  return ranks;
-}
+import { rsSortOrderSteps } from '../catalogo/catalogo-index';
+import { sliced, type SlicedWork } from '../core/idle-work';
 
 const MARKS = /[\u0300-\u036f]/g;
 const NOT_ALNUM = /[^A-Za-z0-9]/g;
@@ -106,18 +97,54 @@ export interface SearchIndex {
 
 const NONE: readonly Azienda[] = [];
 const built = new WeakMap<readonly Azienda[], SearchIndex>();
+const warming = new WeakMap<readonly Azienda[], SlicedWork<SearchIndex>>();
+
+/** Exhibitors whose keys are made in one step. */
+const KEYS_PER_STEP = 500;
+
+function* searchIndexSteps(aziende: readonly Azienda[]): Generator<void, SearchIndex> {
+  const keys: string[] = [];
+  for (let i = 0; i < aziende.length; i++) {
+    keys.push(searchKey(aziende[i].RS_SORT));
+    if (i % KEYS_PER_STEP === KEYS_PER_STEP - 1) yield;
+  }
+  // Each exhibitor's place in `RS_SORT` order, by position in the list: any part of the list then
+  // sorts by comparing numbers instead of names.
+  const order = yield* rsSortOrderSteps(aziende);
+  const ranks = new Int32Array(aziende.length);
+  order.forEach((at, rank) => (ranks[at] = rank));
+  yield;
+  const index = { aziende, keys, text: searchTextOf(keys), ranks };
+  built.set(aziende, index);
+  warming.delete(aziende);
+  return index;
+}
 
 /**
  * The index of a catalogue, built on first use and kept as long as the catalogue is: each one costs
- * a pass over every exhibitor, which no single search should pay.
+ * a pass over every exhibitor, which no single search should pay. One being built in idle time is
+ * finished at once.
  */
 export function searchIndexOf(catalogo: Catalogo | undefined): SearchIndex {
   const aziende = catalogo?.aziende ?? NONE;
-  let index = built.get(aziende);
-  if (!index) {
-    const keys = aziende.map((a) => searchKey(a.RS_SORT));
-    index = { aziende, keys, text: searchTextOf(keys), ranks: rsSortRanks(aziende) };
-    built.set(aziende, index);
+  const index = built.get(aziende) ?? warming.get(aziende)?.now();
+  if (index) return index;
+  const steps = searchIndexSteps(aziende);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
   }
-  return index;
+}
+
+/** Builds the index of a catalogue in idle slices, ahead of the visitor's first search. */
+export function warmSearchIndex(catalogo: Catalogo | undefined): Promise<SearchIndex> {
+  const aziende = catalogo?.aziende ?? NONE;
+  const index = built.get(aziende);
+  if (index) return Promise.resolve(index);
+  let work = warming.get(aziende);
+  if (!work) {
+    work = sliced(searchIndexSteps(aziende));
+    warming.set(aziende, work);
+  }
+  return work.done;
 }

@@ -426,7 +426,9 @@ describe('AppRoot start-up and the search', () => {
 
   it('builds the search index of each catalogue the service takes once the phone is idle, skipping one already replaced', async () => {
     const idle: (() => void)[] = [];
-    vi.stubGlobal('requestIdleCallback', (callback: () => void) => void idle.push(callback));
+    vi.stubGlobal('requestIdleCallback', (callback: (deadline: { timeRemaining(): number }) => void) => {
+      idle.push(() => callback({ timeRemaining: () => 50 }));
+    });
     const t = await setUp();
     t.device.makeReady();
     await answerConfig(t, {});
@@ -444,8 +446,8 @@ describe('AppRoot start-up and the search', () => {
     await vi.waitFor(() => expect(idle).toHaveLength(2));
     expect(downloaded.reads.count).toBe(0);
 
-    // Built inside the idle moment itself, not at some later time.
-    for (const callback of idle) callback();
+    // Begun inside the idle moment itself, not at some later time, and finished in the next ones.
+    for (let callback = idle.shift(); callback; callback = idle.shift()) callback();
     expect(downloaded.reads.count).toBe(1);
     expect(stored.reads.count).toBe(0);
     const { searchIndexOf } = await import('../search/search-index');

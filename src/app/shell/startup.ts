@@ -16,6 +16,7 @@ import { BannerService } from '../banners/banner-service';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
+import { onIdle } from '../core/idle-work';
 import { AppEvents, type AppConfig } from '../core/settings';
 import { Device } from '../platform/device';
 import { Logger, failureDetails } from '../platform/logger';
@@ -105,7 +106,7 @@ export class StartupSequence {
     const catalogo = this.injector.get(CatalogoService);
     // Fetched beside the catalogue's read, so that its index is ready to build at the first idle moment.
     void import('../search/search-index')
-      .then(({ searchIndexOf }) => this.prepareSearch(catalogo, searchIndexOf))
+      .then(({ warmSearchIndex }) => this.prepareSearch(catalogo, warmSearchIndex))
       .catch((err: unknown) => this.logger.error('Indice di ricerca non preparato', err));
     const catalogue = new Promise<void>((resolve) => catalogo.getData(() => resolve()));
     const download = this.showDownload(catalogo);
@@ -245,19 +246,23 @@ export class StartupSequence {
 
   /**
    * The search index of each catalogue the service takes, the stored one as soon as it is read:
-   * building it costs a pass over the whole catalogue, done while the phone is idle rather than in
-   * the visitor's first search.
+   * building it costs a pass over the whole catalogue, done in idle slices rather than in the
+   * visitor's first search.
    */
   private prepareSearch(
     catalogo: CatalogoService,
-    searchIndexOf: (catalogue: NonNullable<CatalogoService['currentResource']>) => unknown,
+    warmSearchIndex: (catalogue: NonNullable<CatalogoService['currentResource']>) => Promise<unknown>,
   ): void {
     effect(
       () => {
         const current = catalogo.currentResource;
         if (!current) return;
-        globalThis.requestIdleCallback?.(() => {
-          if (catalogo.currentResource === current) searchIndexOf(current);
+        // A catalogue replaced before the first idle moment (the stored one, by a download) is skipped.
+        onIdle(() => {
+          if (catalogo.currentResource !== current) return;
+          void warmSearchIndex(current).catch((err: unknown) =>
+            this.logger.error('Indice di ricerca non preparato', err),
+          );
         });
       },
       { injector: this.injector },
