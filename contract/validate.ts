@@ -522,7 +522,8 @@ function checkEntranceOnPlan(report: Report, config: unknown, plan: unknown): vo
   if (!isRecord(point) || !isRecord(image)) return;
   const { x, y } = point;
   const [w, h] = [image['x'], image['y']];
-  if (typeof x !== 'number' || typeof y !== 'number' || typeof w !== 'number' || typeof h !== 'number') return;
+  if (typeof x !== 'number' || typeof y !== 'number' || typeof w !== 'number' || typeof h !== 'number')
+    return;
   if (x < 0 || y < 0 || x > w || y > h)
     report.warn('site_entrance', `(${x}, ${y}) is outside the site plan (0–${w} × 0–${h})`);
 }
@@ -626,7 +627,8 @@ export function validateFair(
   }
   if (has(FILES.sitePlan)) {
     checkSitePlan(report.for(FILES.sitePlan), files[FILES.sitePlan], index);
-    if (has(FILES.config)) checkEntranceOnPlan(report.for(FILES.config), files[FILES.config], files[FILES.sitePlan]);
+    if (has(FILES.config))
+      checkEntranceOnPlan(report.for(FILES.config), files[FILES.config], files[FILES.sitePlan]);
     if (index && !index.plan)
       report.for(FILES.sitePlan).fault('', `${FILES.hallIndex} has no planimetria: no phone asks for it`);
   }

@@ -43,7 +43,11 @@ const PROGRAMME = {
   ],
 };
 
-async function render<T>(component: Type<T>, initial: Record<string, unknown> = {}, providers: Provider[] = []) {
+async function render<T>(
+  component: Type<T>,
+  initial: Record<string, unknown> = {},
+  providers: Provider[] = [],
+) {
   vi.useFakeTimers({ now: new Date('2022-11-01T08:00:00Z'), toFake: ['Date'] });
   const alerts: AlertOptions[] = [];
   const dismissed: (() => void)[] = [];

@@ -28,6 +28,10 @@ import { boxCentre, hallBoxes, type SitePoint } from './walking-order';
       height: 100%;
       display: block;
     }
+    svg {
+      /* The entrance may sit on the plan's very edge. */
+      overflow: visible;
+    }
     .lit {
       fill: #f2b705;
       fill-opacity: 0.8;
@@ -45,7 +49,12 @@ import { boxCentre, hallBoxes, type SitePoint } from './walking-order';
     }
   `,
   template: `
-    <div class="picture" [style.aspect-ratio]="width() + ' / ' + height()" role="img" [attr.aria-label]="label()">
+    <div
+      class="picture"
+      [style.aspect-ratio]="width() + ' / ' + height()"
+      role="img"
+      [attr.aria-label]="label()"
+    >
       <img [src]="src()" alt="" draggable="false" decoding="async" />
       <svg [attr.viewBox]="'0 0 ' + width() + ' ' + height()" preserveAspectRatio="none" aria-hidden="true">
         <g [attr.transform]="transform()">
@@ -57,7 +66,13 @@ import { boxCentre, hallBoxes, type SitePoint } from './walking-order';
           <text class="number" [attr.x]="n.x" [attr.y]="n.y" [attr.font-size]="fontSize()">{{ n.n }}</text>
         }
         @if (entranceAt(); as e) {
-          <circle class="entrance" [attr.cx]="e.x" [attr.cy]="e.y" [attr.r]="fontSize() / 2" [attr.stroke-width]="stroke()" />
+          <circle
+            class="entrance"
+            [attr.cx]="e.x"
+            [attr.cy]="e.y"
+            [attr.r]="fontSize() / 2"
+            [attr.stroke-width]="stroke()"
+          />
         }
       </svg>
     </div>

@@ -29,7 +29,12 @@ describe('the day of the visit', () => {
   });
 
   it("takes the programme's days that read, once each, in day order", () => {
-    const events = [evento(1, '2022-11-10', '10:00'), evento(2, '2022-11-09', '09:00'), evento(3, 'soon', '09:00'), evento(4, '2022-11-10', '08:00')];
+    const events = [
+      evento(1, '2022-11-10', '10:00'),
+      evento(2, '2022-11-09', '09:00'),
+      evento(3, 'soon', '09:00'),
+      evento(4, '2022-11-10', '08:00'),
+    ];
     expect(fairDays(events)).toEqual(['2022-11-09', '2022-11-10']);
   });
 

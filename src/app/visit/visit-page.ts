@@ -19,7 +19,7 @@ import { CommonService } from '../core/common-service';
 import { ConfigService } from '../core/config-service';
 import { EventiService } from '../events/eventi-service';
 import { field, idText, plainText, type Evento } from '../events/evento';
-import { fullDay, nomeGiorno, shortDay } from '../events/fair-time';
+import { nomeGiorno, shortDay } from '../events/fair-time';
 import { MapService } from '../maps/map-service';
 import type { Planimetria } from '../maps/maps';
 import { PageHeader } from '../ui/page-header';
@@ -154,7 +154,6 @@ const CLOCK_TICK_MS = 30_000;
             type="button"
             class="focus-ring-inset"
             [attr.aria-pressed]="d === day()"
-            [attr.aria-label]="dayLabel(d)"
             (click)="day.set(d)"
           >
             {{ tabDay(d) }}<br />{{ tabName(d) }}
@@ -184,7 +183,9 @@ const CLOCK_TICK_MS = 30_000;
             </ul>
           }
           @if (glance().next; as e) {
-            <h2 [id]="glance().now.length > 0 ? 'visit-next' : 'visit-now'">{{ 'visit.next' | translate }}</h2>
+            <h2 [id]="glance().now.length > 0 ? 'visit-next' : 'visit-now'">
+              {{ 'visit.next' | translate }}
+            </h2>
             <ul>
               <li>
                 <button type="button" class="row focus-ring-inset" (click)="openEvent(e)">
@@ -227,7 +228,9 @@ const CLOCK_TICK_MS = 30_000;
               }
             </ul>
           } @else {
-            <p class="empty">{{ (days().length > 0 ? 'visit.no_events_day' : 'visit.no_events') | translate }}</p>
+            <p class="empty">
+              {{ (days().length > 0 ? 'visit.no_events_day' : 'visit.no_events') | translate }}
+            </p>
             <ion-button class="empty-action" fill="outline" size="small" (click)="go('/events')">
               {{ 'incontri' | translate }}
             </ion-button>
@@ -242,7 +245,12 @@ const CLOCK_TICK_MS = 30_000;
             <p class="empty">{{ 'catalogo_non_scaricato' | translate }}</p>
           } @else if (favourites().length === 0) {
             <p class="empty">{{ 'visit.no_favourites' | translate }}</p>
-            <ion-button class="empty-action" fill="outline" size="small" (click)="go('/catalogo/catalogo_alpha')">
+            <ion-button
+              class="empty-action"
+              fill="outline"
+              size="small"
+              (click)="go('/catalogo/catalogo_alpha')"
+            >
               {{ 'elenco_espositori' | translate }}
             </ion-button>
           } @else if (planRead()) {
@@ -262,8 +270,7 @@ const CLOCK_TICK_MS = 30_000;
             }
             @for (stop of visit().stops; track stop.pad; let i = $index) {
               <h3>
-                <span class="stop" aria-hidden="true">{{ i + 1 }}</span>
-                <span>{{ hallName(stop.pad) }}</span>
+                <span class="stop">{{ i + 1 }}</span> {{ hallName(stop.pad) }}
               </h3>
               <ul [attr.aria-label]="hallName(stop.pad)">
                 @for (x of stop.exhibitors; track x.azienda.CODICE) {
@@ -286,7 +293,9 @@ const CLOCK_TICK_MS = 30_000;
                 @for (a of visit().elsewhere; track a.CODICE) {
                   <li>
                     <button type="button" class="row focus-ring-inset" (click)="openExhibitor(a)">
-                      <span class="what"><span class="name">{{ a.RAGSOC }}</span></span>
+                      <span class="what"
+                        ><span class="name">{{ a.RAGSOC }}</span></span
+                      >
                     </button>
                   </li>
                 }
@@ -401,10 +410,6 @@ export class VisitPage {
 
   protected tabName(day: string): string {
     return nomeGiorno(day, this.lang().toLowerCase());
-  }
-
-  protected dayLabel(day: string): string {
-    return `${this.tabName(day)} ${fullDay(day)}`;
   }
 
   protected time(e: Evento): string {

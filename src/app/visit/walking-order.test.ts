@@ -29,9 +29,21 @@ describe('pathBounds', () => {
   it.each([
     ['absolute lines', 'M 10 20 L 30 20 L 30 50 Z', { left: 10, bottom: 20, right: 30, top: 50 }],
     ['horizontal and vertical', 'M 0 0 H 100 V 50 H 0 Z', { left: 0, bottom: 0, right: 100, top: 50 }],
-    ['relative, with implicit lines after the move', 'm5,5 100,0 0,50z', { left: 5, bottom: 5, right: 105, top: 55 }],
-    ['relative after a close starts from the first point', 'M 10 10 h 10 z m 0 -5 h 1', { left: 10, bottom: 5, right: 20, top: 10 }],
-    ['curves count their control points', 'M 0 0 C 0 80 40 80 40 0', { left: 0, bottom: 0, right: 40, top: 80 }],
+    [
+      'relative, with implicit lines after the move',
+      'm5,5 100,0 0,50z',
+      { left: 5, bottom: 5, right: 105, top: 55 },
+    ],
+    [
+      'relative after a close starts from the first point',
+      'M 10 10 h 10 z m 0 -5 h 1',
+      { left: 10, bottom: 5, right: 20, top: 10 },
+    ],
+    [
+      'curves count their control points',
+      'M 0 0 C 0 80 40 80 40 0',
+      { left: 0, bottom: 0, right: 40, top: 80 },
+    ],
     ['numbers written tight', 'M1e1-5L.5.5', { left: 0.5, bottom: -5, right: 10, top: 0.5 }],
   ])('%s', (_, d, box) => expect(pathBounds(d)).toEqual(box));
 
@@ -77,7 +89,10 @@ describe('walkingOrder', () => {
 
 describe('readEntrance', () => {
   it.each([
-    [{ x: 600, y: 110 }, { x: 600, y: 110 }],
+    [
+      { x: 600, y: 110 },
+      { x: 600, y: 110 },
+    ],
     [{ x: '600', y: 110 }, undefined],
     [{ x: Infinity, y: 0 }, undefined],
     ['16', undefined],

@@ -17,7 +17,18 @@ export interface Box {
 const TOKEN = /[MmLlHhVvCcSsQqTtAaZz]|[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
 
 /** Numbers each command takes at a time; a command's numbers may repeat it. */
-const ARITY: Readonly<Record<string, number>> = { m: 2, l: 2, h: 1, v: 1, c: 6, s: 4, q: 4, t: 2, a: 7, z: 0 };
+const ARITY: Readonly<Record<string, number>> = {
+  m: 2,
+  l: 2,
+  h: 1,
+  v: 1,
+  c: 6,
+  s: 4,
+  q: 4,
+  t: 2,
+  a: 7,
+  z: 0,
+};
 
 /**
  * The box around an outline's path data: its end points and control points (a curve stays inside
@@ -59,7 +70,8 @@ export function pathBounds(d: string): Box | undefined {
     else if (lower === 'v') y = oy + (n[0] as number);
     else {
       // Control points, then the end point, which is always the last pair.
-      for (let k = 0; k + 1 < arity - 2 && lower !== 'a'; k += 2) take(ox + (n[k] as number), oy + (n[k + 1] as number));
+      for (let k = 0; k + 1 < arity - 2 && lower !== 'a'; k += 2)
+        take(ox + (n[k] as number), oy + (n[k + 1] as number));
       x = ox + (n[arity - 2] as number);
       y = oy + (n[arity - 1] as number);
     }
