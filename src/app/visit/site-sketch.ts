@@ -55,26 +55,28 @@ import { boxCentre, hallBoxes, type SitePoint } from './walking-order';
       role="img"
       [attr.aria-label]="label()"
     >
-      <img [src]="src()" alt="" draggable="false" decoding="async" />
-      <svg [attr.viewBox]="'0 0 ' + width() + ' ' + height()" preserveAspectRatio="none" aria-hidden="true">
-        <g [attr.transform]="transform()">
-          @for (o of outlines(); track $index) {
-            <path class="lit" [attr.d]="o" [attr.stroke-width]="stroke()" />
+      @if (drawn()) {
+        <img [src]="src()" alt="" draggable="false" decoding="async" />
+        <svg [attr.viewBox]="'0 0 ' + width() + ' ' + height()" preserveAspectRatio="none" aria-hidden="true">
+          <g [attr.transform]="transform()">
+            @for (o of outlines(); track $index) {
+              <path class="lit" [attr.d]="o" [attr.stroke-width]="stroke()" />
+            }
+          </g>
+          @for (n of numbers(); track n.pad) {
+            <text class="number" [attr.x]="n.x" [attr.y]="n.y" [attr.font-size]="fontSize()">{{ n.n }}</text>
           }
-        </g>
-        @for (n of numbers(); track n.pad) {
-          <text class="number" [attr.x]="n.x" [attr.y]="n.y" [attr.font-size]="fontSize()">{{ n.n }}</text>
-        }
-        @if (entranceAt(); as e) {
-          <circle
-            class="entrance"
-            [attr.cx]="e.x"
-            [attr.cy]="e.y"
-            [attr.r]="fontSize() / 2"
-            [attr.stroke-width]="stroke()"
-          />
-        }
-      </svg>
+          @if (entranceAt(); as e) {
+            <circle
+              class="entrance"
+              [attr.cx]="e.x"
+              [attr.cy]="e.y"
+              [attr.r]="fontSize() / 2"
+              [attr.stroke-width]="stroke()"
+            />
+          }
+        </svg>
+      }
     </div>
   `,
   host: { '[style.max-width.px]': 'maxWidth()' },
@@ -86,6 +88,8 @@ export class SiteSketch {
   readonly entrance = input<SitePoint>();
   /** What the picture shows, for screen readers. */
   readonly label = input('');
+  /** False keeps only the picture's place: its pixels are megabytes of text to hand to an image. */
+  readonly drawn = input(true);
   /** The tallest the picture may be drawn. */
   readonly maxHeight = input(180);
 

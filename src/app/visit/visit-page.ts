@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   inject,
@@ -32,6 +33,12 @@ export const VISIT_READY_MARK = 'kalvo:visit-ready';
 
 /** "Now" and "next" follow the clock while the screen is open. */
 const CLOCK_TICK_MS = 30_000;
+
+/**
+ * Favourite rows built before the first paint; the rest, and the site plan's picture, follow in the
+ * next frame. A screen's worth: the first frame after the tap is what the visitor waits for.
+ */
+const FIRST_ROWS = 12;
 
 /**
  * The day's visit at a glance: for the chosen day, the saved events in time order and the favourite
@@ -259,6 +266,7 @@ const CLOCK_TICK_MS = 30_000;
                 <div class="sketch">
                   <app-site-sketch
                     [plan]="p"
+                    [drawn]="whole()"
                     [halls]="litHalls()"
                     [entrance]="entrance()"
                     [label]="sketchLabel()"
@@ -268,7 +276,7 @@ const CLOCK_TICK_MS = 30_000;
             } @else {
               <p class="empty">{{ 'visit.no_site_plan' | translate }}</p>
             }
-            @for (stop of visit().stops; track stop.pad; let i = $index) {
+            @for (stop of shownStops(); track stop.pad; let i = $index) {
               <h3>
                 <span class="stop">{{ i + 1 }}</span> {{ hallName(stop.pad) }}
               </h3>
@@ -287,7 +295,7 @@ const CLOCK_TICK_MS = 30_000;
                 }
               </ul>
             }
-            @if (visit().elsewhere.length > 0) {
+            @if (whole() && visit().elsewhere.length > 0) {
               <h3>{{ 'visit.no_hall' | translate }}</h3>
               <ul [attr.aria-label]="'visit.no_hall' | translate">
                 @for (a of visit().elsewhere; track a.CODICE) {
@@ -378,6 +386,15 @@ export class VisitPage {
   });
   protected readonly visit = computed(() => visitStops(this.favourites(), this.order()));
   protected readonly litHalls = computed(() => this.visit().stops.map((s) => s.pad));
+  /** The whole screen is built; until then only its first rows. */
+  protected readonly whole = signal(false);
+  protected readonly shownStops = computed(() => {
+    const stops = this.visit().stops;
+    if (this.whole()) return stops;
+    let rows = 0;
+    const first = stops.findIndex((stop) => (rows += stop.exhibitors.length) >= FIRST_ROWS);
+    return first < 0 ? stops : stops.slice(0, first + 1);
+  });
   protected readonly sketchLabel = computed(() => {
     this.lang();
     return String(this.translate.instant('visit.sketch', { halls: this.litHalls().join(', ') }));
@@ -398,6 +415,7 @@ export class VisitPage {
       marked = true;
       performance.mark(VISIT_READY_MARK);
     });
+    afterNextRender(() => requestAnimationFrame(() => setTimeout(() => this.whole.set(true))));
   }
 
   ionViewDidEnter(): void {
