@@ -47,9 +47,9 @@ async function walk(screen: Locator): Promise<string[]> {
 /** A start that has stored the fixture fair (catalogue, programme, site plan), then the visitor's picks. */
 async function withVisit(
   page: Page,
-  picks: { favourites?: string[]; saved?: (string | number)[] } = {},
+  picks: { favourites?: string[]; saved?: (string | number)[]; time?: Date } = {},
 ): Promise<void> {
-  await page.clock.install({ time: DURING_THE_FAIR });
+  await page.clock.install({ time: picks.time ?? DURING_THE_FAIR });
   await page.goto('/');
   await expect
     .poll(async () => {
@@ -145,6 +145,24 @@ test.describe('my visit', () => {
     await expect(opened.locator('h2')).toHaveText('Precision irrigation');
     await expect(opened).toBeFocused();
   });
+
+  for (const [when, time, day] of [
+    ['before the fair', new Date('2022-10-01T09:00:00Z'), 0],
+    ['after the fair', new Date('2022-12-01T09:00:00Z'), 4],
+  ] as const) {
+    test(`${when}: its ${day === 0 ? 'first' : 'last'} day, and nothing is "now" or "next"`, async ({
+      page,
+    }) => {
+      await withVisit(page, { time, saved: [1, 6] });
+      await page.goto('/visit');
+      const screen = await onScreen(page, 'app-visit');
+      await expect(dayTabs(page).nth(day)).toHaveAttribute('aria-pressed', 'true');
+      await expect(section(page, 'Your events of the day').locator('li .name')).toHaveText([
+        day === 0 ? 'Opening of KALVO International' : 'Closing of the fair',
+      ]);
+      await expect(screen.locator('section.glance')).toHaveCount(0);
+    });
+  }
 
   test("without an entrance in the configuration, the halls follow the fair's order", async ({ page }) => {
     await page.route('**/service-app/v2/pub/config?*', async (route) => {
