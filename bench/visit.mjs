@@ -71,7 +71,8 @@ export async function visitFigures(browser, service, size, figures) {
     const first = await context.newPage();
     await first.goto(service.url + '/', { waitUntil: 'commit' });
     await startedUp(first);
-    for (const key of ['catalogoUptime', 'eventiUptime', 'mapservicePlanimetria']) await waitForStored(first, key);
+    for (const key of ['catalogoUptime', 'eventiUptime', 'mapservicePlanimetria'])
+      await waitForStored(first, key);
     await storePicks(first, { myList: favourites, toAdd: [], toRemove: [] }, saved);
     await first.close();
 
@@ -84,9 +85,13 @@ export async function visitFigures(browser, service, size, figures) {
     await markFirstPaint(page, 'app-visit .row', 'bench:visit-rows-painted');
     await markFirstPaint(page, 'app-visit h3', 'bench:visit-halls-painted');
     const box = page.locator('nav.boxes .box.wide');
-    await page.waitForFunction(() => document.querySelector('nav.boxes .box.wide')?.disabled === false, null, {
-      timeout: LONG,
-    });
+    await page.waitForFunction(
+      () => document.querySelector('nav.boxes .box.wide')?.disabled === false,
+      null,
+      {
+        timeout: LONG,
+      },
+    );
     await box.evaluate((el) => {
       performance.mark('bench:visit-nav');
       el.click();
