@@ -351,11 +351,15 @@ export class VisitPage {
     this.eventi.revision();
     return this.eventi.getAllAgenda();
   });
-  protected readonly days = computed(() => {
-    this.stored();
-    this.eventi.revision();
-    return fairDays(this.eventi.getUniqueDate());
-  });
+  /** The same days make no new list: the day the visitor chose stays chosen when the programme is read again. */
+  protected readonly days = computed(
+    () => {
+      this.stored();
+      this.eventi.revision();
+      return fairDays(this.eventi.getUniqueDate());
+    },
+    { equal: (a, b) => a.join() === b.join() },
+  );
   /** The chosen day: today while the fair is on, its first day before it, its last after it. */
   readonly day = linkedSignal(() => defaultDay(this.days(), this.today()));
   protected readonly dayEvents = computed(() => dayPlan(this.saved(), this.day() ?? ''));

@@ -128,6 +128,11 @@ describe('visitStops', () => {
     expect(elsewhere.map((a) => a.CODICE)).toEqual(['1011']);
   });
 
+  it('lists an exhibitor once in a hall its hall list names twice', () => {
+    const { stops } = visitStops([azienda('1', 'ONE', ['9', '9'], ['9;D4'])], order);
+    expect(stops.map((s) => [s.pad, s.exhibitors.length])).toEqual([['9', 1]]);
+  });
+
   it('visits a hall named only by a stand, and halls the order lacks last, as text', () => {
     const { stops } = visitStops(
       [azienda('1002', 'alpha garden', ['5'], ['5;A1', '7;B2']), azienda('9', 'X', ['30', '100'], [])],

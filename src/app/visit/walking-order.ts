@@ -165,7 +165,7 @@ export interface VisitStop {
 
 /** The halls an exhibitor is in: its hall list, then halls that only its stands name. */
 function hallsOf(azienda: Azienda): string[] {
-  const halls = [...azienda.PAD];
+  const halls = [...new Set(azienda.PAD)];
   for (const entry of azienda.PAD_STANDS) {
     const pad = entry.split(';')[0] ?? '';
     if (pad !== '' && entry.includes(';') && !halls.includes(pad)) halls.push(pad);
