@@ -185,6 +185,7 @@ test.describe('my visit', () => {
     await expect(screen.getByText(text('en', 'visit.no_favourites'))).toBeVisible();
     await expect(screen.locator('section.glance')).toHaveCount(0);
     await expect(screen.getByRole('img')).toHaveCount(0);
+    await expectNoAxeViolations(page, 'my visit, empty');
     await screen.getByRole('button', { name: 'Exhibitors list' }).click();
     await onScreen(page, 'app-alpha');
     await page.goBack();
