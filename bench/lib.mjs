@@ -8,6 +8,7 @@ export const FIGURES = [
   'store',
   'alpha',
   'events',
+  'visit',
   'scroll',
   'search',
   'memory',

@@ -16,6 +16,7 @@ import { offlineStarts } from './offline.mjs';
 import { Figures, ms } from './pages.mjs';
 import { searchFigures } from './search.mjs';
 import { session } from './startup.mjs';
+import { visitFigures } from './visit.mjs';
 
 const RESULTS = join(ROOT, 'bench/results');
 
@@ -104,6 +105,14 @@ async function main() {
     for (let run = 0; run < options.runs && want.has('events'); run++) {
       log(`run ${run + 1}/${options.runs}, programme`);
       await step(figures, `events run ${run + 1}`, () => eventsFigures(browser, services[sizes[0]], figures));
+    }
+
+    // The day's visit reads a few dozen records whatever the catalogue's size: measured at the first.
+    for (let run = 0; run < options.runs && want.has('visit'); run++) {
+      log(`run ${run + 1}/${options.runs}, my visit at ${sizes[0]}`);
+      await step(figures, `visit run ${run + 1}`, () =>
+        visitFigures(browser, services[sizes[0]], sizes[0], figures),
+      );
     }
 
     // Figures across runs and sizes, from paired runs.

@@ -26,7 +26,19 @@ export interface AppConfig {
   feats_config?: Partial<Record<FeatureKey, boolean>>;
   /** The fair's time zone: event days and times are read on its clock, wherever the phone is. */
   fair_time_zone: string;
+  /**
+   * Where visitors come in: a point of the site plan, in its drawing space with y up from the bottom
+   * edge as the hall outlines have it. The day's visit walks the halls from the nearest; without it,
+   * in the fair's hall order.
+   */
+  site_entrance?: SitePoint;
   [field: string]: unknown;
+}
+
+/** A point of the site plan's drawing space, y pointing up from the bottom edge. */
+export interface SitePoint {
+  x: number;
+  y: number;
 }
 
 /** `/pub/config`: every top-level field replaces the configuration's field of the same name. */

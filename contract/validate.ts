@@ -152,6 +152,9 @@ function checkConfig(report: Report, json: unknown): void {
         if (typeof value !== 'string' || !isTimeZone(value))
           report.fault(field, `${describe(value)} is not a time zone (e.g. "Europe/Rome")`);
         break;
+      case 'site_entrance':
+        checkSitePoint(report, field, value);
+        break;
       case 'chosen_lang':
         report.warn(field, "is the visitor's own choice: the app ignores it from the service");
         break;
@@ -167,6 +170,19 @@ function checkConfig(report: Report, json: unknown): void {
       default:
         checkTexts(report, at('', field), value);
     }
+  }
+}
+
+/** A point of the site plan: a record of two finite numbers, `x` and `y`. */
+function checkSitePoint(report: Report, path: string, value: unknown): void {
+  if (!isRecord(value)) {
+    report.fault(path, `must be a point of the site plan ({ "x": …, "y": … }), not ${describe(value)}`);
+    return;
+  }
+  for (const side of ['x', 'y']) {
+    const v = value[side];
+    if (typeof v !== 'number' || !Number.isFinite(v))
+      report.fault(at(path, side), `must be a number, not ${describe(v)}`);
   }
 }
 
@@ -499,6 +515,19 @@ function checkSitePlan(report: Report, json: unknown, index?: IndexContent): voi
   }
 }
 
+/** An entrance outside the site plan's drawing space still orders the halls, but is likely a slip. */
+function checkEntranceOnPlan(report: Report, config: unknown, plan: unknown): void {
+  const point = isRecord(config) ? config['site_entrance'] : undefined;
+  const image = isRecord(plan) ? plan['image'] : undefined;
+  if (!isRecord(point) || !isRecord(image)) return;
+  const { x, y } = point;
+  const [w, h] = [image['x'], image['y']];
+  if (typeof x !== 'number' || typeof y !== 'number' || typeof w !== 'number' || typeof h !== 'number')
+    return;
+  if (x < 0 || y < 0 || x > w || y > h)
+    report.warn('site_entrance', `(${x}, ${y}) is outside the site plan (0–${w} × 0–${h})`);
+}
+
 /** Where a visitor record comes from, as the place its findings are reported under. */
 export const USER_RECORD = 'prv/user';
 
@@ -598,6 +627,8 @@ export function validateFair(
   }
   if (has(FILES.sitePlan)) {
     checkSitePlan(report.for(FILES.sitePlan), files[FILES.sitePlan], index);
+    if (has(FILES.config))
+      checkEntranceOnPlan(report.for(FILES.config), files[FILES.config], files[FILES.sitePlan]);
     if (index && !index.plan)
       report.for(FILES.sitePlan).fault('', `${FILES.hallIndex} has no planimetria: no phone asks for it`);
   }

@@ -93,7 +93,9 @@ test.describe('pictures on the start-up path', () => {
     expect(await logo.boundingBox()).toMatchObject({ width: 220, height: 88 });
     // The boxes' pictures say nothing: each box is named by its text alone.
     await expect(home.getByRole('button', { name: 'Exhibitors list', exact: true })).toBeVisible();
-    expect(await pictures(home.locator('.box > svg'))).toEqual(Array(9).fill({ size: '40x40', drawn: true }));
+    expect(await pictures(home.locator('.box > svg'))).toEqual(
+      Array(10).fill({ size: '40x40', drawn: true }),
+    );
 
     // The bar's pictures read in white on the green, but for the one drawn for the bar.
     // Ionic's own icons (in its pieces' shadow roots) left out.
@@ -109,7 +111,7 @@ test.describe('pictures on the start-up path', () => {
       { size: '100x40', drawn: true },
     ]);
     expect(await pictures(menu.element.locator('ion-item > svg'))).toEqual(
-      Array(7).fill({ size: '28x28', drawn: true }),
+      Array(8).fill({ size: '28x28', drawn: true }),
     );
 
     await expect(page.locator('img[src$=".svg"]')).toHaveCount(0);

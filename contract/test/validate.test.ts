@@ -101,6 +101,7 @@ function fair(): Files {
       default_lang: 'en',
       feats_config: { catalogo: true, stand_maps: true },
       fair_time_zone: 'Europe/Rome',
+      site_entrance: { x: 300, y: 0 },
     },
     'tradTab.json': {
       translations: { it: { login: { logout: 'Esci' } }, en: { login: { logout: 'Log out' } } },
@@ -484,6 +485,16 @@ describe('a data set with one fault names it by file, place and what is wrong', 
       (f) => (f['config.json'].fair_time_zone = 'Mars/Olympus'),
       'config.json: fair_time_zone: the text "Mars/Olympus" is not a time zone (e.g. "Europe/Rome")',
     ],
+    [
+      'entrance that is no point',
+      (f) => (f['config.json'].site_entrance = '14'),
+      'config.json: site_entrance: must be a point of the site plan ({ "x": …, "y": … }), not the text "14"',
+    ],
+    [
+      'entrance with a coordinate that is no number',
+      (f) => (f['config.json'].site_entrance = { x: '300', y: 0 }),
+      'config.json: site_entrance.x: must be a number, not the text "300"',
+    ],
   ];
   for (const [name, change, fault] of cases) {
     test(name, () => assert.deepEqual(faultsOf(changed(change)), [fault]));
@@ -539,6 +550,11 @@ describe('what the app is built to tolerate is a warning, never a fault', () => 
       'banner page no screen shows, of any shape',
       (f) => (f['banners.json'].banner_foo = { IMG: 3 }),
       'banners.json: banner_foo: is no banner page of the app',
+    ],
+    [
+      'entrance outside the site plan',
+      (f) => (f['config.json'].site_entrance = { x: 700, y: 10 }),
+      'config.json: site_entrance: (700, 10) is outside the site plan (0–600 × 0–400)',
     ],
     [
       "the visitor's language choice",

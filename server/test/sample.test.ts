@@ -508,6 +508,8 @@ describe('config, translations and visitors', () => {
         events: true,
         mostre: false,
       },
+      // The north entrance of the site plan, where its label is drawn.
+      site_entrance: { x: 200, y: 707 },
     });
   });
 

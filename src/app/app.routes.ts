@@ -8,6 +8,7 @@ import { mapsRoutes, mapsTab } from './maps/maps.routes';
 import { pagesRoutes } from './pages/pages.routes';
 import { searchRoutes } from './search/search.routes';
 import { shellRoutes } from './shell/shell.routes';
+import { visitRoutes } from './visit/visit.routes';
 
 // Each feature brings its own lazy screens; the composition is only their order.
 export const routes: Routes = [
@@ -19,6 +20,7 @@ export const routes: Routes = [
   ...authRoutes,
   ...mapsRoutes,
   ...eventsRoutes,
+  ...visitRoutes,
   ...contactsRoutes,
   ...pagesRoutes,
   { path: '**', redirectTo: 'home' },

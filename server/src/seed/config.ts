@@ -1,5 +1,14 @@
-/** The remote configuration both seeds serve: every feature on, stand maps included. */
-export function fairConfig(): Record<string, unknown> {
+import type { SitePoint } from '../../../contract/records.ts';
+import { SITE_H } from './layout.ts';
+
+/** The sample site plan's north entrance, where its label is drawn (y up, as the outlines). */
+export const SAMPLE_ENTRANCE: SitePoint = { x: 200, y: SITE_H - 93 };
+
+/**
+ * The remote configuration both seeds serve: every feature on, stand maps included, and the entrance
+ * of the seed's own site plan.
+ */
+export function fairConfig(entrance: SitePoint = SAMPLE_ENTRANCE): Record<string, unknown> {
   return {
     v_app_required: '13.0.5',
     langs: ['it', 'en'],
@@ -12,5 +21,6 @@ export function fairConfig(): Record<string, unknown> {
       events: true,
       mostre: false,
     },
+    site_entrance: { ...entrance },
   };
 }

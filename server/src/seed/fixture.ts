@@ -587,7 +587,8 @@ const banners = {
 
 export function fixtureFair(): FairData {
   return {
-    config: fairConfig(),
+    // The entrance on the plan's east edge, between the two rows: the day's visit walks 16, 10, 9, 14, 5.
+    config: fairConfig({ x: 600, y: 110 }),
     translations: {
       translations: {
         it: {

@@ -4,6 +4,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { CachedDataSet, type Refreshed } from '../core/cached-data-set';
 import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
+import { onIdle } from '../core/idle-work';
 import { codeText, isRecord } from '../core/records';
 import { AppSettings, Endpoints, StorageKeys } from '../core/settings';
 import { Files } from '../platform/files';
@@ -23,7 +24,7 @@ import {
   type Evento,
   type EventiData,
 } from './evento';
-import { dayEnd, eventStart, fullDay, isTimeZone } from './fair-time';
+import { dayEnd, eventStart, fullDay, isTimeZone, zoneOffset } from './fair-time';
 
 export const EVENTS_LOADED = 'events:loaded';
 export const EVENTS_AGENDA_CHANGED = 'events:agenda:changed';
@@ -148,6 +149,9 @@ export class EventiService {
     ]);
     if (stored) this.setDocument(stored);
     this.markStored();
+    // The fair's clock reads the platform's time-zone data, which take tens of milliseconds to load
+    // the first time on a phone: loaded in an idle moment, not in the first frame of a screen.
+    onIdle(() => zoneOffset(Date.now(), this.fairZone()));
     void this.dataSet
       .refresh(stored !== null)
       .then((refreshed) => this.afterRefresh(refreshed))

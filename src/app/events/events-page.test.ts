@@ -1,4 +1,5 @@
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -42,7 +43,11 @@ const PROGRAMME = {
   ],
 };
 
-async function render<T>(component: Type<T>, initial: Record<string, unknown> = {}) {
+async function render<T>(
+  component: Type<T>,
+  initial: Record<string, unknown> = {},
+  providers: Provider[] = [],
+) {
   vi.useFakeTimers({ now: new Date('2022-11-01T08:00:00Z'), toFake: ['Date'] });
   const alerts: AlertOptions[] = [];
   const dismissed: (() => void)[] = [];
@@ -66,6 +71,7 @@ async function render<T>(component: Type<T>, initial: Record<string, unknown> = 
           },
         },
       },
+      ...providers,
     ],
   });
   vi.spyOn(TestBed.inject(Logger), 'log').mockImplementation(() => undefined);
@@ -172,6 +178,29 @@ describe('EventsPage', () => {
     const removal = await t.answer('Pruning', 'Yes');
     expect(removal.header).toBe('Remove');
     expect(t.eventi.agendaHas(2)).toBe(false);
+  });
+});
+
+describe('EventsPage opened on one event', () => {
+  it("shows the event's day and brings its card into view with the focus on it", async () => {
+    const scrolled = vi.fn();
+    Element.prototype.scrollIntoView = scrolled;
+    const route = { snapshot: { paramMap: convertToParamMap({ day: '2022-11-10', event: '3' }) } };
+    const t = await render(EventsPage, {}, [{ provide: ActivatedRoute, useValue: route }]);
+    await t.fixture.whenStable();
+    const pressed = t.el.querySelector('nav.days button[aria-pressed=true]');
+    expect(pressed?.textContent?.trim()).toBe('10/11Thu');
+    const card = t.el.querySelector<HTMLElement>('app-event-card.opened');
+    expect(card?.querySelector('h2')?.textContent).toBe('Irrigation');
+    expect(document.activeElement).toBe(card);
+    expect(scrolled).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens on the first day when the day asked for is not in the programme', async () => {
+    const route = { snapshot: { paramMap: convertToParamMap({ day: '2022-12-25', event: '99' }) } };
+    const t = await render(EventsPage, {}, [{ provide: ActivatedRoute, useValue: route }]);
+    expect(t.el.querySelector('nav.days button[aria-pressed=true]')?.textContent?.trim()).toBe('9/11Wed');
+    expect(t.el.querySelector('app-event-card.opened')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   afterRenderEffect,
   computed,
   inject,
@@ -9,6 +10,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
@@ -16,7 +18,7 @@ import { PageHeader } from '../ui/page-header';
 import { EventCard } from './event-card';
 import { EventDialogs } from './event-dialogs';
 import { EventiService } from './eventi-service';
-import { hasDay, type Evento } from './evento';
+import { hasDay, idText, type Evento } from './evento';
 import { nomeGiorno, shortDay } from './fair-time';
 
 /** Cards built before the first paint of a day; the rest follow in the next frame. */
@@ -47,6 +49,9 @@ const byDay = (a: Evento, b: Evento) => {
       min-height: 56px;
       padding: 8px 4px;
       line-height: 1.3;
+    }
+    .opened {
+      outline: 3px solid var(--ion-color-secondary, #f2b705);
     }
   `,
   template: `
@@ -82,6 +87,9 @@ const byDay = (a: Evento, b: Evento) => {
           [lang]="lang()"
           [inAgenda]="inAgenda(e)"
           [expired]="eventi.isExpired(e)"
+          [class.opened]="isOpened(e)"
+          [attr.data-event]="isOpened(e) ? opened : null"
+          [attr.tabindex]="isOpened(e) ? -1 : null"
           (toggled)="toggle(e)"
         />
       }
@@ -119,15 +127,33 @@ export class EventsPage {
     return this.dayAll().slice(0, this.limit());
   });
   private marked = false;
+  /** The event another screen opened this one on (`;day=…;event=…`): its day is shown, it is brought into view. */
+  private readonly params = inject(ActivatedRoute, { optional: true })?.snapshot.paramMap;
+  protected readonly opened = this.params?.get('event') ?? null;
+  private readonly openedDay = this.params?.get('day') ?? null;
+  private shownOpened = false;
 
   constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef);
     void this.eventi.getEvents().then((list) => {
       // The service's own list, sorted for every screen; the sort is stable, so a day keeps its order.
       list.sort(byDay);
       this.events.set([...list]);
       const days = this.eventi.getUniqueDate();
       this.days.set(days);
-      this.selected.set(days[0]?.DATA ?? (this.undated() ? OTHER : ''));
+      const asked = days.find((d) => d.DATA === this.openedDay)?.DATA;
+      this.selected.set(asked ?? days[0]?.DATA ?? (this.undated() ? OTHER : ''));
+      const at = this.dayAll().findIndex((e) => this.isOpened(e));
+      if (at >= this.limit()) this.limit.set(at + 1);
+    });
+    afterRenderEffect(() => {
+      this.dayEvents();
+      if (this.shownOpened || this.opened === null) return;
+      const card = host.nativeElement.querySelector<HTMLElement>('app-event-card[data-event]');
+      if (!card) return;
+      this.shownOpened = true;
+      card.scrollIntoView({ block: 'center' });
+      card.focus({ preventScroll: true });
     });
     afterRenderEffect(() => {
       const all = this.dayAll().length;
@@ -148,6 +174,10 @@ export class EventsPage {
 
   protected tabName(d: Evento): string {
     return nomeGiorno(d.DATA, this.lang().toLowerCase());
+  }
+
+  protected isOpened(e: Evento): boolean {
+    return this.opened !== null && idText(e.ID) === this.opened;
   }
 
   protected inAgenda(e: Evento): boolean {

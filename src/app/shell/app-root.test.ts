@@ -470,7 +470,7 @@ describe('AppRoot side menu', () => {
     await answerConfig(t, { feats_config: { info: true } });
     await t.root.started;
     await settle(20);
-    expect(t.root.kalvoMenu().map((e) => e.title)).toHaveLength(7);
+    expect(t.root.kalvoMenu().map((e) => e.title)).toHaveLength(8);
     expect(disabled(info)).toBe(false);
     expect(disabled({ title: 'espositori', key: 'catalogo' })).toBe(true);
   });

@@ -23,6 +23,7 @@ import ticketOfficeSvg from '../../assets/svg/biglietteria.svg';
 import ticketsSvg from '../../assets/svg/biglietti.svg';
 import areaToolbarSvg from '../../assets/svg/area-riservata-toolbar.svg';
 import logoSvg from '../../assets/svg/logo_Kalvo.svg';
+import visitSvg from '../../assets/svg/mia_visita.svg';
 import type { FeatureKey } from '../core/settings';
 
 interface HomeBox {
@@ -30,9 +31,14 @@ interface HomeBox {
   svg: SvgMarkup;
   url: string;
   key?: FeatureKey;
+  /** Across the whole row, below the grid. */
+  wide?: boolean;
 }
 
-/** The nine boxes, three rows of three; a box with a feature key is greyed while that feature is off. */
+/**
+ * The nine boxes, three rows of three, and the day's visit across a row of its own below them; a box
+ * with a feature key is greyed while that feature is off.
+ */
 export const HOME_BOXES: readonly HomeBox[] = [
   {
     title: 'homebox_catalogo',
@@ -63,6 +69,7 @@ export const HOME_BOXES: readonly HomeBox[] = [
     url: '/biglietteria',
     key: 'biglietteria',
   },
+  { title: 'mia_visita', svg: visitSvg, url: '/visit', key: 'catalogo', wide: true },
 ];
 
 export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
@@ -142,6 +149,14 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       width: 40px;
       height: 40px;
     }
+    .box.wide {
+      grid-column: 1 / -1;
+      flex-direction: row;
+      justify-content: center;
+      min-height: 56px;
+      font-size: 0.95rem;
+      font-weight: 600;
+    }
     .box:disabled {
       opacity: 0.4;
       cursor: default;
@@ -174,6 +189,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
           <button
             type="button"
             class="box focus-ring"
+            [class.wide]="box.wide"
             [disabled]="box.key !== undefined && !config.isBoxEnabled(box.key)"
             (click)="go(box.url)"
           >

@@ -4,7 +4,7 @@ import { ExternalSites } from '../core/settings';
 describe('buildMenu', () => {
   const counters = { agenda: 3, events: 0, contacts: 7 };
 
-  it('lists the seven entries in order, with their pictures and feature keys', () => {
+  it('lists the eight entries in order, with their pictures and feature keys', () => {
     const menu = buildMenu(counters, 'en');
     expect(menu.map((e) => [e.title, e.svg, e.key ?? null])).toEqual([
       ['home', 'home', null],
@@ -12,6 +12,7 @@ describe('buildMenu', () => {
       ['info', 'info', 'info'],
       ['espositori', 'elenco_espositori', 'catalogo'],
       ['programma', 'programma', 'events'],
+      ['mia_visita', 'mia_visita', 'catalogo'],
       ['contatti_fiera', 'businesscard', null],
       ['impostazioni', 'impostazioni', null],
     ]);
@@ -34,6 +35,7 @@ describe('buildMenu', () => {
       '/bookmarks',
       '/events',
       '/saved-events',
+      '/visit',
       '/businesscard',
       '/contact-list/scan',
       '/contact-list',

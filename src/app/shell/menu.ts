@@ -14,7 +14,14 @@ export interface Counters {
 
 /** The side menu's pictures, by the names of their files in assets/svg. */
 export type MenuPicture =
-  'home' | 'area-riservata' | 'info' | 'elenco_espositori' | 'programma' | 'businesscard' | 'impostazioni';
+  | 'home'
+  | 'area-riservata'
+  | 'info'
+  | 'elenco_espositori'
+  | 'programma'
+  | 'mia_visita'
+  | 'businesscard'
+  | 'impostazioni';
 
 export interface MenuEntry {
   /** Translation key of the text. */
@@ -79,6 +86,8 @@ export function buildMenu(counters: Counters, lang: string): MenuEntry[] {
         { title: 'convegni_salvati', url: '/saved-events', badge: counters.events },
       ],
     },
+    // The favourites and the saved events of the day together, hall by hall.
+    { title: 'mia_visita', url: '/visit', svg: 'mia_visita', key: 'catalogo' },
     {
       title: 'contatti_fiera',
       svg: 'businesscard',

@@ -28,6 +28,7 @@ import { ConfigService } from '../core/config-service';
 import { SvgPicture } from '../ui/svg-picture';
 import logoSvg from '../../assets/svg/logo_Kalvo.svg';
 import homeSvg from '../../assets/svg/home.svg';
+import visitSvg from '../../assets/svg/mia_visita.svg';
 import areaSvg from '../../assets/svg/area-riservata.svg';
 import infoSvg from '../../assets/svg/info.svg';
 import exhibitorsSvg from '../../assets/svg/elenco_espositori.svg';
@@ -39,6 +40,7 @@ import { isMenuEntryDisabled, type MenuEntry, type MenuPicture } from './menu';
 /** Held here, not in the entries, so that they load with the menu rather than before the first screen. */
 const PICTURES: Record<MenuPicture, SvgMarkup> = {
   home: homeSvg,
+  mia_visita: visitSvg,
   'area-riservata': areaSvg,
   info: infoSvg,
   elenco_espositori: exhibitorsSvg,

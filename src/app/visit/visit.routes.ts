@@ -1,0 +1,5 @@
+import type { Routes } from '@angular/router';
+
+export const visitRoutes: Routes = [
+  { path: 'visit', loadComponent: () => import('./visit-page').then((m) => m.VisitPage) },
+];
