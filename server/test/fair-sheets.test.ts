@@ -25,7 +25,8 @@ function ok(run: ReturnType<typeof fair>): string {
   return run.stdout;
 }
 
-const stamps = (db: Store) => Object.fromEntries(DATASETS.map((n) => [n, db.datasets.stamp(n)]));
+const stamps = async (db: Store) =>
+  Object.fromEntries(await Promise.all(DATASETS.map(async (n) => [n, await db.datasets.stamp(n)])));
 const readJson = (dir: string, file: string): unknown => JSON.parse(readFileSync(join(dir, file), 'utf8'));
 
 const quote = (cell: string) => (/[",\r\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell);
@@ -81,9 +82,9 @@ describe('fair spreadsheets', () => {
       );
     }
 
-    const before = stamps(db);
+    const before = await stamps(db);
     assert.match(ok(fair(settings.dataDir, 'import', books)), /no data set changed/);
-    assert.deepEqual(stamps(db), before);
+    assert.deepEqual(await stamps(db), before);
 
     // The same lists as CSV files, as a spreadsheet program saves them.
     const csv = join(tempDir(), 'csv');
@@ -96,23 +97,23 @@ describe('fair spreadsheets', () => {
       }
     }
     assert.match(ok(fair(settings.dataDir, 'import', csv)), /no data set changed/);
-    assert.deepEqual(stamps(db), before);
+    assert.deepEqual(await stamps(db), before);
   });
 
   test('a change made in a sheet gets a new update time for its data set only', async (t) => {
     const { db, settings } = await build(t);
     const dir = join(tempDir(), 'fair');
     ok(fair(settings.dataDir, 'export', dir));
-    const before = stamps(db);
+    const before = await stamps(db);
     const events = readJson(dir, 'events.json') as { events: { ORA: string }[] };
     defined(events.events[0]).ORA = '11:30';
     rmSync(join(dir, 'events.json'));
     writeFileSync(join(dir, 'events.xlsx'), await workbook(toSheets('events', events)));
     assert.match(ok(fair(settings.dataDir, 'import', dir)), /new update times: events$/m);
-    const after = stamps(db);
+    const after = await stamps(db);
     assert.ok(defined(after.events) > defined(before.events));
     assert.deepEqual({ ...after, events: 0 }, { ...before, events: 0 });
-    assert.match(defined(db.datasets.get('events')).body, /"ORA":"11:30"/);
+    assert.match(defined(await db.datasets.get('events')).body, /"ORA":"11:30"/);
   });
 
   test('CSV cells per RFC 4180', () => {

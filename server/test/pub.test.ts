@@ -69,7 +69,7 @@ describe('public data sets', () => {
       const time = await app.inject({ url: `${API}/pub/${path}?updateTime=1` });
       assert.equal(time.statusCode, 200);
       assert.match(time.body, /^\d+$/);
-      assert.equal(time.json(), db.datasets.stamp(name));
+      assert.equal(time.json(), await db.datasets.stamp(name));
     }
   });
 
@@ -304,7 +304,7 @@ describe('maps', () => {
   test('index lists halls in the fair order with stamps, and the plan', async (t) => {
     const { app, db } = await build(t);
     const index = (await app.inject({ url: `${API}/pub/map` })).json();
-    const stamps = db.maps.index();
+    const stamps = await db.maps.index();
     assert.deepEqual(index, {
       padiglioni: [
         { nome: '10', last_update: defined(stamps.halls[0]).updatedAt },
