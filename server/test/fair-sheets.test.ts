@@ -8,13 +8,15 @@ import { csvFiles, parseCsv, readSheets, toSheets, workbook, type Rows } from '.
 import { DATASETS } from '../src/db/datasets.ts';
 import { MEDIA_URL } from '../src/fair.ts';
 import type { Store } from '../src/db.ts';
-import { build, defined, tempDir, tinyFair } from './helpers.ts';
+import type { Settings } from '../src/settings.ts';
+import { build, defined, storeEnv, tempDir, tinyFair } from './helpers.ts';
 
 const CLI = join(import.meta.dirname, '../src/cli/fair.ts');
 
-function fair(dataDir: string, ...args: string[]) {
+function fair(settings: Settings, ...args: string[]) {
+  const { KALVO_DATABASE_URL: _elsewhere, ...env } = process.env;
   const run = spawnSync(process.execPath, [CLI, ...args], {
-    env: { ...process.env, KALVO_DATA_DIR: dataDir },
+    env: { ...env, ...storeEnv(settings) },
     encoding: 'utf8',
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
@@ -61,9 +63,9 @@ describe('fair spreadsheets', () => {
     const { db, settings } = await build(t, { fair: awkwardFair() });
     const plain = join(tempDir(), 'plain');
     const books = join(tempDir(), 'books');
-    ok(fair(settings.dataDir, 'export', plain));
+    ok(fair(settings, 'export', plain));
     assert.match(
-      ok(fair(settings.dataDir, 'export', books, '--spreadsheets')),
+      ok(fair(settings, 'export', books, '--spreadsheets')),
       /expositors\.xlsx, events\.xlsx/,
     );
     const files = readdirSync(books);
@@ -83,7 +85,7 @@ describe('fair spreadsheets', () => {
     }
 
     const before = await stamps(db);
-    assert.match(ok(fair(settings.dataDir, 'import', books)), /no data set changed/);
+    assert.match(ok(fair(settings, 'import', books)), /no data set changed/);
     assert.deepEqual(await stamps(db), before);
 
     // The same lists as CSV files, as a spreadsheet program saves them.
@@ -96,20 +98,20 @@ describe('fair spreadsheets', () => {
         writeFileSync(join(csv, file), `\uFEFF${toCsv(defined(lists.get(list)))}`);
       }
     }
-    assert.match(ok(fair(settings.dataDir, 'import', csv)), /no data set changed/);
+    assert.match(ok(fair(settings, 'import', csv)), /no data set changed/);
     assert.deepEqual(await stamps(db), before);
   });
 
   test('a change made in a sheet gets a new update time for its data set only', async (t) => {
     const { db, settings } = await build(t);
     const dir = join(tempDir(), 'fair');
-    ok(fair(settings.dataDir, 'export', dir));
+    ok(fair(settings, 'export', dir));
     const before = await stamps(db);
     const events = readJson(dir, 'events.json') as { events: { ORA: string }[] };
     defined(events.events[0]).ORA = '11:30';
     rmSync(join(dir, 'events.json'));
     writeFileSync(join(dir, 'events.xlsx'), await workbook(toSheets('events', events)));
-    assert.match(ok(fair(settings.dataDir, 'import', dir)), /new update times: events$/m);
+    assert.match(ok(fair(settings, 'import', dir)), /new update times: events$/m);
     const after = await stamps(db);
     assert.ok(defined(after.events) > defined(before.events));
     assert.deepEqual({ ...after, events: 0 }, { ...before, events: 0 });
@@ -162,7 +164,7 @@ describe('fair spreadsheets', () => {
   test('a faulty sheet is named by file, sheet, row and column', async (t) => {
     const { settings } = await build(t);
     const base = join(tempDir(), 'fair');
-    ok(fair(settings.dataDir, 'export', base));
+    ok(fair(settings, 'export', base));
     const events = toSheets('events', readJson(base, 'events.json'));
     const rows = defined(events.get('events'));
     const header = defined(rows[0]);
@@ -241,7 +243,7 @@ describe('fair spreadsheets', () => {
     const both = join(tempDir(), 'fair');
     cpSync(base, both, { recursive: true });
     writeFileSync(join(both, 'events.csv'), toCsv(rows));
-    const run = fair(settings.dataDir, 'import', both, '--dry-run');
+    const run = fair(settings, 'import', both, '--dry-run');
     assert.equal(run.code, 1);
     assert.equal(
       run.stderr,

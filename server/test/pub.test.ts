@@ -111,7 +111,7 @@ describe('public data sets', () => {
     const before = String((await get('expositors')).headers['etag']);
     const changed = tinyFair();
     defined(changed.catalogue.aziende[1]).RAGSOC = 'Borgo Irrigazione S.r.l.';
-    db.installFair({ name: 'tiny', version: 'next', fair: changed });
+    await db.installFair({ name: 'tiny', version: 'next', fair: changed });
     const after = await get('expositors', { 'if-none-match': before });
     assert.equal(after.statusCode, 200);
     assert.notEqual(after.headers['etag'], before);
@@ -141,7 +141,7 @@ describe('public data sets', () => {
     const before = { expositors: await time('expositors'), banners: await time('banners') };
     const changed = tinyFair();
     defined(changed.catalogue.aziende[1]).RAGSOC = 'Borgo Irrigazione S.r.l.';
-    db.installFair({ name: 'tiny', version: 'next', fair: changed });
+    await db.installFair({ name: 'tiny', version: 'next', fair: changed });
     assert.ok((await time('expositors')) > before.expositors);
     assert.equal(await time('banners'), before.banners);
     // The rendered catalogue is cached by update time: the new content shows at once.
