@@ -59,6 +59,9 @@ export abstract class Sql {
     for (let v = from; v < migrations.length; v++) {
       const step = migrations[v];
       await this.transaction(async () => {
+        // Another process may have taken the step since the look above (SQLite's lock is the file's
+        // write lock, held from here on).
+        if ((await this.schemaVersion()) > v) return;
         if (typeof step === 'function') await step(this);
         else if (step) await this.exec(step[this.dialect]);
         await this.setSchemaVersion(v + 1);
