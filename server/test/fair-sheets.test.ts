@@ -64,10 +64,7 @@ describe('fair spreadsheets', () => {
     const plain = join(tempDir(), 'plain');
     const books = join(tempDir(), 'books');
     ok(fair(settings, 'export', plain));
-    assert.match(
-      ok(fair(settings, 'export', books, '--spreadsheets')),
-      /expositors\.xlsx, events\.xlsx/,
-    );
+    assert.match(ok(fair(settings, 'export', books, '--spreadsheets')), /expositors\.xlsx, events\.xlsx/);
     const files = readdirSync(books);
     assert.ok(files.includes('expositors.xlsx') && files.includes('events.xlsx'), files.join());
     assert.ok(!files.includes('expositors.json') && !files.includes('events.json'), files.join());
