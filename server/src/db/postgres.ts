@@ -6,6 +6,8 @@ import { Sql, type Param, type Row } from './sql.ts';
 const CHANNEL = 'kalvo_changes';
 // Instances starting together migrate and seed one after the other (any 64-bit number of our own).
 const MIGRATION_LOCK = 0x6b616c766f;
+// Connections that carry the statements outside transactions, many in flight on each.
+const PIPES = 2;
 
 /** The URL as it may be shown: user, host, port and database, never the password. */
 export function describeUrl(url: string): string {
@@ -41,6 +43,8 @@ export class Postgres extends Sql {
   readonly #url: string;
   readonly #names = new Map<string, { text: string; name: string }>();
   readonly #tx = new AsyncLocalStorage<pg.PoolClient>();
+  readonly #pipes: (pg.Client | undefined)[] = Array.from({ length: PIPES }, () => undefined);
+  #turn = 0;
   #listener: pg.Client | undefined;
   #writes = 0;
   #closed = false;
@@ -63,9 +67,10 @@ export class Postgres extends Sql {
     const db = new Postgres(url, options);
     try {
       await db.#pool.query('SELECT 1');
+      await Promise.all(db.#pipes.map(() => db.#direct().query('SELECT 1')));
       await db.#listen();
     } catch (err) {
-      await db.#pool.end().catch(ignore);
+      await db.close().catch(ignore);
       throw new DatabaseUnreachable(
         `KALVO_DATABASE_URL: cannot use the database at ${describeUrl(url)}: ${(err as Error).message}`,
       );
@@ -95,10 +100,36 @@ export class Postgres extends Sql {
 
   async close(): Promise<void> {
     this.#closed = true;
-    const listener = this.#listener;
+    const open = [this.#listener, ...this.#pipes];
     this.#listener = undefined;
-    await listener?.end().catch(ignore);
+    this.#pipes.fill(undefined);
+    await Promise.all(open.map((client) => client?.end().catch(ignore)));
     await this.#pool.end();
+  }
+
+  /**
+   * A connection for a statement of its own: pipelined, so that the requests of a busy instance
+   * share a few connections without waiting for one another's round trips. One that fails is
+   * replaced at the next statement.
+   */
+  #direct(): pg.Client {
+    const i = this.#turn++ % PIPES;
+    const held = this.#pipes[i];
+    if (held) return held;
+    const client = new pg.Client({
+      connectionString: this.#url,
+      pipeline: true,
+      application_name: 'kalvo-app-service',
+    });
+    const lost = () => {
+      if (this.#pipes[i] === client) this.#pipes[i] = undefined;
+    };
+    client.on('error', lost);
+    client.on('end', lost);
+    // Statements wait in the client until it is connected; a failure fails them.
+    client.connect().catch(lost);
+    this.#pipes[i] = client;
+    return client;
   }
 
   get writes(): number {
@@ -151,7 +182,7 @@ export class Postgres extends Sql {
   #query(sql: string, params: Param[]): Promise<pg.QueryResult> {
     const client = this.#tx.getStore();
     const config = this.#statement(sql, params);
-    return client ? client.query(config) : this.#pool.query(config);
+    return client ? client.query(config) : this.#direct().query(config);
   }
 
   async get(sql: string, ...params: Param[]): Promise<Row | undefined> {
@@ -170,6 +201,7 @@ export class Postgres extends Sql {
   async exec(sql: string): Promise<void> {
     this.#writes++;
     const client = this.#tx.getStore();
+    // Several statements in one text: not for a pipelined connection.
     await (client ? client.query(sql) : this.#pool.query(sql));
   }
 
