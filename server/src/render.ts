@@ -61,6 +61,9 @@ export function etagMatches(ifNoneMatch: string | string[] | undefined, etag: st
  */
 export class RenderCache {
   readonly #entries = new Map<string, Rendered>();
+  // Misses being loaded: the requests that miss meanwhile wait for the same load (a catalogue of
+  // megabytes read once, not once per phone asking at opening time).
+  readonly #loading = new Map<string, Promise<Rendered | undefined>>();
   readonly #maxBytes: number;
   readonly #maxEntries: number;
   #bytes = 0;
@@ -93,7 +96,20 @@ export class RenderCache {
     const own = shared + origin;
     const hit = this.#take(shared) ?? this.#take(own);
     if (hit !== undefined) return hit;
+    let pending = this.#loading.get(own);
+    if (!pending) {
+      pending = this.#load(kind, origin, load, wrap).finally(() => this.#loading.delete(own));
+      this.#loading.set(own, pending);
+    }
+    return pending;
+  }
 
+  async #load(
+    kind: string,
+    origin: string,
+    load: () => Promise<StoredBody | undefined>,
+    wrap?: (body: string, stamp: number) => string,
+  ): Promise<Rendered | undefined> {
     const stored = await load();
     if (!stored) return undefined;
     const body = wrap ? wrap(stored.body, stored.updatedAt) : stored.body;

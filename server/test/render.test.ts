@@ -44,6 +44,25 @@ describe('render cache', () => {
     assert.equal(cache.size, 1);
   });
 
+  test('requests that miss while the body is being read wait for the same read', async () => {
+    const cache = new RenderCache();
+    let loads = 0;
+    const { promise: read, resolve: release } = Promise.withResolvers<undefined>();
+    const load = async () => {
+      loads++;
+      await read;
+      return { body: `{"img":"${MEDIA_URL}/a.png"}`, updatedAt: 5 };
+    };
+    const asked = [1, 2, 3].map(() => cache.render('cat', 5, 'http://a', load));
+    release(undefined);
+    const [first, ...others] = await Promise.all(asked);
+    assert.equal(loads, 1);
+    for (const other of others) assert.equal(other, first);
+    // A failed read is not kept: the next request reads again.
+    await assert.rejects(cache.render('bad', 1, 'o', () => Promise.reject(new Error('gone'))));
+    assert.equal((await cache.render('bad', 1, 'o', body('"back"')))?.text, '"back"');
+  });
+
   test('a new update time is loaded afresh', async () => {
     const cache = new RenderCache();
     assert.equal((await cache.render('x', 1, 'o', body('"old"', 1)))?.text, '"old"');
