@@ -22,7 +22,8 @@ function readSettings(): Settings {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
+  // Over PostgreSQL (whose instances share KALVO_JWT_SECRET) nothing is written to the data folder.
+  if (settings.databaseUrl === null) mkdirSync(settings.dataDir, { recursive: true });
   const seed = seedSource(settings.seed, { sampleExhibitors: settings.sampleExhibitors });
   let prepared: Prepared | undefined;
   const db = await openDatabase(
