@@ -26,7 +26,8 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-export class DatabaseUnreachable extends Error {}
+/** KALVO_DATABASE_URL names a database the service cannot use: the message says why. */
+export class DatabaseSettingError extends Error {}
 
 /** For a connection being let go: its own failure changes nothing. */
 export const ignore = (): void => undefined;
@@ -71,7 +72,7 @@ export class Postgres extends Sql {
       await db.#listen();
     } catch (err) {
       await db.close().catch(ignore);
-      throw new DatabaseUnreachable(
+      throw new DatabaseSettingError(
         `KALVO_DATABASE_URL: cannot use the database at ${describeUrl(url)}: ${(err as Error).message}`,
       );
     }
@@ -96,6 +97,8 @@ export class Postgres extends Sql {
     this.#listener = client;
     await client.connect();
     await client.query(`LISTEN ${CHANNEL}`);
+    // What changed while nobody listened (after a lost connection) is not announced again.
+    this.#writes++;
   }
 
   async close(): Promise<void> {
