@@ -80,6 +80,7 @@ export class Postgres extends Sql {
   }
 
   async #listen(): Promise<void> {
+    if (this.#closed) return;
     const client = new pg.Client({ connectionString: this.#url, application_name: 'kalvo-app-service' });
     const lost = () => {
       if (this.#listener !== client) return;
@@ -87,7 +88,8 @@ export class Postgres extends Sql {
       // Changes announced while nobody listened are unknown: whatever is cached may be stale.
       this.#writes++;
       client.end().catch(ignore);
-      if (!this.#closed) setTimeout(() => void this.#listen().catch(lost), 1000).unref();
+      // Tried again each second until the server answers (each failure comes back here).
+      if (!this.#closed) setTimeout(() => void this.#listen().catch(ignore), 1000).unref();
     };
     client.on('error', lost);
     client.on('end', lost);
@@ -95,8 +97,13 @@ export class Postgres extends Sql {
       this.#writes++;
     });
     this.#listener = client;
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (err) {
+      lost();
+      throw err;
+    }
     // What changed while nobody listened (after a lost connection) is not announced again.
     this.#writes++;
   }
