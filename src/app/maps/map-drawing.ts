@@ -118,7 +118,8 @@ interface PinSpot {
   `,
   template: `
     <app-zoom-view [draggable]="true">
-      <div class="picture" [style.aspect-ratio]="image().x + ' / ' + image().y">
+      <!-- Focus is heard here: Blink makes any SVG element with a focus listener focusable. -->
+      <div class="picture" [style.aspect-ratio]="image().x + ' / ' + image().y" (focusin)="reveal($event)">
         <img [src]="src()" alt="" draggable="false" decoding="async" (load)="painted.emit()" />
         <svg
           #svg
@@ -140,7 +141,6 @@ interface PinSpot {
                 [attr.aria-label]="o.label ?? null"
                 (click)="areaTap.emit(o.area)"
                 (keydown)="onKey($event, o)"
-                (focus)="o.label && reveal(o.area.name)"
               />
             }
           </g>
@@ -248,7 +248,9 @@ export class MapDrawing {
   }
 
   /** An outline the keyboard moved to is brought into view, large enough to aim at. */
-  protected reveal(name: string): void {
+  protected reveal(event: FocusEvent): void {
+    const name = (event.target as Element | null)?.getAttribute('data-name');
+    if (!name) return;
     const rect = this.boundsOf(new Set([name]));
     if (rect) this.zoom().reveal(rect);
   }

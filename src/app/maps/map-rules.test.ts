@@ -1,4 +1,12 @@
-import { choosePicture, clampPan, isDrawablePath, litStands, pngWidth, standTarget, uprightTransform } from './map-rules';
+import {
+  choosePicture,
+  clampPan,
+  isDrawablePath,
+  litStands,
+  pngWidth,
+  standTarget,
+  uprightTransform,
+} from './map-rules';
 import type { MapImage } from './maps';
 
 /** A point through an SVG `matrix(a b c d e f)` transform. */

@@ -46,7 +46,10 @@ export function pngWidth(data: string): number | undefined {
     const head = atob(data.slice(0, 32));
     if (head.length < 24 || head.slice(12, 16) !== 'IHDR') return undefined;
     const width =
-      ((head.charCodeAt(16) << 24) | (head.charCodeAt(17) << 16) | (head.charCodeAt(18) << 8) | head.charCodeAt(19)) >>>
+      ((head.charCodeAt(16) << 24) |
+        (head.charCodeAt(17) << 16) |
+        (head.charCodeAt(18) << 8) |
+        head.charCodeAt(19)) >>>
       0;
     return width > 0 ? width : undefined;
   } catch {
@@ -65,7 +68,13 @@ export function choosePicture(image: MapImage, density: number): string {
   if (Array.isArray(image.scaled)) {
     for (const p of image.scaled as unknown[]) {
       const { scale, data } = (p ?? {}) as Partial<MapPicture>;
-      if (typeof scale === 'number' && scale > 0 && Number.isFinite(scale) && typeof data === 'string' && pngWidth(data))
+      if (
+        typeof scale === 'number' &&
+        scale > 0 &&
+        Number.isFinite(scale) &&
+        typeof data === 'string' &&
+        pngWidth(data)
+      )
         pictures.push({ scale, data });
     }
   }
