@@ -1,4 +1,4 @@
-// The hall maps: pinching and dragging a 300-outline hall, the first picture after OPEN MAP, and the
+// The hall maps: pinching and dragging a 300-outline hall, the first picture with its pin after OPEN MAP, and the
 // longest main-thread task while a first start downloads and stores every map.
 import { PNG } from 'pngjs';
 import { PHONE } from '../scripts/phone.mjs';
@@ -11,6 +11,8 @@ const OUTLINES = 300;
 const TWO_FRAMES = 2 * (1000 / 60) + 0.5;
 /** Side of the noise pictures that stand in for a real fair's hall pictures (about 1 MB each). */
 const BIG_PICTURE = [700, 500];
+/** The same drawn twice as sharp, for dense screens (about 4 MB): the one a phone of 1.75 draws. */
+const SHARP_PICTURE = [1400, 1000];
 
 /** A PNG of noise, which no compression shrinks: the size a photographed or detailed plan has. */
 function noisePng([width, height]) {
@@ -23,7 +25,7 @@ function noisePng([width, height]) {
   return PNG.sync.write(png).toString('base64');
 }
 
-/** The hall's answer with its stands replaced by a grid of `count` outlines over its picture. */
+/** The hall's answer with its stands drawn as a grid of `count` outlines over its picture. */
 function withOutlines(hall, count) {
   const { x: W, y: H } = hall.image;
   const cols = Math.ceil(Math.sqrt((count * W) / H));
@@ -35,9 +37,10 @@ function withOutlines(hall, count) {
     const x = (i % cols) * w;
     const y = Math.floor(i / cols) * h;
     const r = (n) => Math.round(n * 100) / 100;
+    // The hall's own stands keep their names, so the exhibitor's stand is among the outlines.
     return {
-      STAND: `G${i}`,
-      CODICE: codes[i % codes.length] ?? '',
+      STAND: hall.stands[i]?.STAND ?? `G${i}`,
+      CODICE: hall.stands[i]?.CODICE ?? codes[i % codes.length] ?? '',
       SVG: `M ${r(x + 1)} ${r(y + 1)} L ${r(x + w - 1)} ${r(y + 1)} L ${r(x + w - 1)} ${r(y + h - 1)} L ${r(x + 1)} ${r(y + h - 1)} Z`,
       COORDX: x,
       COORDY: y,
@@ -129,15 +132,23 @@ export async function mapsFigures(browser, service, size, figures) {
   const index = await (await fetch(`${service.url}${API}/pub/map`)).json();
   const hallCount = index.padiglioni.length;
   const big = noisePng(BIG_PICTURE);
+  const sharp = noisePng(SHARP_PICTURE);
 
   /** Bytes of map answers sent by the route below, counted here: the app may fetch them in a worker. */
   let served = 0;
-  /** Every map answered with a picture of a real fair's size, the chosen hall with 300 outlines. */
+  /**
+   * Every map answered with a picture of a real fair's size and the same twice as sharp beside it,
+   * the chosen hall with 300 outlines.
+   */
   const bigPictures = (context, outlined) =>
     context.route(/\/service-app\/v2\/pub\/map\/[^/]+$/, async (route) => {
       const answer = await route.fetch();
       let map = await answer.json();
-      map.image = { ...map.image, data: big };
+      map.image = {
+        ...map.image,
+        data: big,
+        scaled: [{ scale: SHARP_PICTURE[0] / map.image.x, data: sharp }],
+      };
       if (
         outlined &&
         route
@@ -210,7 +221,8 @@ export async function mapsFigures(browser, service, size, figures) {
     await page.evaluate(() => {
       const painted = () => {
         const img = document.querySelector('app-details app-map-drawing img');
-        if (!img || !img.complete || img.naturalWidth === 0) return requestAnimationFrame(painted);
+        const pin = document.querySelector('app-details app-map-drawing .pin-mark');
+        if (!img || !img.complete || img.naturalWidth === 0 || !pin) return requestAnimationFrame(painted);
         // The task after the frame that drew it.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
@@ -226,7 +238,16 @@ export async function mapsFigures(browser, service, size, figures) {
     });
     const tapped = (await entryTime(page, 'bench:open-map')).start;
     const painted = (await entryTime(page, 'bench:map-painted')).start;
-    figures.add(`maps.first picture after OPEN MAP${at}`, 'ms', painted - tapped, ms(300));
+    const drawn = await page
+      .locator('app-details app-map-drawing img')
+      .evaluate((img) => `${img.naturalWidth} px wide`);
+    figures.add(
+      `maps.first picture with its pin after OPEN MAP${at}`,
+      'ms',
+      painted - tapped,
+      ms(300),
+      `the hall's picture drawn ${drawn}, the exhibitor's pin on it`,
+    );
 
     // Pinch and drag the hall with its 300 outlines.
     await page.goto(`${service.url}/catalogo/maps/details/${encodeURIComponent(hallName)}`, {

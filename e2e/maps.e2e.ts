@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 import { onScreen, rows } from './screens';
 import { readStore } from './store';
@@ -440,6 +441,52 @@ test('a broken hall answer leaves the stored hall in use and skips bad outlines'
   await expect(outline(fourteen, 'B16')).toBeAttached();
   await expect(fourteen.locator('app-map-drawing path')).toHaveCount(2);
 });
+
+/** A plain PNG of the given size, in Base64. */
+function plainPng(width: number, height: number): string {
+  const png = new PNG({ width, height });
+  png.data.fill(220);
+  return PNG.sync.write(png).toString('base64');
+}
+
+for (const [density, width] of [
+  [1.75, 800],
+  [3, 1200],
+] as const) {
+  test.describe(`on a screen of density ${density}`, () => {
+    test.use({ deviceScaleFactor: density });
+
+    test(`a hall map with sharper pictures draws the one ${width} px wide; one without draws its own`, async ({
+      page,
+    }) => {
+      // Hall 14 (400 units wide) answered with its picture at 2x and 3x beside its own.
+      await page.route(/\/pub\/map\/14$/, async (route) => {
+        const answer = await route.fetch();
+        const map = await answer.json();
+        map.image.scaled = [
+          { scale: 3, data: plainPng(1200, 900) },
+          { scale: 2, data: plainPng(800, 600) },
+        ];
+        await route.fulfill({ response: answer, json: map });
+      });
+      await page.goto('/catalogo/maps/details/14/1001');
+      const map = await onScreen(page, 'app-details');
+      const picture = map.locator('app-map-drawing img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width);
+      // The outlines stay in the drawing space: the stand is where it was.
+      await expect(map.locator('.pin')).toHaveCount(1);
+      await expectWithin(map.locator('.pin-mark'), map.locator('app-zoom-view'));
+
+      await page.goto('/catalogo/maps/details/16');
+      const other = await onScreen(page, 'app-details');
+      await expect
+        .poll(() =>
+          other.locator('app-map-drawing img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBe(400);
+    });
+  });
+}
 
 test.describe('Italian', () => {
   test.use({ locale: 'it-IT' });
