@@ -11,19 +11,32 @@ const OUTLINES = 300;
 const TWO_FRAMES = 2 * (1000 / 60) + 0.5;
 /** Side of the noise pictures that stand in for a real fair's hall pictures (about 1 MB each). */
 const BIG_PICTURE = [700, 500];
-/** The same drawn twice as sharp, for dense screens (about 4 MB): the one a phone of 1.75 draws. */
-const SHARP_PICTURE = [1400, 1000];
+/** How much sharper the pictures beside them are drawn, for dense screens: a phone of 1.75 draws them. */
+const SHARPER = 2;
 
-/** A PNG of noise, which no compression shrinks: the size a photographed or detailed plan has. */
-function noisePng([width, height]) {
+/** Noise, which no compression shrinks: the size a photographed or detailed plan has. */
+function noise([width, height]) {
   const png = new PNG({ width, height });
   let seed = 12345;
   for (let i = 0; i < png.data.length; i++) {
     seed = (seed * 1103515245 + 12345) >>> 0;
     png.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
   }
-  return PNG.sync.write(png).toString('base64');
+  return png;
 }
+
+/** The same picture drawn `k` times as sharp: more pixels for the same detail. */
+function sharper(png, k) {
+  const out = new PNG({ width: png.width * k, height: png.height * k });
+  for (let y = 0; y < out.height; y++)
+    for (let x = 0; x < out.width; x++) {
+      const from = (Math.floor(y / k) * png.width + Math.floor(x / k)) * 4;
+      png.data.copy(out.data, (y * out.width + x) * 4, from, from + 4);
+    }
+  return out;
+}
+
+const base64Png = (png) => PNG.sync.write(png).toString('base64');
 
 /** The hall's answer with its stands drawn as a grid of `count` outlines over its picture. */
 function withOutlines(hall, count) {
@@ -131,8 +144,9 @@ export async function mapsFigures(browser, service, size, figures) {
   const at = `@${size}`;
   const index = await (await fetch(`${service.url}${API}/pub/map`)).json();
   const hallCount = index.padiglioni.length;
-  const big = noisePng(BIG_PICTURE);
-  const sharp = noisePng(SHARP_PICTURE);
+  const picture = noise(BIG_PICTURE);
+  const big = base64Png(picture);
+  const sharp = base64Png(sharper(picture, SHARPER));
 
   /** Bytes of map answers sent by the route below, counted here: the app may fetch them in a worker. */
   let served = 0;
@@ -147,7 +161,7 @@ export async function mapsFigures(browser, service, size, figures) {
       map.image = {
         ...map.image,
         data: big,
-        scaled: [{ scale: SHARP_PICTURE[0] / map.image.x, data: sharp }],
+        scaled: [{ scale: (BIG_PICTURE[0] * SHARPER) / map.image.x, data: sharp }],
       };
       if (
         outlined &&
@@ -238,15 +252,27 @@ export async function mapsFigures(browser, service, size, figures) {
     });
     const tapped = (await entryTime(page, 'bench:open-map')).start;
     const painted = (await entryTime(page, 'bench:map-painted')).start;
-    const drawn = await page
-      .locator('app-details app-map-drawing img')
-      .evaluate((img) => `${img.naturalWidth} px wide`);
     figures.add(
       `maps.first picture with its pin after OPEN MAP${at}`,
       'ms',
       painted - tapped,
       ms(300),
-      `the hall's picture drawn ${drawn}, the exhibitor's pin on it`,
+      `the picture every app draws, ${BIG_PICTURE[0]} px wide, with the exhibitor's pin on it`,
+    );
+    // The sharper picture, which replaces the first once decoded.
+    const sharpWidth = BIG_PICTURE[0] * SHARPER;
+    await page.waitForFunction(
+      (width) => document.querySelector('app-details app-map-drawing img')?.naturalWidth === width,
+      sharpWidth,
+      { timeout: LONG },
+    );
+    const sharpAt = await page.evaluate(() => performance.now());
+    figures.add(
+      `maps.sharper picture after OPEN MAP${at}`,
+      'ms',
+      sharpAt - tapped,
+      undefined,
+      `${sharpWidth} px wide, in place of the first (polled: an upper bound)`,
     );
 
     // Pinch and drag the hall with its 300 outlines.

@@ -120,7 +120,7 @@ interface PinSpot {
     <app-zoom-view [draggable]="true">
       <!-- Focus is heard here: Blink makes any SVG element with a focus listener focusable. -->
       <div class="picture" [style.aspect-ratio]="image().x + ' / ' + image().y" (focusin)="reveal($event)">
-        <img [src]="src()" alt="" draggable="false" decoding="async" (load)="painted.emit()" />
+        <img [src]="src()" alt="" draggable="false" decoding="async" (load)="onLoad()" />
         <svg
           #svg
           class="outlines"
@@ -146,7 +146,14 @@ interface PinSpot {
           </g>
         </svg>
         @for (p of pins(); track p.name) {
-          <div class="pin" aria-hidden="true" [style.left.%]="p.left" [style.top.%]="p.top">
+          <div
+            class="pin"
+            aria-hidden="true"
+            data-keep-size
+            [style.left.%]="p.left"
+            [style.top.%]="p.top"
+            [style.--map-zoom]="zoomNow()"
+          >
             <div class="pin-body" [style.--pin]="pinColour" [style.--pin-rim]="pinRim">
               @if (pinLabel()) {
                 <span class="pin-name">{{ pinLabel() }}</span>
@@ -195,9 +202,26 @@ export class MapDrawing {
   protected readonly pinColour = PIN_COLOUR;
   protected readonly pinRim = PIN_RIM;
   protected readonly pins = signal<readonly PinSpot[]>([]);
-  protected readonly src = computed(
-    () => `data:image/png;base64,${choosePicture(this.image(), this.density)}`,
-  );
+  /** The zoom when the pins are drawn; the zoom view keeps it current as it changes. */
+  protected zoomNow(): number {
+    return this.zoom().scale();
+  }
+
+  /**
+   * The picture every app draws comes first; a sharper one the screen's density asks for replaces it
+   * once decoded, so the map shows as soon as before and sharpens a moment later.
+   */
+  private readonly pictures = computed(() => {
+    const image = this.image();
+    const chosen = choosePicture(image, this.density);
+    return { first: image.data, sharp: chosen === image.data ? undefined : chosen };
+  });
+  private readonly sharpShown = signal<string | undefined>(undefined);
+  protected readonly src = computed(() => {
+    const { first, sharp } = this.pictures();
+    const shown = this.sharpShown();
+    return `data:image/png;base64,${shown !== undefined && shown === sharp ? shown : first}`;
+  });
   protected readonly transform = computed(() => uprightTransform(this.image().y));
   protected readonly outlines = computed((): Outline[] => {
     const paint = this.paint();
@@ -230,6 +254,22 @@ export class MapDrawing {
         });
       if (!same) this.pins.set(spots);
     });
+  }
+
+  protected onLoad(): void {
+    const { sharp } = this.pictures();
+    if (this.sharpShown() !== undefined && this.sharpShown() === sharp) return;
+    this.painted.emit();
+    if (!sharp) return;
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${sharp}`;
+    picture
+      .decode()
+      .then(() => {
+        if (this.pictures().sharp === sharp) this.sharpShown.set(sharp);
+      })
+      // Not decodable: the first picture stays.
+      .catch(() => undefined);
   }
 
   /** Zooms and pans back to the areas the map opened on. */

@@ -32,7 +32,8 @@ export interface FocusRect {
  * reach the content at any zoom; a click that ends a drag or a pinch is swallowed, so moving the map
  * never opens a stand. The content never leaves the view: each transform is held within bounds, and
  * the library is told the bounded pan once the fingers are off (told mid-gesture, it would jump).
- * The stage carries the zoom as `--map-zoom`, for pieces that keep their size on screen.
+ * Elements of the content marked `data-keep-size` get the zoom as `--map-zoom`, to keep their size
+ * on screen: set on them alone, not on the stage, which would restyle every outline at each frame.
  */
 @Component({
   selector: 'app-zoom-view',
@@ -67,6 +68,11 @@ export class ZoomView {
   private pendingPan?: { x: number; y: number };
   /** Whether the visitor has moved or zoomed the view: from then on it stays where they left it. */
   touched = false;
+
+  /** The zoom now (1 before the library has started). */
+  scale(): number {
+    return this.panzoom?.getScale() ?? 1;
+  }
 
   constructor() {
     const host = this.host;
@@ -130,7 +136,8 @@ export class ZoomView {
   private apply(stage: HTMLElement, x: number, y: number, scale: number): void {
     const pan = this.bounded(stage, x, y, scale);
     stage.style.transform = `scale(${scale}) translate(${pan.x}px, ${pan.y}px)`;
-    stage.style.setProperty('--map-zoom', String(scale));
+    for (const el of stage.querySelectorAll<HTMLElement>('[data-keep-size]'))
+      el.style.setProperty('--map-zoom', String(scale));
     this.pendingPan = pan.x !== x || pan.y !== y ? pan : undefined;
     if (this.pendingPan && this.pointers.size === 0) queueMicrotask(() => this.settlePan());
   }
