@@ -252,27 +252,15 @@ export async function mapsFigures(browser, service, size, figures) {
     });
     const tapped = (await entryTime(page, 'bench:open-map')).start;
     const painted = (await entryTime(page, 'bench:map-painted')).start;
+    const drawn = await page
+      .locator('app-details app-map-drawing img')
+      .evaluate((img) => `${img.naturalWidth} px wide`);
     figures.add(
       `maps.first picture with its pin after OPEN MAP${at}`,
       'ms',
       painted - tapped,
       ms(300),
-      `the picture every app draws, ${BIG_PICTURE[0]} px wide, with the exhibitor's pin on it`,
-    );
-    // The sharper picture, which replaces the first once decoded.
-    const sharpWidth = BIG_PICTURE[0] * SHARPER;
-    await page.waitForFunction(
-      (width) => document.querySelector('app-details app-map-drawing img')?.naturalWidth === width,
-      sharpWidth,
-      { timeout: LONG },
-    );
-    const sharpAt = await page.evaluate(() => performance.now());
-    figures.add(
-      `maps.sharper picture after OPEN MAP${at}`,
-      'ms',
-      sharpAt - tapped,
-      undefined,
-      `${sharpWidth} px wide, in place of the first (polled: an upper bound)`,
+      `the hall's picture drawn ${drawn} (the phone keeps the sharper one), the exhibitor's pin on it`,
     );
 
     // Pinch and drag the hall with its 300 outlines.

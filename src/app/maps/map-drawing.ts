@@ -120,7 +120,7 @@ interface PinSpot {
     <app-zoom-view [draggable]="true">
       <!-- Focus is heard here: Blink makes any SVG element with a focus listener focusable. -->
       <div class="picture" [style.aspect-ratio]="image().x + ' / ' + image().y" (focusin)="reveal($event)">
-        <img [src]="src()" alt="" draggable="false" decoding="async" (load)="onLoad()" />
+        <img [src]="src()" alt="" draggable="false" decoding="async" (load)="painted.emit()" />
         <svg
           #svg
           class="outlines"
@@ -207,21 +207,9 @@ export class MapDrawing {
     return this.zoom().scale();
   }
 
-  /**
-   * The picture every app draws comes first; a sharper one the screen's density asks for replaces it
-   * once decoded, so the map shows as soon as before and sharpens a moment later.
-   */
-  private readonly pictures = computed(() => {
-    const image = this.image();
-    const chosen = choosePicture(image, this.density);
-    return { first: image.data, sharp: chosen === image.data ? undefined : chosen };
-  });
-  private readonly sharpShown = signal<string | undefined>(undefined);
-  protected readonly src = computed(() => {
-    const { first, sharp } = this.pictures();
-    const shown = this.sharpShown();
-    return `data:image/png;base64,${shown !== undefined && shown === sharp ? shown : first}`;
-  });
+  protected readonly src = computed(
+    () => `data:image/png;base64,${choosePicture(this.image(), this.density)}`,
+  );
   protected readonly transform = computed(() => uprightTransform(this.image().y));
   protected readonly outlines = computed((): Outline[] => {
     const paint = this.paint();
@@ -254,22 +242,6 @@ export class MapDrawing {
         });
       if (!same) this.pins.set(spots);
     });
-  }
-
-  protected onLoad(): void {
-    const { sharp } = this.pictures();
-    if (this.sharpShown() !== undefined && this.sharpShown() === sharp) return;
-    this.painted.emit();
-    if (!sharp) return;
-    const picture = new Image();
-    picture.src = `data:image/png;base64,${sharp}`;
-    picture
-      .decode()
-      .then(() => {
-        if (this.pictures().sharp === sharp) this.sharpShown.set(sharp);
-      })
-      // Not decodable: the first picture stays.
-      .catch(() => undefined);
   }
 
   /** Zooms and pans back to the areas the map opened on. */

@@ -1,6 +1,7 @@
 import {
   choosePicture,
   clampPan,
+  forScreen,
   isDrawablePath,
   litStands,
   pngWidth,
@@ -131,6 +132,25 @@ describe('the picture for the screen', () => {
   ])('passes over a sharper picture with %s', (_, bad) => {
     const image = { x: 400, y: 300, data: png(800), scaled: [bad] } as unknown as MapImage;
     expect(choosePicture(image, 3)).toBe(png(800));
+  });
+});
+
+describe('the picture a screen keeps', () => {
+  it('keeps the one it draws, in data, and no other; the other fields travel along', () => {
+    const image = {
+      x: 400,
+      y: 300,
+      data: png(800),
+      note: 'kept',
+      scaled: [{ scale: 3, data: png(1200) }],
+    };
+    expect(forScreen(image, 3)).toEqual({ x: 400, y: 300, data: png(1200), note: 'kept' });
+    expect(forScreen(image, 2)).toEqual({ x: 400, y: 300, data: png(800), note: 'kept' });
+  });
+
+  it('keeps an older answer with one picture as it came', () => {
+    const one = { x: 400, y: 300, data: png(400) };
+    expect(forScreen(one, 3)).toBe(one);
   });
 });
 

@@ -116,3 +116,14 @@ export function clampPan(
     y: axis(pan.y, content.top, content.height, view.height),
   };
 }
+
+/**
+ * The map's picture as a screen of `density` keeps it: the one it draws, alone in `data`. The others
+ * would never be drawn there and would only weigh on the store and the memory; a picture without
+ * sharper ones is kept as it came.
+ */
+export function forScreen(image: MapImage, density: number): MapImage {
+  if (image.scaled === undefined) return image;
+  const { scaled: _scaled, ...rest } = image;
+  return { ...rest, data: choosePicture(image, density) };
+}
