@@ -499,6 +499,12 @@ test.describe('Italian', () => {
     await page.goto('/catalogo/maps/details/14/1001');
     const map = await onScreen(page, 'app-details');
     await expect(map.locator('ion-title')).toHaveText('Padiglione 14');
+    await expect(map.getByRole('list', { name: 'Legenda' }).getByRole('listitem')).toHaveText([
+      'Stand di Zeta Macchine',
+      'Evidenziati: i suoi stand',
+    ]);
+    await expect(map.getByRole('button', { name: 'Mostra gli stand' })).toBeVisible();
+    await expect(map.getByRole('button', { name: 'Zeta Macchine, stand B12' })).toBeAttached();
   });
 });
 
