@@ -8,11 +8,10 @@ import {
   inject,
   input,
   output,
-  signal,
   viewChild,
 } from '@angular/core';
 import { PIN_COLOUR, PIN_RIM } from './map-colours';
-import { choosePicture, isDrawablePath, uprightTransform } from './map-rules';
+import { choosePicture, isDrawablePath, pathBounds, uprightTransform } from './map-rules';
 import type { MapArea, MapImage } from './maps';
 import { ZoomView, type FocusRect } from './zoom-view';
 
@@ -201,7 +200,25 @@ export class MapDrawing {
 
   protected readonly pinColour = PIN_COLOUR;
   protected readonly pinRim = PIN_RIM;
-  protected readonly pins = signal<readonly PinSpot[]>([]);
+  /** Placed from the path data, so they come in the same frame as the outlines. */
+  protected readonly pins = computed((): PinSpot[] => {
+    const names = this.pinned();
+    if (names.size === 0) return [];
+    const { x: width, y: height } = this.image();
+    const spots: PinSpot[] = [];
+    for (const { area } of this.outlines()) {
+      if (!names.has(area.name) || spots.some((s) => s.name === area.name)) continue;
+      const b = pathBounds(area.svg);
+      if (!b) continue;
+      // The path's y points up from the bottom edge.
+      spots.push({
+        name: area.name,
+        left: ((b.left + b.width / 2) / width) * 100,
+        top: ((height - (b.top + b.height / 2)) / height) * 100,
+      });
+    }
+    return spots;
+  });
   /** The zoom when the pins are drawn; the zoom view keeps it current as it changes. */
   protected zoomNow(): number {
     return this.zoom().scale();
@@ -230,18 +247,6 @@ export class MapDrawing {
       const rect = this.boundsOf(names);
       if (rect) this.zoom().focus(rect);
     });
-    afterRenderEffect(() => {
-      const names = this.pinned();
-      this.outlines();
-      const spots = names.size === 0 ? [] : this.spotsOf(names);
-      const same =
-        spots.length === this.pins().length &&
-        spots.every((s, i) => {
-          const p = this.pins()[i];
-          return p?.name === s.name && p.left === s.left && p.top === s.top;
-        });
-      if (!same) this.pins.set(spots);
-    });
   }
 
   /** Zooms and pans back to the areas the map opened on. */
@@ -265,23 +270,6 @@ export class MapDrawing {
     if (!name) return;
     const rect = this.boundsOf(new Set([name]));
     if (rect) this.zoom().reveal(rect);
-  }
-
-  /** Each pinned area's middle, in shares of the picture (y down). */
-  private spotsOf(names: ReadonlySet<string>): PinSpot[] {
-    const { x: width, y: height } = this.image();
-    const spots: PinSpot[] = [];
-    for (const path of this.svg().nativeElement.querySelectorAll<SVGPathElement>('path[data-name]')) {
-      const name = path.getAttribute('data-name') ?? '';
-      if (!names.has(name) || spots.some((s) => s.name === name)) continue;
-      const b = path.getBBox();
-      spots.push({
-        name,
-        left: ((b.x + b.width / 2) / width) * 100,
-        top: ((height - (b.y + b.height / 2)) / height) * 100,
-      });
-    }
-    return spots;
   }
 
   /** The areas' bounds in the picture's pixels at scale 1. */

@@ -4,6 +4,7 @@ import {
   forScreen,
   isDrawablePath,
   litStands,
+  pathBounds,
   pngWidth,
   standTarget,
   uprightTransform,
@@ -151,6 +152,24 @@ describe('the picture a screen keeps', () => {
   it('keeps an older answer with one picture as it came', () => {
     const one = { x: 400, y: 300, data: png(400) };
     expect(forScreen(one, 3)).toBe(one);
+  });
+});
+
+describe('outline bounds', () => {
+  it.each([
+    ['M 20 0 L 120 0 L 120 60 L 20 60 Z', { left: 20, top: 0, width: 100, height: 60 }],
+    // Relative moves and lines, implicit lines after a move, H and V.
+    ['m10,10 20,0 v30 h-20 z', { left: 10, top: 10, width: 20, height: 30 }],
+    ['M 0 0 H 50 V 40 H 0 Z M 100 100 l 10 10', { left: 0, top: 0, width: 110, height: 110 }],
+    // A curve by its control points, relative ones from the segment's start.
+    ['M 0 0 c 10 -20 30 -20 40 0 Z', { left: 0, top: -20, width: 40, height: 20 }],
+    ['M 0 0 A 5 5 0 0 1 10 0', { left: 0, top: 0, width: 10, height: 0 }],
+  ])('the box of %s', (d, box) => {
+    expect(pathBounds(d)).toEqual(box);
+  });
+
+  it.each(['', 'M 10', 'L', '10 10'])('no box for %j', (d) => {
+    expect(pathBounds(d)).toBeUndefined();
   });
 });
 

@@ -127,3 +127,60 @@ export function forScreen(image: MapImage, density: number): MapImage {
   const { scaled: _scaled, ...rest } = image;
   return { ...rest, data: choosePicture(image, density) };
 }
+
+/** How many numbers each command of path data takes per repetition. */
+const ARGUMENTS: Record<string, number> = { M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2, A: 7, Z: 0 };
+const TOKENS = /[A-Za-z]|[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
+
+/**
+ * The box of an outline's points, control points included (an arc by its ends), in the path's own
+ * space; undefined when the path data does not read. Enough to place a pin without a layout.
+ */
+export function pathBounds(d: string): Box | undefined {
+  const tokens = d.match(TOKENS) ?? [];
+  let [x, y, startX, startY] = [0, 0, 0, 0];
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  const add = (px: number, py: number) => {
+    [left, top, right, bottom] = [
+      Math.min(left, px),
+      Math.min(top, py),
+      Math.max(right, px),
+      Math.max(bottom, py),
+    ];
+  };
+  let command = '';
+  let i = 0;
+  while (i < tokens.length) {
+    const token = tokens[i] as string;
+    if (/[A-Za-z]/.test(token)) {
+      command = token;
+      i++;
+      if (command === 'Z' || command === 'z') [x, y] = [startX, startY];
+      continue;
+    }
+    const upper = command.toUpperCase();
+    const count = ARGUMENTS[upper];
+    if (!count) return undefined;
+    const args = tokens.slice(i, i + count).map(Number);
+    if (args.length < count || args.some((n) => !Number.isFinite(n))) return undefined;
+    i += count;
+    const relative = command !== upper;
+    const [fromX, fromY] = relative ? [x, y] : [0, 0];
+    if (upper === 'H') x = fromX + (args[0] as number);
+    else if (upper === 'V') y = fromY + (args[0] as number);
+    else if (upper === 'A') [x, y] = [fromX + (args[5] as number), fromY + (args[6] as number)];
+    else {
+      for (let k = 0; k + 2 < count; k += 2)
+        add(fromX + (args[k] as number), fromY + (args[k + 1] as number));
+      [x, y] = [fromX + (args[count - 2] as number), fromY + (args[count - 1] as number)];
+    }
+    add(x, y);
+    if (upper === 'M') {
+      [startX, startY] = [x, y];
+      // Further pairs after a move are lines.
+      command = relative ? 'l' : 'L';
+    }
+  }
+  if (!Number.isFinite(left)) return undefined;
+  return { left, top, width: right - left, height: bottom - top };
+}

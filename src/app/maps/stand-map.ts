@@ -97,31 +97,34 @@ import type { MapArea, PadMap } from './maps';
       (areaTap)="openStand($event)"
       (painted)="painted.emit()"
     />
+    <!-- After the map's first frame: the map is what the visitor came for. -->
     @if (aziendaStands().size > 0) {
-      <div class="legend">
-        <ul [attr.aria-label]="'stand_map.legend' | translate">
-          <li>
-            <svg viewBox="0 0 24 32" width="14" height="19" aria-hidden="true">
-              <path
-                d="M12 31C12 31 2 19 2 11.5a10 10 0 0 1 20 0C22 19 12 31 12 31Z"
-                [attr.fill]="pinColour"
-                [attr.stroke]="pinRim"
-                stroke-width="2"
-              />
-              <circle cx="12" cy="11.5" r="4" [attr.fill]="pinRim" />
-            </svg>
-            {{ 'stand_map.legend_pin' | translate: { name: exhibitorName() } }}
-          </li>
-          <li>
-            <span class="swatch" aria-hidden="true"><span [style.--lit]="litGreen"></span></span>
-            {{ 'stand_map.legend_lit' | translate }}
-          </li>
-        </ul>
-        <ion-button fill="outline" size="small" (click)="recentre()">
-          <ion-icon slot="start" name="locate-outline" aria-hidden="true" />
-          {{ 'stand_map.recentre' | translate }}
-        </ion-button>
-      </div>
+      @defer (on idle) {
+        <div class="legend">
+          <ul [attr.aria-label]="'stand_map.legend' | translate">
+            <li>
+              <svg viewBox="0 0 24 32" width="14" height="19" aria-hidden="true">
+                <path
+                  d="M12 31C12 31 2 19 2 11.5a10 10 0 0 1 20 0C22 19 12 31 12 31Z"
+                  [attr.fill]="pinColour"
+                  [attr.stroke]="pinRim"
+                  stroke-width="2"
+                />
+                <circle cx="12" cy="11.5" r="4" [attr.fill]="pinRim" />
+              </svg>
+              {{ 'stand_map.legend_pin' | translate: { name: exhibitorName() } }}
+            </li>
+            <li>
+              <span class="swatch" aria-hidden="true"><span [style.--lit]="litGreen"></span></span>
+              {{ 'stand_map.legend_lit' | translate }}
+            </li>
+          </ul>
+          <ion-button fill="outline" size="small" (click)="recentre()">
+            <ion-icon slot="start" name="locate-outline" aria-hidden="true" />
+            {{ 'stand_map.recentre' | translate }}
+          </ion-button>
+        </div>
+      }
     }
   `,
 })
