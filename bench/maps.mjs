@@ -1,4 +1,4 @@
-// The hall maps: pinching and dragging a 300-outline hall, the first picture after OPEN MAP, and the
+// The hall maps: pinching and dragging a 300-outline hall, the first picture with its pin after OPEN MAP, and the
 // longest main-thread task while a first start downloads and stores every map.
 import { PNG } from 'pngjs';
 import { PHONE } from '../scripts/phone.mjs';
@@ -11,19 +11,34 @@ const OUTLINES = 300;
 const TWO_FRAMES = 2 * (1000 / 60) + 0.5;
 /** Side of the noise pictures that stand in for a real fair's hall pictures (about 1 MB each). */
 const BIG_PICTURE = [700, 500];
+/** How much sharper the pictures beside them are drawn, for dense screens: a phone of 1.75 draws them. */
+const SHARPER = 2;
 
-/** A PNG of noise, which no compression shrinks: the size a photographed or detailed plan has. */
-function noisePng([width, height]) {
+/** Noise, which no compression shrinks: the size a photographed or detailed plan has. */
+function noise([width, height]) {
   const png = new PNG({ width, height });
   let seed = 12345;
   for (let i = 0; i < png.data.length; i++) {
     seed = (seed * 1103515245 + 12345) >>> 0;
     png.data[i] = i % 4 === 3 ? 255 : seed >>> 24;
   }
-  return PNG.sync.write(png).toString('base64');
+  return png;
 }
 
-/** The hall's answer with its stands replaced by a grid of `count` outlines over its picture. */
+/** The same picture drawn `k` times as sharp: more pixels for the same detail. */
+function sharper(png, k) {
+  const out = new PNG({ width: png.width * k, height: png.height * k });
+  for (let y = 0; y < out.height; y++)
+    for (let x = 0; x < out.width; x++) {
+      const from = (Math.floor(y / k) * png.width + Math.floor(x / k)) * 4;
+      png.data.copy(out.data, (y * out.width + x) * 4, from, from + 4);
+    }
+  return out;
+}
+
+const base64Png = (png) => PNG.sync.write(png).toString('base64');
+
+/** The hall's answer with its stands drawn as a grid of `count` outlines over its picture. */
 function withOutlines(hall, count) {
   const { x: W, y: H } = hall.image;
   const cols = Math.ceil(Math.sqrt((count * W) / H));
@@ -35,9 +50,10 @@ function withOutlines(hall, count) {
     const x = (i % cols) * w;
     const y = Math.floor(i / cols) * h;
     const r = (n) => Math.round(n * 100) / 100;
+    // The hall's own stands keep their names, so the exhibitor's stand is among the outlines.
     return {
-      STAND: `G${i}`,
-      CODICE: codes[i % codes.length] ?? '',
+      STAND: hall.stands[i]?.STAND ?? `G${i}`,
+      CODICE: hall.stands[i]?.CODICE ?? codes[i % codes.length] ?? '',
       SVG: `M ${r(x + 1)} ${r(y + 1)} L ${r(x + w - 1)} ${r(y + 1)} L ${r(x + w - 1)} ${r(y + h - 1)} L ${r(x + 1)} ${r(y + h - 1)} Z`,
       COORDX: x,
       COORDY: y,
@@ -128,16 +144,25 @@ export async function mapsFigures(browser, service, size, figures) {
   const at = `@${size}`;
   const index = await (await fetch(`${service.url}${API}/pub/map`)).json();
   const hallCount = index.padiglioni.length;
-  const big = noisePng(BIG_PICTURE);
+  const picture = noise(BIG_PICTURE);
+  const big = base64Png(picture);
+  const sharp = base64Png(sharper(picture, SHARPER));
 
   /** Bytes of map answers sent by the route below, counted here: the app may fetch them in a worker. */
   let served = 0;
-  /** Every map answered with a picture of a real fair's size, the chosen hall with 300 outlines. */
+  /**
+   * Every map answered with a picture of a real fair's size and the same twice as sharp beside it,
+   * the chosen hall with 300 outlines.
+   */
   const bigPictures = (context, outlined) =>
     context.route(/\/service-app\/v2\/pub\/map\/[^/]+$/, async (route) => {
       const answer = await route.fetch();
       let map = await answer.json();
-      map.image = { ...map.image, data: big };
+      map.image = {
+        ...map.image,
+        data: big,
+        scaled: [{ scale: (BIG_PICTURE[0] * SHARPER) / map.image.x, data: sharp }],
+      };
       if (
         outlined &&
         route
@@ -210,7 +235,8 @@ export async function mapsFigures(browser, service, size, figures) {
     await page.evaluate(() => {
       const painted = () => {
         const img = document.querySelector('app-details app-map-drawing img');
-        if (!img || !img.complete || img.naturalWidth === 0) return requestAnimationFrame(painted);
+        const pin = document.querySelector('app-details app-map-drawing .pin-mark');
+        if (!img || !img.complete || img.naturalWidth === 0 || !pin) return requestAnimationFrame(painted);
         // The task after the frame that drew it.
         requestAnimationFrame(() => {
           const channel = new MessageChannel();
@@ -226,7 +252,16 @@ export async function mapsFigures(browser, service, size, figures) {
     });
     const tapped = (await entryTime(page, 'bench:open-map')).start;
     const painted = (await entryTime(page, 'bench:map-painted')).start;
-    figures.add(`maps.first picture after OPEN MAP${at}`, 'ms', painted - tapped, ms(300));
+    const drawn = await page
+      .locator('app-details app-map-drawing img')
+      .evaluate((img) => `${img.naturalWidth} px wide`);
+    figures.add(
+      `maps.first picture with its pin after OPEN MAP${at}`,
+      'ms',
+      painted - tapped,
+      ms(300),
+      `the hall's picture drawn ${drawn} (the phone keeps the sharper one), the exhibitor's pin on it`,
+    );
 
     // Pinch and drag the hall with its 300 outlines.
     await page.goto(`${service.url}/catalogo/maps/details/${encodeURIComponent(hallName)}`, {

@@ -170,7 +170,19 @@ export interface MapImage {
   y: number;
   /** The picture as a PNG file in Base64, without prefix. */
   data: string;
+  /**
+   * The same picture drawn sharper, for dense screens; the outlines stay in the drawing space. An
+   * app that knows none of them draws `data`.
+   */
+  scaled?: MapPicture[];
   [field: string]: unknown;
+}
+
+/** A map picture drawn at `scale` pixels per unit of its drawing space. */
+export interface MapPicture {
+  scale: number;
+  /** PNG in Base64, without prefix. */
+  data: string;
 }
 
 /** One stand outline of a hall map. */

@@ -454,6 +454,30 @@ function checkMapImage(report: Report, doc: Record<string, unknown>): void {
   if (typeof data !== 'string')
     report.fault('image.data', data === undefined ? 'is missing' : `must be a text, not ${describe(data)}`);
   else checkBase64Png(report, 'image.data', data);
+  const scaled = image['scaled'];
+  if (scaled === undefined) return;
+  if (!Array.isArray(scaled)) {
+    report.fault('image.scaled', `must be a list, not ${describe(scaled)}`);
+    return;
+  }
+  (scaled as unknown[]).forEach((picture, i) => {
+    const place = at('image.scaled', i);
+    if (!isRecord(picture)) {
+      report.fault(place, `must be a record, not ${describe(picture)}`);
+      return;
+    }
+    const scale = picture['scale'];
+    if (scale === undefined) report.fault(at(place, 'scale'), 'is missing');
+    else if (typeof scale !== 'number' || !Number.isFinite(scale) || scale <= 0)
+      report.fault(at(place, 'scale'), `must be a positive number, not ${describe(scale)}`);
+    const body = picture['data'];
+    if (typeof body !== 'string')
+      report.fault(
+        at(place, 'data'),
+        body === undefined ? 'is missing' : `must be a text, not ${describe(body)}`,
+      );
+    else checkBase64Png(report, at(place, 'data'), body);
+  });
 }
 
 function checkOutline(report: Report, area: Record<string, unknown>, place: string): void {

@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
+import { PNG } from 'pngjs';
 import { expect, test } from './fixtures';
 import { onScreen, rows } from './screens';
 import { readStore } from './store';
@@ -43,6 +44,21 @@ async function pinchOut(page: Page, target: Locator): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: points(20) });
   for (let d = 30; d <= 120; d += 10) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: points(d) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** One finger dragged from the middle of `target` by (dx, dy), in steps. */
+async function drag(page: Page, target: Locator, dx: number, dy: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: cx + dx * f, y: cy + dy * f, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i / 12) });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
@@ -101,7 +117,8 @@ test.describe('site plan', () => {
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
-    await expect(maps.locator('app-zoom-view .stage')).toHaveCSS('transform', /matrix\(1, 0, 0, 1, [1-9]/);
+    // Fitted to the view's width, the plan has no room sideways: the drag moves it down only.
+    await expect(maps.locator('app-zoom-view .stage')).toHaveCSS('transform', /matrix\(1, 0, 0, 1, 0, [1-9]/);
     await expect(page).toHaveURL(/\/catalogo\/catalogo_maps$/);
     // Still on the plan, and a hall still opens: a tap at once after the lift only stops the drag's
     // fling in Chromium, so the visitor's tap is tried again as a visitor would.
@@ -136,6 +153,131 @@ test.describe('hall map', () => {
     const other = await onScreen(page, 'app-details');
     await expect(outline(other, 'B12')).toHaveAttribute('fill-opacity', '0.3');
     await expect(outline(other, 'B14')).toHaveAttribute('fill-opacity', '0');
+  });
+
+  test("a pin with the exhibitor's name over each of its stands, and a legend", async ({ page }) => {
+    await page.goto('/catalogo/details/1001');
+    const card = await onScreen(page, 'app-exhibitor-details');
+    await card.getByRole('button', { name: 'OPEN MAP' }).nth(1).click();
+    const map = await onScreen(page, 'app-details');
+    const pins = map.locator('.pin');
+    await expect(pins).toHaveCount(2);
+    await expect(pins.locator('.pin-name')).toHaveText(['Zeta Macchine', 'Zeta Macchine']);
+    for (const [i, stand] of ['A3', 'C1'].entries()) {
+      const mark = pins.nth(i).locator('.pin-mark');
+      await expect(mark).toBeInViewport();
+      await expect(pins.nth(i).locator('.pin-name')).toBeInViewport();
+      // The pin's tip sits on the stand.
+      const tip = (await mark.boundingBox())!;
+      const box = (await outline(map, stand).boundingBox())!;
+      const [x, y] = [tip.x + tip.width / 2, tip.y + tip.height - 1];
+      expect(x).toBeGreaterThan(box.x);
+      expect(x).toBeLessThan(box.x + box.width);
+      expect(y).toBeGreaterThan(box.y);
+      expect(y).toBeLessThan(box.y + box.height);
+    }
+    // The pin keeps its size on screen whatever the zoom: about its own 32 px.
+    expect((await pins.first().locator('.pin-mark').boundingBox())!.height).toBeCloseTo(32, 0);
+    const legend = map.getByRole('list', { name: 'Legend' });
+    await expect(legend.getByRole('listitem')).toHaveText([
+      'Stand of Zeta Macchine',
+      'Highlighted: its stands',
+    ]);
+    // No exhibitor in the path: no pin, no legend, no button.
+    await page.goto('/catalogo/maps/details/16');
+    const plain = await onScreen(page, 'app-details');
+    await expect(plain.locator('app-map-drawing img')).toHaveJSProperty('complete', true);
+    await expect(plain.locator('.pin')).toHaveCount(0);
+    await expect(plain.getByRole('button', { name: 'Show the stands' })).toHaveCount(0);
+  });
+
+  test('"Show the stands" brings the map back to them after it was moved', async ({ page }) => {
+    await page.goto('/catalogo/maps/details/14/1001');
+    const map = await onScreen(page, 'app-details');
+    const view = map.locator('app-zoom-view');
+    await expect(map.locator('.pin')).toHaveCount(1);
+    await expect.poll(() => scaleOf(map)).toBeGreaterThan(1.5);
+    await expectWithin(outline(map, 'B12'), view);
+    // Dragged away until the stand is out of sight.
+    await mapsStored(page);
+    await drag(page, view, -300, 0);
+    await drag(page, view, -300, 0);
+    await expect(outline(map, 'B12')).not.toBeInViewport();
+    await map.getByRole('button', { name: 'Show the stands' }).click();
+    await expectWithin(outline(map, 'B12'), view);
+    await expectWithin(map.locator('.pin-mark'), view);
+  });
+
+  test('the keyboard reaches the stands as buttons named by their exhibitors', async ({ page }) => {
+    await page.goto('/catalogo/maps/details/10/1009');
+    const map = await onScreen(page, 'app-details');
+    const shared = map.getByRole('button', { name: 'Bianchi Irrigazione, Verdi Pompe, stand E1' });
+    await expect(shared).toBeAttached();
+    // The free stand E2 leads nowhere: no button.
+    await expect(map.getByRole('button', { name: /stand E2$/ })).toHaveCount(0);
+    await expect(outline(map, 'E2')).not.toHaveAttribute('tabindex');
+    // Tab from the top of the screen reaches the stands in their order.
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      if (await shared.evaluate((el) => el === document.activeElement)) break;
+    }
+    await expect(shared).toBeFocused();
+    await expect(shared).toHaveCSS('stroke-width', '4px');
+    await page.keyboard.press('Tab');
+    const e3 = map.locator('path[data-name="E3"]');
+    await expect(e3).toBeFocused();
+    // A stand the keyboard moves to is brought into view at a finger's size at least.
+    await expectWithin(e3, map.locator('app-zoom-view'));
+    const box = (await e3.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(24);
+    await page.keyboard.press('Space');
+    await expect(page).toHaveURL(/\/catalogo\/details\/\d+$/);
+    await page.goBack();
+    const again = await onScreen(page, 'app-details');
+    await again.getByRole('button', { name: /stand E1$/ }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/catalogo\/disambiguation\/1009(%3B|;)1010$/);
+  });
+
+  test('the map cannot be dragged off the screen, at scale 1 or zoomed in', async ({ page }) => {
+    await page.goto('/catalogo/maps/details/16');
+    const map = await onScreen(page, 'app-details');
+    const view = map.locator('app-zoom-view');
+    const picture = map.locator('app-map-drawing img');
+    await expect(picture).toHaveJSProperty('complete', true);
+    await mapsStored(page);
+    /** The picture shows as much of itself as the view can hold. */
+    const onScreenWhole = async () => {
+      const [v, p] = [(await view.boundingBox())!, (await picture.boundingBox())!];
+      const shown = {
+        width: Math.min(p.x + p.width, v.x + v.width) - Math.max(p.x, v.x),
+        height: Math.min(p.y + p.height, v.y + v.height) - Math.max(p.y, v.y),
+      };
+      return [
+        Math.abs(shown.width - Math.min(p.width, v.width)) < 1.5,
+        Math.abs(shown.height - Math.min(p.height, v.height)) < 1.5,
+      ];
+    };
+    for (const [dx, dy] of [
+      [400, 600],
+      [-400, -600],
+    ]) {
+      await drag(page, view, dx, dy);
+      await expect.poll(onScreenWhole).toEqual([true, true]);
+    }
+    await pinchOut(page, view);
+    await expect.poll(() => scaleOf(map)).toBeGreaterThan(1.5);
+    for (const [dx, dy] of [
+      [600, 600],
+      [-600, -600],
+    ]) {
+      await drag(page, view, dx, dy);
+      await expect.poll(onScreenWhole).toEqual([true, true]);
+    }
+    // Once let go, the next drag moves the map at once: no slack left from the drag before.
+    const before = (await picture.boundingBox())!;
+    await drag(page, view, 40, 40);
+    await expect.poll(async () => (await picture.boundingBox())!.x).toBeGreaterThan(before.x + 20);
   });
 
   test('outlines are drawn upright: y = 0 on the bottom edge, y = H on the top edge', async ({ page }) => {
@@ -300,6 +442,52 @@ test('a broken hall answer leaves the stored hall in use and skips bad outlines'
   await expect(fourteen.locator('app-map-drawing path')).toHaveCount(2);
 });
 
+/** A plain PNG of the given size, in Base64. */
+function plainPng(width: number, height: number): string {
+  const png = new PNG({ width, height });
+  png.data.fill(220);
+  return PNG.sync.write(png).toString('base64');
+}
+
+for (const [density, width] of [
+  [1.75, 800],
+  [3, 1200],
+] as const) {
+  test.describe(`on a screen of density ${density}`, () => {
+    test.use({ deviceScaleFactor: density });
+
+    test(`a hall map with sharper pictures draws the one ${width} px wide; one without draws its own`, async ({
+      page,
+    }) => {
+      // Hall 14 (400 units wide) answered with its picture at 2x and 3x beside its own.
+      await page.route(/\/pub\/map\/14$/, async (route) => {
+        const answer = await route.fetch();
+        const map = await answer.json();
+        map.image.scaled = [
+          { scale: 3, data: plainPng(1200, 900) },
+          { scale: 2, data: plainPng(800, 600) },
+        ];
+        await route.fulfill({ response: answer, json: map });
+      });
+      await page.goto('/catalogo/maps/details/14/1001');
+      const map = await onScreen(page, 'app-details');
+      const picture = map.locator('app-map-drawing img');
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(width);
+      // The outlines stay in the drawing space: the stand is where it was.
+      await expect(map.locator('.pin')).toHaveCount(1);
+      await expectWithin(map.locator('.pin-mark'), map.locator('app-zoom-view'));
+
+      await page.goto('/catalogo/maps/details/16');
+      const other = await onScreen(page, 'app-details');
+      await expect
+        .poll(() =>
+          other.locator('app-map-drawing img').evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBe(400);
+    });
+  });
+}
+
 test.describe('Italian', () => {
   test.use({ locale: 'it-IT' });
 
@@ -311,6 +499,12 @@ test.describe('Italian', () => {
     await page.goto('/catalogo/maps/details/14/1001');
     const map = await onScreen(page, 'app-details');
     await expect(map.locator('ion-title')).toHaveText('Padiglione 14');
+    await expect(map.getByRole('list', { name: 'Legenda' }).getByRole('listitem')).toHaveText([
+      'Stand di Zeta Macchine',
+      'Evidenziati: i suoi stand',
+    ]);
+    await expect(map.getByRole('button', { name: 'Mostra gli stand' })).toBeVisible();
+    await expect(map.getByRole('button', { name: 'Zeta Macchine, stand B12' })).toBeAttached();
   });
 });
 

@@ -401,6 +401,27 @@ describe('a data set with one fault names it by file, place and what is wrong', 
       (f) => (f['map/Planimetria.json'].image.x = 0),
       'map/Planimetria.json: image.x: must be a positive number, not the number 0',
     ],
+    [
+      'sharper map pictures that are no list',
+      (f) => (f['map/9.json'].image.scaled = 3),
+      'map/9.json: image.scaled: must be a list, not the number 3',
+    ],
+    [
+      'sharper map picture without its scale',
+      (f) => (f['map/9.json'].image.scaled = [{ data: PNG_BASE64 }]),
+      'map/9.json: image.scaled[0].scale: is missing',
+    ],
+    [
+      'sharper map picture of scale 0',
+      (f) => (f['map/9.json'].image.scaled = [{ scale: 0, data: PNG_BASE64 }]),
+      'map/9.json: image.scaled[0].scale: must be a positive number, not the number 0',
+    ],
+    [
+      'sharper map picture that is a JPEG',
+      (f) =>
+        (f['map/Planimetria.json'].image.scaled = [{ scale: 3, data: Buffer.from(JPEG).toString('base64') }]),
+      'map/Planimetria.json: image.scaled[0].data: must be a PNG picture in Base64, not JPEG',
+    ],
     // Outlines
     [
       'outline that does not start with a move',

@@ -19,7 +19,7 @@ import { Rng } from './random.ts';
 import { fairConfig } from './config.ts';
 
 /** Bump whenever the generated output changes: the service reseeds a data folder holding another version. */
-export const SAMPLE_VERSION = 2;
+export const SAMPLE_VERSION = 3;
 
 export interface SampleOptions {
   exhibitors?: number;

@@ -37,7 +37,12 @@ import { StandMapComponent } from './stand-map';
     </app-page-header>
     <ion-content [scrollY]="false">
       @if (shown(); as pad) {
-        <app-stand-map [padiglione]="pad" [stands]="stands()" (painted)="markPainted()" />
+        <app-stand-map
+          [padiglione]="pad"
+          [stands]="stands()"
+          [exhibitorName]="exhibitorName()"
+          (painted)="markPainted()"
+        />
       }
     </ion-content>
   `,
@@ -53,6 +58,7 @@ export class MapDetailsPage {
   protected readonly padiglione = signal<PadMap | undefined>(undefined);
   /** The chosen exhibitor's stands, "<hall>;<stand>". */
   protected readonly stands = signal<readonly string[]>([]);
+  protected readonly exhibitorName = signal('');
   /** A new object per change of the held hall, which the service updates in place. */
   protected readonly shown = computed(() => {
     this.maps.revision();
@@ -80,12 +86,14 @@ export class MapDetailsPage {
         if (expId !== litFor) {
           litFor = undefined;
           this.stands.set([]);
+          this.exhibitorName.set('');
         }
         if (!expId || !catalogue || litFor === expId) return;
         const azienda = this.catalogo.getAzienda(expId);
         if (!azienda) return;
         litFor = expId;
         this.stands.set(azienda.PAD_STANDS);
+        this.exhibitorName.set(azienda.RAGSOC);
       });
     });
   }

@@ -1,3 +1,5 @@
+import type { MapImage, MapPicture } from './maps';
+
 /**
  * The transform that turns an outline upright: its path data has y pointing up from the picture's
  * bottom edge, the drawing has y pointing down from the top, so (x, y) is drawn at (x, H − y).
@@ -35,4 +37,150 @@ export function standTarget(code: string): string[] | undefined {
   if (codes.length > 1) return ['/catalogo', 'disambiguation', codes.join(';')];
   if (codes.length === 1) return ['/catalogo', 'details', codes[0] as string];
   return undefined;
+}
+
+/** The width in pixels of a Base64 PNG, read from its header; undefined when it has none. */
+export function pngWidth(data: string): number | undefined {
+  try {
+    // Signature (8 bytes), chunk length and type (8), then the width: 24 bytes are 32 characters.
+    const head = atob(data.slice(0, 32));
+    if (head.length < 24 || head.slice(12, 16) !== 'IHDR') return undefined;
+    const width =
+      ((head.charCodeAt(16) << 24) |
+        (head.charCodeAt(17) << 16) |
+        (head.charCodeAt(18) << 8) |
+        head.charCodeAt(19)) >>>
+      0;
+    return width > 0 ? width : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The picture to draw on a screen of `density` device pixels per CSS pixel: the least sharp one that
+ * still has a pixel per device pixel, else the sharpest. `data` counts at the scale its own width
+ * gives (1 when unreadable); sharper pictures that are no PNG record are passed over.
+ */
+export function choosePicture(image: MapImage, density: number): string {
+  const width = pngWidth(image.data);
+  const pictures = [{ scale: width ? width / image.x : 1, data: image.data }];
+  if (Array.isArray(image.scaled)) {
+    for (const p of image.scaled as unknown[]) {
+      const { scale, data } = (p ?? {}) as Partial<MapPicture>;
+      if (
+        typeof scale === 'number' &&
+        scale > 0 &&
+        Number.isFinite(scale) &&
+        typeof data === 'string' &&
+        pngWidth(data)
+      )
+        pictures.push({ scale, data });
+    }
+  }
+  pictures.sort((a, b) => a.scale - b.scale);
+  // A picture a hair short of the density (rounded pixel sizes) is as sharp to the eye.
+  const enough = pictures.find((p) => p.scale >= density * 0.98);
+  return (enough ?? (pictures.at(-1) as { data: string })).data;
+}
+
+export interface Box {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+/**
+ * The pan, in the zoom library's units (content pixels before the scale, around the content's
+ * middle), that keeps the content on screen: larger than the view along an axis, it leaves no gap
+ * at either edge; smaller, it stays wholly inside. `content` is the content's box in the view at
+ * scale 1.
+ */
+export function clampPan(
+  pan: { x: number; y: number },
+  scale: number,
+  view: { width: number; height: number },
+  content: Box,
+): { x: number; y: number } {
+  const axis = (t: number, offset: number, size: number, room: number) => {
+    // Screen edges of the content: offset + size/2 · (1 ∓ scale) + scale · t.
+    const a = (-offset - (size / 2) * (1 - scale)) / scale;
+    const b = (room - offset - (size / 2) * (1 + scale)) / scale;
+    const held = Math.min(Math.max(t, Math.min(a, b)), Math.max(a, b));
+    // No -0 in the style the library writes.
+    return held === 0 ? 0 : held;
+  };
+  return {
+    x: axis(pan.x, content.left, content.width, view.width),
+    y: axis(pan.y, content.top, content.height, view.height),
+  };
+}
+
+/**
+ * The map's picture as a screen of `density` keeps it: the one it draws, alone in `data`. The others
+ * would never be drawn there and would only weigh on the store and the memory; a picture without
+ * sharper ones is kept as it came.
+ */
+export function forScreen(image: MapImage, density: number): MapImage {
+  if (image.scaled === undefined) return image;
+  const { scaled: _scaled, ...rest } = image;
+  return { ...rest, data: choosePicture(image, density) };
+}
+
+/** How many numbers each command of path data takes per repetition. */
+const ARGUMENTS: Record<string, number> = { M: 2, L: 2, H: 1, V: 1, C: 6, S: 4, Q: 4, T: 2, A: 7, Z: 0 };
+const TOKENS = /[A-Za-z]|[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/g;
+
+/**
+ * The box of an outline's points, control points included (an arc by its ends), in the path's own
+ * space; undefined when the path data does not read. Enough to place a pin without a layout.
+ */
+export function pathBounds(d: string): Box | undefined {
+  const tokens = d.match(TOKENS) ?? [];
+  let [x, y, startX, startY] = [0, 0, 0, 0];
+  let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+  const add = (px: number, py: number) => {
+    [left, top, right, bottom] = [
+      Math.min(left, px),
+      Math.min(top, py),
+      Math.max(right, px),
+      Math.max(bottom, py),
+    ];
+  };
+  let command = '';
+  let i = 0;
+  while (i < tokens.length) {
+    const token = tokens[i] as string;
+    if (/[A-Za-z]/.test(token)) {
+      command = token;
+      i++;
+      if (command === 'Z' || command === 'z') [x, y] = [startX, startY];
+      continue;
+    }
+    const upper = command.toUpperCase();
+    const count = ARGUMENTS[upper];
+    if (!count) return undefined;
+    const args = tokens.slice(i, i + count).map(Number);
+    if (args.length < count || args.some((n) => !Number.isFinite(n))) return undefined;
+    i += count;
+    const relative = command !== upper;
+    const [fromX, fromY] = relative ? [x, y] : [0, 0];
+    if (upper === 'H') x = fromX + (args[0] as number);
+    else if (upper === 'V') y = fromY + (args[0] as number);
+    else if (upper === 'A') [x, y] = [fromX + (args[5] as number), fromY + (args[6] as number)];
+    else {
+      for (let k = 0; k + 2 < count; k += 2)
+        add(fromX + (args[k] as number), fromY + (args[k + 1] as number));
+      [x, y] = [fromX + (args[count - 2] as number), fromY + (args[count - 1] as number)];
+    }
+    add(x, y);
+    if (upper === 'M') {
+      [startX, startY] = [x, y];
+      // Further pairs after a move are lines.
+      command = relative ? 'l' : 'L';
+    }
+  }
+  if (!Number.isFinite(left)) return undefined;
+  return { left, top, width: right - left, height: bottom - top };
 }

@@ -145,6 +145,50 @@ describe('MapService: answers and the store', () => {
     expect(env.logged()).toContain('Aggiornato PAD: 16');
   });
 
+  it.each([
+    [1.75, 800],
+    [3, 1200],
+  ])(
+    'on a screen of density %s a map keeps only the picture it draws, %s px wide',
+    async (density, width) => {
+      // A header is all the choice reads of a picture.
+      const png = (w: number) => {
+        const bytes = new Uint8Array(24);
+        bytes.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13, 0x49, 0x48, 0x44, 0x52]);
+        new DataView(bytes.buffer).setUint32(16, w);
+        return btoa(String.fromCharCode(...bytes));
+      };
+      const sharper = {
+        x: 400,
+        y: 300,
+        data: png(400),
+        extra: 'kept',
+        scaled: [
+          { scale: 2, data: png(800) },
+          { scale: 3, data: png(1200) },
+        ],
+      };
+      Object.defineProperty(window, 'devicePixelRatio', { value: density, configurable: true });
+      try {
+        const env = setUp();
+        await answerIndex(env, {
+          padiglioni: [{ nome: '16', last_update: 2 }],
+          planimetria: { last_update: 1 },
+        });
+        env.http.expectOne(`${URL}/16`).flush({ ...hallAnswer(2), image: sharper });
+        env.http.expectOne(`${URL}/Planimetria`).flush({ last_update: 1, image: sharper, pads: [] });
+        await settle();
+        const kept = { x: 400, y: 300, data: png(width), extra: 'kept' };
+        expect((await env.service.getPad('16'))?.image).toEqual(kept);
+        expect((await env.service.getPlanimetria())?.image).toEqual(kept);
+        await vi.waitFor(() => expect((env.store.peek(hallKey('16')) as PadMap).image).toEqual(kept));
+        expect((env.store.peek(StorageKeys.PLANIMETRIA) as Planimetria).image).toEqual(kept);
+      } finally {
+        delete (window as { devicePixelRatio?: number }).devicePixelRatio;
+      }
+    },
+  );
+
   it('a held record is updated in place, so a screen holding it sees the new map', async () => {
     const env = setUp(stored([padMap('16', 1)]));
     await answerIndex(env, { padiglioni: [{ nome: '16', last_update: 2 }] });

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject, signal } from '@angular/core';
+import { DOCUMENT, Injectable, inject, signal } from '@angular/core';
 import { Subject, firstValueFrom } from 'rxjs';
 import { REFUSED_ANSWER } from '../core/cached-data-set';
 import { EventBus } from '../core/event-bus';
@@ -8,6 +8,7 @@ import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger, failureDetails } from '../platform/logger';
+import { forScreen } from './map-rules';
 import {
   isPadMap,
   isPlanimetria,
@@ -48,6 +49,8 @@ export class MapService {
   private readonly store = inject(KeyValueStore);
   private readonly bus = inject(EventBus);
   private readonly logger = inject(Logger);
+  /** The screen's density: a map's sharper pictures are kept only as far as it draws them. */
+  private readonly density = inject(DOCUMENT).defaultView?.devicePixelRatio || 1;
 
   private localPadList?: Map<string, PadMap>;
   private localPlan?: Planimetria;
@@ -175,15 +178,16 @@ export class MapService {
       this.logger.log('Errore di connessione Map Service: risposta non valida');
       return;
     }
+    const image = forScreen(answer.image, this.density);
     const table = (this.localPadList ??= new Map());
     let pad = table.get(name);
     if (!pad) {
-      pad = { name, lastUpdate: answer.lastUpdate, image: answer.image, stands: [] };
+      pad = { name, lastUpdate: answer.lastUpdate, image, stands: [] };
       table.set(name, pad);
     }
     pad.stands = answer.areas;
     pad.lastUpdate = answer.lastUpdate;
-    pad.image = answer.image;
+    pad.image = image;
     this.revision.update((n) => n + 1);
     this.writeHall(pad);
     this.logger.log(`Aggiornato PAD: ${name}`);
@@ -195,10 +199,11 @@ export class MapService {
       this.logger.log('Errore di connessione Map Service: risposta non valida');
       return;
     }
-    const plan = (this.localPlan ??= { lastUpdate: answer.lastUpdate, image: answer.image, pads: [] });
+    const image = forScreen(answer.image, this.density);
+    const plan = (this.localPlan ??= { lastUpdate: answer.lastUpdate, image, pads: [] });
     plan.pads = answer.areas;
     plan.lastUpdate = answer.lastUpdate;
-    plan.image = answer.image;
+    plan.image = image;
     this.revision.update((n) => n + 1);
     this.store
       .set(StorageKeys.PLANIMETRIA, plan)

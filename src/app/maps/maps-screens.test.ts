@@ -28,10 +28,18 @@ const area = (name: string, code: string) => ({
 const HALLS: Record<string, PadMap> = {
   '16': { name: '16', lastUpdate: 1, image: IMAGE, stands: [area('A3', '1001'), area('D2', '1005')] },
   '14': { name: '14', lastUpdate: 1, image: IMAGE, stands: [area('B12', '1001'), area('B14', '1003')] },
+  // B16 shared by two exhibitors, B18 free.
+  '15': {
+    name: '15',
+    lastUpdate: 1,
+    image: IMAGE,
+    stands: [area('B16', '1001;1003'), area('B18', ''), area('B20', '1009')],
+  },
 };
 const CATALOGUE = {
   aziende: [
     { CODICE: '1001', RAGSOC: 'Acme', RS_SORT: 'ACME', PAD: ['16', '14'], PAD_STANDS: ['14;B12', '16;A3'] },
+    { CODICE: '1003', RAGSOC: 'Beta $& Co', RS_SORT: 'BETA CO', PAD: ['15'], PAD_STANDS: ['15;B16'] },
   ],
   settori: [],
   merceologie: [],
@@ -69,7 +77,11 @@ function setUp(params: Record<string, string>) {
 
 async function render<T>(component: Type<T>) {
   await firstValueFrom(TestBed.inject(TranslateService).use('en'));
-  TestBed.inject(TranslateService).setTranslation('en', { padiglione: 'Hall' }, true);
+  TestBed.inject(TranslateService).setTranslation(
+    'en',
+    { padiglione: 'Hall', stand_map: { stand_label: '{{names}}, stand {{stand}}' } },
+    true,
+  );
   const fixture = TestBed.createComponent(component);
   await fixture.whenStable();
   return { fixture, el: fixture.nativeElement as HTMLElement };
@@ -109,6 +121,44 @@ describe('MapDetailsPage', () => {
       new MouseEvent('click', { bubbles: true }),
     );
     expect(navigateForward).toHaveBeenCalledWith(['/catalogo', 'details', '1005']);
+  });
+});
+
+describe('stands for the keyboard', () => {
+  const key = (el: Element, k: string) => {
+    const event = new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true });
+    el.dispatchEvent(event);
+    return event.defaultPrevented;
+  };
+
+  it('each stand with exhibitors is a button named by them; a free stand is none', async () => {
+    setUp({ padName: '15' });
+    await loadStoredCatalogue();
+    const { el } = await render(MapDetailsPage);
+    const buttons = [...el.querySelectorAll('path[role="button"]')];
+    // A code the catalogue does not hold is named by the code; names are taken as they are.
+    expect(buttons.map((b) => [b.getAttribute('aria-label'), b.getAttribute('tabindex')])).toEqual([
+      ['Acme, Beta $& Co, stand B16', '0'],
+      ['1009, stand B20', '0'],
+    ]);
+    const free = el.querySelector('path[data-name="B18"]')!;
+    expect([free.getAttribute('role'), free.getAttribute('tabindex')]).toEqual([null, null]);
+  });
+
+  it('Enter and Space open a stand as a tap does; other keys and a free stand do nothing', async () => {
+    const { navigateForward } = setUp({ padName: '15' });
+    await loadStoredCatalogue();
+    const { el } = await render(MapDetailsPage);
+    const shared = el.querySelector('path[data-name="B16"]')!;
+    expect(key(shared, 'Enter')).toBe(true);
+    expect(navigateForward).toHaveBeenLastCalledWith(['/catalogo', 'disambiguation', '1001;1003']);
+    // Space would scroll the page too: it is taken.
+    expect(key(el.querySelector('path[data-name="B20"]')!, ' ')).toBe(true);
+    expect(navigateForward).toHaveBeenLastCalledWith(['/catalogo', 'details', '1009']);
+    navigateForward.mockClear();
+    expect(key(shared, 'a')).toBe(false);
+    key(el.querySelector('path[data-name="B18"]')!, 'Enter');
+    expect(navigateForward).not.toHaveBeenCalled();
   });
 });
 

@@ -1,7 +1,7 @@
-import type { MapImage } from '../../../contract/records.ts';
+import type { MapImage, MapPicture } from '../../../contract/records.ts';
 import { codeText, isRecord } from '../core/records';
 
-export type { MapImage };
+export type { MapImage, MapPicture };
 
 /** One outline: a stand of a hall, or a hall of the site plan. */
 export interface MapArea {
