@@ -17,6 +17,7 @@ import { BookmarksService } from '../bookmarks/bookmarks-service';
 import type { Catalogo } from '../catalogo/catalogo';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { CommonService } from '../core/common-service';
+import { ConfigService } from '../core/config-service';
 import { EventBus } from '../core/event-bus';
 import { Logger } from '../platform/logger';
 import { ModalController } from '../core/overlays';
@@ -37,7 +38,7 @@ import {
   type Ricerca,
   type SearchResult,
 } from './search';
-import { searchIndexOf } from './search-index';
+import { searchIndexOf, searchLang } from './search-index';
 
 function hasExhibitors(catalogo: Catalogo | undefined): boolean {
   return Array.isArray(catalogo?.aziende) && catalogo.aziende.length > 0;
@@ -103,6 +104,7 @@ export class SearchPage {
   protected readonly catalogueMissing = this.catalogo.missing;
   private readonly bookmarks = inject(BookmarksService);
   private readonly common = inject(CommonService);
+  private readonly config = inject(ConfigService);
   private readonly bus = inject(EventBus);
   private readonly logger = inject(Logger);
   private readonly modals = inject(ModalController);
@@ -199,7 +201,7 @@ export class SearchPage {
     // The index is built once per catalogue, not per search: outside the measure.
     const index = searchIndexOf(catalogo);
     performance.mark('kalvo:search-start');
-    const result = search(index, ricerca);
+    const result = search(index, ricerca, searchLang(this.config.getLangUpper()));
     performance.measure('kalvo:search', 'kalvo:search-start');
     this.result.set(result);
   }
