@@ -145,6 +145,18 @@ export interface SearchIndex {
   /** Word ids by length: those of length `n` are `byLength[lengthStart[n]]` to `byLength[lengthStart[n + 1]]`. */
   readonly lengthStart: Int32Array;
   readonly byLength: Int32Array;
+  /** The letters each word holds, one bit each (`lettersOf`): a cheap first test of a typo. */
+  readonly letters: Int32Array;
+}
+
+/** One bit for each letter a to z the word holds. */
+export function lettersOf(word: string): number {
+  let mask = 0;
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i) - 97;
+    if (c >= 0 && c < 26) mask |= 1 << c;
+  }
+  return mask;
 }
 
 const EMPTY: Catalogo = { aziende: [], settori: [], merceologie: [], padiglioni: [] };
@@ -327,6 +339,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   const byLength = new Int32Array(words.length);
   const place = lengthStart.slice(0, longest + 1);
   words.forEach((w, id) => (byLength[place[w.length]++] = id));
+  const letters = Int32Array.from(words, lettersOf);
   yield;
 
   const index: SearchIndex = {
@@ -345,6 +358,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
     gramWords,
     lengthStart,
     byLength,
+    letters,
   };
   built.set(catalogo, index);
   warming.delete(catalogo);

@@ -1,4 +1,12 @@
-import { gramOf, namedAt, namedKind, wordsOf, type SearchIndex, type SearchLang } from './search-index';
+import {
+  gramOf,
+  lettersOf,
+  namedAt,
+  namedKind,
+  wordsOf,
+  type SearchIndex,
+  type SearchLang,
+} from './search-index';
 
 /** How a typed word met a word of the catalogue. */
 export const STRONG = 2;
@@ -24,24 +32,45 @@ export function typoDistance(a: string, b: string, max: number): number {
   const m = a.length;
   const n = b.length;
   if (Math.abs(m - n) > max) return max + 1;
-  let before = new Array<number>(n + 1);
-  let previous = new Array<number>(n + 1);
-  let row = new Array<number>(n + 1);
-  for (let j = 0; j <= n; j++) previous[j] = j;
+  if (rows.length < 3 * (n + 1)) rows = new Int32Array(6 * (n + 1));
+  // Three rows in one buffer, turned round each line: two lines back, the last one, this one.
+  const w = n + 1;
+  let before = 0;
+  let previous = w;
+  let row = 2 * w;
+  for (let j = 0; j <= n; j++) rows[previous + j] = j;
   for (let i = 1; i <= m; i++) {
-    row[0] = i;
+    rows[row] = i;
     let least = i;
+    const ai = a.charCodeAt(i - 1);
     for (let j = 1; j <= n; j++) {
-      const cost = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
-      let d = Math.min(previous[j] + 1, row[j - 1] + 1, previous[j - 1] + cost);
-      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1]) d = Math.min(d, before[j - 2] + 1);
-      row[j] = d;
+      const bj = b.charCodeAt(j - 1);
+      let d = rows[previous + j - 1] + (ai === bj ? 0 : 1);
+      const del = rows[previous + j] + 1;
+      const ins = rows[row + j - 1] + 1;
+      if (del < d) d = del;
+      if (ins < d) d = ins;
+      if (i > 1 && j > 1 && ai === b.charCodeAt(j - 2) && a.charCodeAt(i - 2) === bj) {
+        const swap = rows[before + j - 2] + 1;
+        if (swap < d) d = swap;
+      }
+      rows[row + j] = d;
       if (d < least) least = d;
     }
     if (least > max) return max + 1;
-    [before, previous, row] = [previous, row, before];
+    const spare = before;
+    before = previous;
+    previous = row;
+    row = spare;
   }
-  return previous[n];
+  return rows[previous + n];
+}
+let rows = new Int32Array(96);
+
+function bitCount(v: number): number {
+  v = v - ((v >>> 1) & 0x55555555);
+  v = (v & 0x33333333) + ((v >>> 2) & 0x33333333);
+  return (((v + (v >>> 4)) & 0x0f0f0f0f) * 0x01010101) >>> 24;
 }
 
 /** The first word id at or after `text` in the sorted vocabulary. */
@@ -85,7 +114,13 @@ export function wordMatches(index: SearchIndex, typed: string, loosen = 0): Map<
  * within reach is compared.
  */
 function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
-  const { words, gramStart, gramWords, lengthStart, byLength } = index;
+  const { words, gramStart, gramWords, lengthStart, byLength, letters } = index;
+  // Each letter one word holds and the other lacks costs a typo at least.
+  const mask = lettersOf(typed);
+  const close = (id: number) =>
+    bitCount(mask & ~letters[id]) <= max &&
+    bitCount(letters[id] & ~mask) <= max &&
+    typoDistance(typed, words[id], max) <= max;
   const grams = new Set<number>();
   for (let i = 0; i + 1 < typed.length; i++) grams.add(gramOf(typed, i));
   const needed = grams.size - 3 * max;
@@ -95,7 +130,7 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
     const hi = Math.min(typed.length + max + 1, lengthStart.length - 1);
     for (let k = lengthStart[lo]; k < lengthStart[hi]; k++) {
       const id = byLength[k];
-      if (typoDistance(typed, words[id], max) <= max) out.push(id);
+      if (close(id)) out.push(id);
     }
     return out;
   }
@@ -109,7 +144,7 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
     }
   }
   for (const id of seen) {
-    if (shared[id] >= needed && typoDistance(typed, words[id], max) <= max) out.push(id);
+    if (shared[id] >= needed && close(id)) out.push(id);
   }
   return out;
 }

@@ -197,7 +197,8 @@ export function suggest(index: SearchIndex, text: string, lang: SearchLang, loos
 function topExhibitors(index: SearchIndex, groups: Uint8Array, count: number): Azienda[] {
   const { ranks, aziende } = index;
   const top: number[] = [];
-  const before = (i: number, j: number) => groups[i] < groups[j] || (groups[i] === groups[j] && ranks[i] < ranks[j]);
+  const before = (i: number, j: number) =>
+    groups[i] < groups[j] || (groups[i] === groups[j] && ranks[i] < ranks[j]);
   for (let i = 0; i < groups.length; i++) {
     if (groups[i] === NO_MATCH) continue;
     if (top.length === count && !before(i, top[count - 1])) continue;

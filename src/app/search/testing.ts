@@ -2,7 +2,10 @@
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
 import { buildCatalogoIndex } from '../catalogo/catalogo-index';
 
-type Fields = Pick<Azienda, 'CODICE' | 'RAGSOC' | 'RS_SORT' | 'PAD' | 'PAD_STANDS' | 'SETTORI' | 'LISTA_PRODOTTI'>;
+type Fields = Pick<
+  Azienda,
+  'CODICE' | 'RAGSOC' | 'RS_SORT' | 'PAD' | 'PAD_STANDS' | 'SETTORI' | 'LISTA_PRODOTTI'
+>;
 
 function a(
   CODICE: string,
@@ -17,7 +20,10 @@ function a(
 }
 
 export const FIXTURE_AZIENDE: readonly Fields[] = [
-  { ...a('1001', 'Zeta Macchine', 'ZETA MACCHINE', ['14;B12', '16;A3', '16;C1'], ['S1'], ['P3', 'P1', 'P4']), PAD: ['16', '14'] },
+  {
+    ...a('1001', 'Zeta Macchine', 'ZETA MACCHINE', ['14;B12', '16;A3', '16;C1'], ['S1'], ['P3', 'P1', 'P4']),
+    PAD: ['16', '14'],
+  },
   { ...a('1002', 'alpha garden', 'alpha garden', ['5;A1', '7;B2'], ['S3'], ['P2', 'P5']), PAD: ['5'] },
   a('1003', 'ACME Tractors S.p.A.', 'ACME TRACTORS S.P.A.', ['9;D4'], ['S1'], ['P4', 'P7']),
   a('1004', 'Müller Landtechnik GmbH', 'MULLER LANDTECHNIK GMBH', ['14;B14'], ['S1', 'S2'], ['P3']),
