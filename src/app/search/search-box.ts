@@ -16,7 +16,7 @@ import {
 } from '@angular/core';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { CatalogoService } from '../catalogo/catalogo-service';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../platform/logger';
@@ -55,6 +55,11 @@ const loadEngine = () => (engine ??= import('./suggestion-options'));
       --background: #fff;
       padding-block: 6px;
     }
+    /* Ionic draws its clear button 22 px wide: a target of at least 24 px. */
+    ion-searchbar ::ng-deep .searchbar-clear-button {
+      min-width: 28px;
+      min-height: 28px;
+    }
   `,
   template: `
     <ion-searchbar
@@ -82,6 +87,8 @@ export class SearchBox {
   private readonly logger = inject(Logger);
   private readonly bar = viewChild.required(IonSearchbar, { read: ElementRef });
   private readonly injector = inject(Injector);
+  /** The input's name: Ionic names it "search text" in every language. */
+  private readonly label = inject(TranslateService).translate(() => this.placeholder());
 
   readonly listId = `search-suggestions-${++boxes}`;
   readonly groups = signal<readonly SuggestionGroup[]>([]);
@@ -194,12 +201,14 @@ export class SearchBox {
     this.submitted.emit(this.text());
   }
 
-  /** The combobox's state, on the input Ionic draws. */
+  /** The combobox's name and state, on the input Ionic draws (which keeps them: it never changes its own). */
   private describe(): void {
     const open = this.expanded();
     const at = this.active();
+    const label = String(this.label());
     const input = this.input;
     if (!input) return;
+    input.setAttribute('aria-label', label);
     input.setAttribute('aria-expanded', String(open));
     if (open) input.setAttribute('aria-controls', this.listId);
     else input.removeAttribute('aria-controls');
