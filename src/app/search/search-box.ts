@@ -115,11 +115,6 @@ export class SearchBox {
     effect(() => this.describe());
   }
 
-  /** The element the list is placed under. */
-  get anchor(): HTMLElement {
-    return this.bar().nativeElement as HTMLElement;
-  }
-
   optionId(at: number): string {
     return `${this.listId}-${at}`;
   }
@@ -147,6 +142,7 @@ export class SearchBox {
     if (turn !== this.turn) return;
     performance.mark('kalvo:suggest-start');
     const groups = options.suggestionsFor(this.catalogo.currentResource, value, this.config.getLangUpper());
+    performance.measure('kalvo:suggest-lookup', 'kalvo:suggest-start');
     this.groups.set(groups);
     this.active.set(-1);
     this.expanded.set(groups.length > 0);

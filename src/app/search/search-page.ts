@@ -97,6 +97,8 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
       text-align: center;
     }
     .bar {
+      position: relative;
+      z-index: 2;
       flex: none;
       display: flex;
       padding: 0 4px;
@@ -183,10 +185,10 @@ function hasExhibitors(catalogo: Catalogo | undefined): boolean {
       </ion-button>
     </app-page-header>
     <ion-content [scrollY]="false">
-      <app-suggestion-list slot="fixed" [box]="searchBox()" />
       <div class="screen-column">
         <div class="bar">
           <app-search-box [(text)]="barText" (submitted)="searchText($event)" />
+          <app-suggestion-list [box]="searchBox()" />
         </div>
         @if (catalogueMissing()) {
           <p class="hint">{{ 'catalogo_non_scaricato' | translate }}</p>

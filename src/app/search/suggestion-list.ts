@@ -11,18 +11,21 @@ import { TranslatePipe } from '@ngx-translate/core';
 import type { SearchBox } from './search-box';
 
 /**
- * The suggestions of a `SearchBox`, grouped by kind, drawn over the screen right under the bar (placed
- * in `ion-content`'s fixed slot, so a header's bounds never clip it). A listbox the bar's input owns:
- * the options take no focus of their own, a tap opens one.
+ * The suggestions of a `SearchBox`, grouped by kind, drawn over the screen right under the bar: placed
+ * in the bar's row, or, for a bar in the header (whose bounds would clip it), in `ion-content`'s fixed
+ * slot at the content's top. A listbox the bar's input owns: the options take no focus of their own,
+ * a tap opens one.
  */
 @Component({
   selector: 'app-suggestion-list',
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
+    /* Under the element it is placed in (the bar's row), or where the screen says (the top of the content). */
     :host {
       position: absolute;
       inset-inline: 0;
+      top: var(--suggestions-top, 100%);
       z-index: 20;
       pointer-events: none;
     }
@@ -108,15 +111,6 @@ export class SuggestionList {
   });
 
   constructor() {
-    // Right under the bar, wherever the bar is: in the header, or at the top of the content.
-    effect(() => {
-      const b = this.box();
-      if (!b?.expanded()) return;
-      const host = this.host.nativeElement;
-      const parent = host.parentElement;
-      const top = b.anchor.getBoundingClientRect().bottom - (parent?.getBoundingClientRect().top ?? 0);
-      host.style.top = `${Math.max(0, top)}px`;
-    });
     // The chosen option stays in view as the arrows move.
     effect(() => {
       const b = this.box();

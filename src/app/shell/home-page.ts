@@ -155,7 +155,7 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
       </ion-button>
     </app-page-header>
     <ion-content>
-      <app-suggestion-list slot="fixed" [box]="searchBox()" />
+      <app-suggestion-list slot="fixed" style="--suggestions-top: 0" [box]="searchBox()" />
       <section class="hero">
         <svg [appSvgPicture]="logoSvg" name="KALVO International" width="220" height="88"></svg>
         <p class="dates">{{ 'home_data' | translate }}</p>
