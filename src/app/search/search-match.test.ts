@@ -75,7 +75,7 @@ describe('the forgiving search over the fixture fair', () => {
     ['a sector in the other language', 'trat', 'EN', ['1006', '1014']],
     ['two typos in a seven-letter word', 'bxanxhi', 'EN', ['1009']],
     ['a typo in a three-letter word', 'amc', 'EN', ['1003']],
-    ['a typo in a number', '15 b12', 'EN', ['1001']],
+    ['a typo in a stand code', '14b13', 'EN', ['1001']],
     ['a word nowhere', 'xyz', 'EN', []],
     ['a word of the name with one of another exhibitor', 'acme verdi', 'EN', ['1003', '1010']],
   ])('%s: %j (%s)', (_, text, lang, absent) => {
