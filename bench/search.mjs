@@ -28,6 +28,9 @@ export async function searchFigures(browser, service, size, figures, state, run)
         }
       }).observe({ type: 'event', durationThreshold: 16, buffered: true });
     });
+    // A visitor types a while after the start: the index built in idle time by then, as it is here.
+    await entryTime(page, 'kalvo:search-index', 60_000);
+    const heapBefore = await heapUsed(cdp);
     const input = page.locator('app-home ion-searchbar input');
     await input.click();
     await input.pressSequentially(SEARCH_TEXT, { delay: KEY_DELAY_MS });
@@ -52,19 +55,26 @@ export async function searchFigures(browser, service, size, figures, state, run)
     );
     if (lookUps.length > 0)
       figures.add(`search.suggestions looked up, p95${at}`, 'ms', percentile(lookUps, 95), undefined);
-    // The home screen with the search's index built (the suggestions finished it), against the JSON.
-    const heap = await heapUsed(cdp);
+    // The home screen with the search's index built, before typing and after (the look-up's code and
+    // the list in), against the JSON; less the fixture fair's heap of the same run, the catalogue's share.
+    const heapAfter = await heapUsed(cdp);
     const json = (await (await fetch(`${service.url}${API}/pub/expositors`)).arrayBuffer()).byteLength;
-    figures.add(
-      `search.heap with the index÷JSON${at}`,
-      '×',
-      heap / json,
-      undefined,
-      `heap ${(heap / 1e6).toFixed(1)} MB`,
-    );
     const base = state?.heap?.fixture?.[run];
-    if (base !== undefined) {
-      figures.add(`search.(heap with the index − fixture heap)÷JSON${at}`, '×', (heap - base) / json, ms(2));
+    for (const [when, heap] of [
+      ['', heapBefore],
+      [', after typing', heapAfter],
+    ]) {
+      figures.add(
+        `search.heap with the index${when}÷JSON${at}`,
+        '×',
+        heap / json,
+        undefined,
+        `${(heap / 1e6).toFixed(1)} MB`,
+      );
+      if (base !== undefined) {
+        const share = (heap - base) / json;
+        figures.add(`search.(heap with the index${when} − fixture heap)÷JSON${at}`, '×', share, ms(2));
+      }
     }
     if (suggested.length === 0) {
       figures.unavailable(

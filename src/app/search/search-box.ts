@@ -30,6 +30,7 @@ export const SUGGEST_DEBOUNCE_MS = 150;
 const LETTERS_OR_DIGITS = /[\p{L}\p{N}]/gu;
 
 let boxes = 0;
+let warmed = false;
 
 // The look-up and its index travel with the search screen's code, not with the home screen's: they
 // load at the first keystroke (the start-up has usually fetched them already).
@@ -68,6 +69,7 @@ const loadEngine = () => (engine ??= import('./suggestion-options'));
       (ionInput)="typed($any($event).detail.value ?? '')"
       (keydown)="key($event)"
       (ionBlur)="close()"
+      (ionFocus)="warmUp()"
       enterkeyhint="search"
       inputmode="search"
       showCancelButton="never"
@@ -117,6 +119,19 @@ export class SearchBox {
 
   optionId(at: number): string {
     return `${this.listId}-${at}`;
+  }
+
+  /**
+   * On the first tap into the bar, while the visitor starts typing: the look-up's code is fetched and,
+   * once the index is built, run on a throwaway text in an idle moment, so that the first keystrokes
+   * do not pay for its first run.
+   */
+  protected warmUp(): void {
+    if (warmed) return;
+    warmed = true;
+    void loadEngine()
+      .then((options) => options.warmUpSuggestions(this.catalogo.currentResource, this.config.getLangUpper()))
+      .catch(() => (warmed = false));
   }
 
   protected typed(value: string): void {

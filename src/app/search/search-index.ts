@@ -229,7 +229,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
     keys.push(searchKey(a.RS_SORT));
     for (const w of wordsOf(a.RS_SORT)) push(byWord, w, 2 * i);
     // "14;B12" is found as "B12" and as "14 B12"; the hall alone is found by the hall's names.
-    for (const entry of a.PAD_STANDS) {
+    for (const entry of a.PAD_STANDS ?? []) {
       const { pad, stand } = splitStand(entry);
       const code = searchKey(stand);
       if (code === '') continue;
@@ -252,7 +252,12 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
     (catalogo.settori ?? []).map((s) => ({ code: s.CODICE_SETTORE, IT: s.DESCR_IT, EN: s.DESCR_EN })),
     (catalogo.padiglioni ?? []).map((h) => ({ code: h.PAD, IT: h.PAD_IT, EN: h.PAD_EN })),
   ];
-  const codesOf = [(a: Azienda) => a.LISTA_PRODOTTI, (a: Azienda) => a.SETTORI, (a: Azienda) => a.PAD];
+  // Lists read defensively: a record that lacks one is simply in no product, sector or hall.
+  const codesOf = [
+    (a: Azienda) => a.LISTA_PRODOTTI ?? [],
+    (a: Azienda) => a.SETTORI ?? [],
+    (a: Azienda) => a.PAD ?? [],
+  ];
   const namedWords: Record<SearchLang, Map<string, number[]>> = { IT: new Map(), EN: new Map() };
   const members: Int32Array[][] = [];
   for (let kind = 0; kind < lists.length; kind++) {
@@ -296,7 +301,10 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   const named = {} as Record<SearchLang, Map<number, number[]>>;
   for (const lang of SEARCH_LANGS) {
     const map = new Map<number, number[]>();
-    for (const [w, list] of namedWords[lang]) map.set(idOf.get(w)!, list);
+    for (const [w, list] of namedWords[lang]) {
+      const id = idOf.get(w);
+      if (id !== undefined) map.set(id, list);
+    }
     named[lang] = map;
   }
 
@@ -342,6 +350,11 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   const letters = Int32Array.from(words, lettersOf);
   yield;
 
+  // A generator's locals can outlive it (a pending idle task holds it): the working maps go now.
+  byWord.clear();
+  idOf.clear();
+  for (const lang of SEARCH_LANGS) namedWords[lang].clear();
+
   const index: SearchIndex = {
     catalogo,
     aziende,
@@ -362,6 +375,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   };
   built.set(catalogo, index);
   warming.delete(catalogo);
+  if (aziende.length > 0) performance.mark('kalvo:search-index');
   return index;
 }
 

@@ -367,7 +367,8 @@ export class SearchPage {
 
   /** The bar's Enter: the typed text, with the filters of the results on show. */
   protected searchText(text: string): void {
-    const base = this.valid() && this.shownCriteria() ? this.shownCriteria()! : newRicerca();
+    const shown = this.shownCriteria();
+    const base = this.valid() && shown ? shown : newRicerca();
     this.bus.publish(AppEvents.DO_SEARCH, { ...base, text });
   }
 

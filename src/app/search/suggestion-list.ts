@@ -50,6 +50,13 @@ import type { SearchBox } from './search-box';
       letter-spacing: 0.04em;
     }
     [role='option'] {
+      box-sizing: border-box;
+      width: 100%;
+      border: 0;
+      background: none;
+      color: inherit;
+      font: inherit;
+      text-align: start;
       display: flex;
       align-items: center;
       min-height: 44px;
@@ -80,14 +87,17 @@ import type { SearchBox } from './search-box';
             </div>
             @for (option of group.options; track $index) {
               @let at = starts()[g] + $index;
-              <div
+              <!-- Out of the tab order: the arrows of the bar move through the options. -->
+              <button
+                type="button"
                 role="option"
+                tabindex="-1"
                 [id]="b.optionId(at)"
                 [attr.aria-selected]="at === b.active()"
                 (click)="b.choose(option)"
               >
                 {{ option.label }}
-              </div>
+              </button>
             }
           </div>
         }

@@ -1,6 +1,7 @@
 import type { Azienda, Catalogo, Padiglione, Prodotto, Settore } from '../catalogo/catalogo';
 import { nearestMatches, suggest, type Suggestions } from './search';
-import { searchIndexOf, searchLang } from './search-index';
+import { onIdle } from '../core/idle-work';
+import { searchIndexOf, searchLang, warmSearchIndex } from './search-index';
 
 /** One suggestion as the bar shows it: its text and the screen it opens. */
 export interface SuggestionOption {
@@ -72,4 +73,13 @@ export function nearestFor(
 ): SuggestionGroup[] {
   const lang = searchLang(langUpper);
   return suggestionGroups(nearestMatches(searchIndexOf(catalogo), text, lang), lang);
+}
+
+/**
+ * Runs the look-up once on a throwaway text, in an idle moment once the index is built in its own
+ * slices: the first keystrokes then find its code compiled.
+ */
+export async function warmUpSuggestions(catalogo: Catalogo | undefined, langUpper: string): Promise<void> {
+  await warmSearchIndex(catalogo);
+  onIdle(() => suggestionsFor(catalogo, 'ma', langUpper));
 }
