@@ -11,6 +11,7 @@ import {
 } from './search';
 import { otherForms, searchIndexOf, type SearchLang } from './search-index';
 import { typoDistance, typosAllowed } from './search-match';
+import { buildCatalogoIndex } from '../catalogo/catalogo-index';
 import { fixtureCatalogo } from './testing';
 
 const FAIR = searchIndexOf(fixtureCatalogo());
@@ -99,6 +100,51 @@ describe('the forgiving search over the fixture fair', () => {
       '16:1001',
       '9:1010',
     ]);
+  });
+});
+
+describe('a word that names many exhibitors, after one that names few', () => {
+  // "t" begins the names, the sector and the stands of dozens; the few ZETA are checked one by one.
+  const many = Array.from({ length: 40 }, (_, i) => ({
+    CODICE: `A${i}`,
+    RS_SORT: `ALPHA T${i}`,
+    PAD: ['9'],
+    PAD_STANDS: [`9;T${i + 10}`],
+    SETTORI: ['S1'],
+    LISTA_PRODOTTI: [],
+  }));
+  const index = searchIndexOf(
+    buildCatalogoIndex({
+      aziende: [
+        ...many,
+        { CODICE: 'Z1', RS_SORT: 'ZETA TRACTORS', PAD: [], PAD_STANDS: [], SETTORI: [], LISTA_PRODOTTI: [] },
+        { CODICE: 'Z2', RS_SORT: 'ZETA ONE', PAD: [], PAD_STANDS: [], SETTORI: ['S1'], LISTA_PRODOTTI: [] },
+        {
+          CODICE: 'Z3',
+          RS_SORT: 'ZETA DUE',
+          PAD: ['9'],
+          PAD_STANDS: ['9;T1'],
+          SETTORI: [],
+          LISTA_PRODOTTI: [],
+        },
+        { CODICE: 'Z4', RS_SORT: 'ZETA FOUR', PAD: [], PAD_STANDS: [], SETTORI: ['S2'], LISTA_PRODOTTI: [] },
+      ],
+      settori: [
+        { CODICE_SETTORE: 'S1', DESCR_IT: 'Trattori', DESCR_EN: 'Tractors' },
+        { CODICE_SETTORE: 'S2', DESCR_IT: 'Irrigazione', DESCR_EN: 'Irrigation' },
+      ],
+      merceologie: [],
+      padiglioni: [],
+    }).catalogo,
+  );
+
+  it('meets it by name, stand, sector or typo as the walk through its exhibitors would', () => {
+    const result = search(index, { ...newRicerca(), text: 'zeta t' }, 'EN');
+    if (result.byHall) throw new Error('grouped');
+    // By name (ZETA TRACTORS) before by stand (ZETA DUE) or sector (ZETA ONE); ZETA FOUR not at all.
+    expect(result.aziende.map((a) => a.CODICE)).toEqual(['Z1', 'Z3', 'Z2']);
+    const groups = matchGroups(index, 'zeta tractrs', 'EN');
+    expect([groups[40], groups[41], groups[42], groups[43]]).toEqual([MATCH_TYPO, MATCH_TYPO, 255, 255]);
   });
 });
 

@@ -1,5 +1,7 @@
+import { splitStand } from '../catalogo/catalogo-index';
 import {
   gramOf,
+  searchKey,
   lettersOf,
   namedAt,
   namedKind,
@@ -176,8 +178,30 @@ export function exhibitorMatches(index: SearchIndex, typed: TypedWords, lang: Se
   // name together: another one meeting a word alone ("hall" of hall 16) no longer counts.
   const whole = typed.length > 1 ? namedMatches(index, typed, lang) : undefined;
   const counts = (packed: number) => !whole || whole.size === 0 || whole.has(packed);
-  typed.forEach((matches, w) => {
+  const cost = (matches: Map<number, number>) => {
+    let total = 0;
+    for (const id of matches.keys()) {
+      total += index.postStart[id + 1] - index.postStart[id];
+      for (const packed of named.get(id) ?? [])
+        total += index.members[namedKind(packed)][namedAt(packed)].length;
+    }
+    return total;
+  };
+  // The rarest word first; a word that names more exhibitors than are left (a letter just typed) is
+  // checked on those left rather than walked through.
+  const order = typed.map((matches) => ({ matches, cost: cost(matches) })).sort((x, y) => x.cost - y.cost);
+  order.forEach(({ matches, cost }, w) => {
     if (w > 0 && at.length === 0) return;
+    if (w > 0 && cost > 4 * at.length) {
+      const records = recordsMet(index, matches, named, counts);
+      at = at.filter((p) => {
+        const level = levelOf(index, p, matches, records);
+        if (level === 0) return false;
+        if (level < how[p]) how[p] = level;
+        return true;
+      });
+      return;
+    }
     const touched: number[] = [];
     const meet = (p: number, level: number) => {
       if (best[p] === 0) touched.push(p);
@@ -209,6 +233,65 @@ export function exhibitorMatches(index: SearchIndex, typed: TypedWords, lang: Se
   });
   return { at, how };
 }
+
+/** The id of a word of the vocabulary, or -1. */
+function idOf(words: readonly string[], word: string): number {
+  const at = lowerBound(words, word);
+  return at < words.length && words[at] === word ? at : -1;
+}
+
+/** The products, sectors and halls a typed word's matches name, by kind and code, with how. */
+function recordsMet(
+  index: SearchIndex,
+  matches: Map<number, number>,
+  named: ReadonlyMap<number, readonly number[]>,
+  counts: (packed: number) => boolean,
+): Map<string, number>[] {
+  const cat = index.catalogo;
+  const lists = [cat.merceologie ?? [], cat.settori ?? [], cat.padiglioni ?? []];
+  const met = [new Map<string, number>(), new Map<string, number>(), new Map<string, number>()];
+  for (const [id, quality] of matches) {
+    for (const packed of named.get(id) ?? []) {
+      if (!counts(packed)) continue;
+      const kind = namedKind(packed);
+      const record = lists[kind][namedAt(packed)] as unknown as Record<string, string>;
+      const code = record[CODE_FIELDS[kind]];
+      const level = quality === WEAK ? BY_TYPO : BY_PLACE;
+      if (code !== '' && (met[kind].get(code) ?? 0) < level) met[kind].set(code, level);
+    }
+  }
+  return met;
+}
+
+/** How one exhibitor meets a typed word's matches (`BY_…`, 0 for not at all), read from its record. */
+function levelOf(
+  index: SearchIndex,
+  p: number,
+  matches: Map<number, number>,
+  records: Map<string, number>[],
+): number {
+  const a = index.aziende[p];
+  let level = 0;
+  const met = (word: string, strong: number) => {
+    const quality = matches.get(idOf(index.words, word));
+    if (quality !== undefined) level = Math.max(level, quality === WEAK ? BY_TYPO : strong);
+  };
+  for (const word of wordsOf(a.RS_SORT)) met(word, BY_NAME);
+  if (level === BY_NAME) return level;
+  for (const entry of a.PAD_STANDS ?? []) {
+    const { pad, stand } = splitStand(entry);
+    const code = searchKey(stand);
+    if (code === '') continue;
+    met(code, BY_PLACE);
+    met(searchKey(pad) + code, BY_PLACE);
+  }
+  const codesOf = [a.LISTA_PRODOTTI ?? [], a.SETTORI ?? [], a.PAD ?? []];
+  codesOf.forEach((codes, kind) => {
+    for (const code of codes) level = Math.max(level, records[kind].get(code) ?? 0);
+  });
+  return level;
+}
+const CODE_FIELDS = ['CODICE_PRODOTTO', 'CODICE_SETTORE', 'PAD'];
 
 /** Products, sectors or halls that met every typed word by their names in `lang`, with the worst how. */
 export function namedMatches(index: SearchIndex, typed: TypedWords, lang: SearchLang): Map<number, number> {
