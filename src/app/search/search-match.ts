@@ -127,6 +127,7 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
   for (let i = 0; i + 1 < typed.length; i++) grams.add(gramOf(typed, i));
   const needed = grams.size - 3 * max;
   const out: number[] = [];
+  if (needed <= 0 && typed.length === 4 && max === 1) return withinOneOfFour(index, typed, close);
   if (needed <= 0) {
     const lo = Math.min(Math.max(typed.length - max, 0), lengthStart.length - 1);
     const hi = Math.min(typed.length + max + 1, lengthStart.length - 1);
@@ -149,6 +150,30 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
     if (shared[id] >= needed && close(id)) out.push(id);
   }
   return out;
+}
+
+/**
+ * Words within one typo of a four-letter word, which shares too few pairs to be looked up by them:
+ * a typo in its last two letters leaves its first two at the start; one in its first two leaves
+ * its last two at the end; a swap of its middle two leaves one word to try.
+ */
+function withinOneOfFour(index: SearchIndex, typed: string, close: (id: number) => boolean): number[] {
+  const { words, gramStart, gramWords } = index;
+  const out = new Set<number>();
+  const near = (id: number) => words[id].length >= 3 && words[id].length <= 5 && close(id);
+  const head = typed.slice(0, 2);
+  for (let id = lowerBound(words, head); id < words.length && words[id].startsWith(head); id++) {
+    if (near(id)) out.add(id);
+  }
+  const tail = typed.slice(2);
+  const g = gramOf(typed, 2);
+  for (let k = gramStart[g]; k < gramStart[g + 1]; k++) {
+    const id = gramWords[k];
+    if (words[id].endsWith(tail) && near(id)) out.add(id);
+  }
+  const swapped = idOf(words, typed[0] + typed[2] + typed[1] + typed[3]);
+  if (swapped >= 0 && near(swapped)) out.add(swapped);
+  return [...out];
 }
 
 /** What each typed word meets, looked up once for the exhibitors and the named records alike. */
