@@ -96,17 +96,33 @@ export function matchGroups(
   loosen = 0,
   typed?: TypedWords,
 ): Uint8Array {
+  return matchAll(index, text, lang, loosen, typed).groups;
+}
+
+/** `matchGroups`, with the positions met (in no order), so that nobody reads every exhibitor again. */
+function matchAll(
+  index: SearchIndex,
+  text: string,
+  lang: SearchLang,
+  loosen = 0,
+  typed?: TypedWords,
+): { groups: Uint8Array; met: number[] } {
   const groups = new Uint8Array(index.aziende.length).fill(NO_MATCH);
+  const met: number[] = [];
   const wanted = searchKey(text);
-  if (wanted === '') return groups;
+  if (wanted === '') return { groups, met };
   const { keys } = index;
   for (const i of keysContaining(index.text, wanted)) {
     const key = keys[i];
     groups[i] = key === wanted ? MATCH_EXACT : key.startsWith(wanted) ? MATCH_NAME_START : MATCH_INSIDE;
+    met.push(i);
   }
   const { at, how } = exhibitorMatches(index, typed ?? typedWords(index, text, loosen), lang);
-  for (const p of at) groups[p] = Math.min(groups[p], GROUP_OF_WORDS[how[p]]);
-  return groups;
+  for (const p of at) {
+    if (groups[p] === NO_MATCH) met.push(p);
+    groups[p] = Math.min(groups[p], GROUP_OF_WORDS[how[p]]);
+  }
+  return { groups, met };
 }
 
 /**
@@ -123,11 +139,14 @@ export function search(index: SearchIndex, ricerca: Ricerca, lang: SearchLang): 
     (prodotti === '' || a.LISTA_PRODOTTI.includes(prodotti)) &&
     (settori === '' || a.SETTORI.includes(settori));
   // Only spaces or signs read as no text, as an empty one does.
-  const groups = searchKey(ricerca.text) === '' ? undefined : matchGroups(index, ricerca.text, lang);
   const kept: number[] = [];
-  for (let i = 0; i < aziende.length; i++) {
-    if (groups && groups[i] === NO_MATCH) continue;
-    if (meetsTheLists(aziende[i])) kept.push(i);
+  let groups: Uint8Array | undefined;
+  if (searchKey(ricerca.text) === '') {
+    for (let i = 0; i < aziende.length; i++) if (meetsTheLists(aziende[i])) kept.push(i);
+  } else {
+    const found = matchAll(index, ricerca.text, lang);
+    groups = found.groups;
+    for (const i of found.met) if (meetsTheLists(aziende[i])) kept.push(i);
   }
   const group = (i: number) => (groups ? groups[i] : 0);
   if (ricerca.orderProp !== ORDER_BY_NAME) {
@@ -161,8 +180,8 @@ export function suggest(index: SearchIndex, text: string, lang: SearchLang, loos
   const wanted = searchKey(text);
   if (wanted === '') return NO_SUGGESTIONS;
   const typed = typedWords(index, text, loosen);
-  const groups = matchGroups(index, text, lang, loosen, typed);
-  const aziende = topExhibitors(index, groups, SUGGESTED.aziende);
+  const { groups, met } = matchAll(index, text, lang, loosen, typed);
+  const aziende = topExhibitors(index, groups, met, SUGGESTED.aziende);
 
   const cat = index.catalogo;
   const names = [
@@ -194,13 +213,17 @@ export function suggest(index: SearchIndex, text: string, lang: SearchLang, loos
 }
 
 /** The first `count` exhibitors by group, then name, without sorting them all. */
-function topExhibitors(index: SearchIndex, groups: Uint8Array, count: number): Azienda[] {
+function topExhibitors(
+  index: SearchIndex,
+  groups: Uint8Array,
+  met: readonly number[],
+  count: number,
+): Azienda[] {
   const { ranks, aziende } = index;
   const top: number[] = [];
   const before = (i: number, j: number) =>
     groups[i] < groups[j] || (groups[i] === groups[j] && ranks[i] < ranks[j]);
-  for (let i = 0; i < groups.length; i++) {
-    if (groups[i] === NO_MATCH) continue;
+  for (const i of met) {
     if (top.length === count && !before(i, top[count - 1])) continue;
     let k = Math.min(top.length, count - 1);
     top[k] = i;
