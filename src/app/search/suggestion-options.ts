@@ -1,5 +1,5 @@
 import type { Azienda, Catalogo, Padiglione, Prodotto, Settore } from '../catalogo/catalogo';
-import { nearestMatches, suggest, type Suggestions } from './search';
+import { nearestMatches, newRicerca, search, suggest, type Suggestions } from './search';
 import { onIdle } from '../core/idle-work';
 import { searchIndexOf, searchLang, warmSearchIndex } from './search-index';
 
@@ -76,10 +76,13 @@ export function nearestFor(
 }
 
 /**
- * Runs the look-up once on a throwaway text, in an idle moment once the index is built in its own
- * slices: the first keystrokes then find its code compiled.
+ * Runs the look-up and the search once on a throwaway text, in an idle moment once the index is built
+ * in its own slices: the first keystrokes, and the Enter after them, then find their code compiled.
  */
 export async function warmUpSuggestions(catalogo: Catalogo | undefined, langUpper: string): Promise<void> {
-  await warmSearchIndex(catalogo);
-  onIdle(() => suggestionsFor(catalogo, 'ma', langUpper));
+  const index = await warmSearchIndex(catalogo);
+  onIdle(() => {
+    suggestionsFor(catalogo, 'ma', langUpper);
+    search(index, { ...newRicerca(), text: 'ma' }, searchLang(langUpper));
+  });
 }
