@@ -96,7 +96,9 @@ async function main() {
         }
         if (want.has('search') && n === largest) {
           log(`run ${run + 1}/${options.runs}, search at ${n}`);
-          await step(figures, `search run ${run + 1}`, () => searchFigures(browser, services[n], n, figures));
+          await step(figures, `search run ${run + 1}`, () =>
+            searchFigures(browser, services[n], n, figures, state, run),
+          );
         }
       }
     }

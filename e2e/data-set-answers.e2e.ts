@@ -105,5 +105,5 @@ test('a configuration of the wrong shape leaves the stored one and its switches'
   expect((await readStore(page))['appConfig']).toEqual(before['appConfig']);
   const home = await onScreen(page, 'app-home');
   await expect(home.getByRole('button', { name: 'Hall', exact: true })).toBeEnabled();
-  await expect(home.getByRole('searchbox')).toBeVisible();
+  await expect(home.getByRole('combobox', { name: 'Exhibitors search' })).toBeVisible();
 });

@@ -46,7 +46,7 @@ test.describe('side menu', () => {
     await menu.close();
     await expect(page.getByRole('button', { name: 'Exhibitors list' })).toBeDisabled();
     await expect(page.getByRole('button', { name: 'Ticketing' })).toBeEnabled();
-    await expect(page.getByRole('searchbox')).toHaveCount(0);
+    await expect(page.getByRole('combobox', { name: 'Exhibitors search' })).toHaveCount(0);
   });
 
   test('the news entry opens the fair site page of the language', async ({ page, context }) => {
@@ -163,7 +163,7 @@ test.describe('navigation', () => {
 
   test('the home search opens the search screen with the typed criteria', async ({ page }) => {
     await page.goto('/');
-    const bar = page.getByRole('searchbox');
+    const bar = page.getByRole('combobox', { name: 'Exhibitors search' });
     await bar.fill('acme');
     await bar.press('Enter');
     await expect(page).toHaveURL(/\/search;query=/);

@@ -1,5 +1,5 @@
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import { rsSortOrderSteps } from '../catalogo/catalogo-index';
+import { compareOrdinal, rsSortOrderSteps, splitStand } from '../catalogo/catalogo-index';
 import { sliced, type SlicedWork } from '../core/idle-work';
 
 const MARKS = /[\u0300-\u036f]/g;
@@ -85,38 +85,297 @@ export function keysContaining(search: SearchText, wanted: string): number[] {
   return hits;
 }
 
-/** What the search reads of a catalogue's exhibitors, every list aligned with `aziende`. */
+/** The words of a text, folded as `searchKey` folds: "Müller & Söhne" gives "muller", "sohne". */
+export function wordsOf(value: string): string[] {
+  const folded = ASCII.test(value)
+    ? value
+    : value
+        .normalize('NFD')
+        .replace(MARKS, '')
+        .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
+  return folded.toLowerCase().match(WORD) ?? [];
+}
+const WORD = /[a-z0-9]+/g;
+
+/** The languages whose product, sector and hall names are searched, as `getLangUpper` gives them. */
+export const SEARCH_LANGS = ['IT', 'EN'] as const;
+export type SearchLang = (typeof SEARCH_LANGS)[number];
+
+/** The search's language for `getLangUpper`'s: English for "EN", Italian otherwise. */
+export function searchLang(upper: string): SearchLang {
+  return upper === 'EN' ? 'EN' : 'IT';
+}
+
+/** What a word names besides exhibitor names: a product, a sector or a hall, by its place in its list. */
+export const PRODUCT = 0;
+export const SECTOR = 1;
+export const HALL = 2;
+export type NamedKind = typeof PRODUCT | typeof SECTOR | typeof HALL;
+/** A named record packed in one number: kind in the top bits, the list position below. */
+const KIND_SHIFT = 24;
+export const namedKind = (packed: number): NamedKind => (packed >>> KIND_SHIFT) as NamedKind;
+export const namedAt = (packed: number): number => packed & ((1 << KIND_SHIFT) - 1);
+
+/** What the search reads of a catalogue, every exhibitor list aligned with `aziende`. */
 export interface SearchIndex {
+  readonly catalogo: Catalogo;
   readonly aziende: readonly Azienda[];
   /** `searchKey` of each exhibitor's `RS_SORT`. */
   readonly keys: readonly string[];
   readonly text: SearchText;
   /** `rsSortRanks` of the exhibitors. */
   readonly ranks: Int32Array;
+  /** Every word of the names, products, sectors, halls and stands, sorted, each once. */
+  readonly words: readonly string[];
+  /**
+   * The exhibitors each word names, `posts[postStart[w]]` to `posts[postStart[w + 1]]`: twice the
+   * exhibitor's position, plus one where the word is a stand rather than a word of the name.
+   */
+  readonly postStart: Int32Array;
+  readonly posts: Int32Array;
+  /** By language, the products, sectors and halls whose names hold each word (packed, see `Named`). */
+  readonly named: Readonly<Record<SearchLang, ReadonlyMap<number, readonly number[]>>>;
+  /** The exhibitors' positions of each product, sector and hall, by the record's place in its list. */
+  readonly members: readonly [readonly Int32Array[], readonly Int32Array[], readonly Int32Array[]];
+  /** Words that are the singular or plural of one another, both in the catalogue: pompa and pompe. */
+  readonly forms: ReadonlyMap<number, readonly number[]>;
+  /** The words holding each pair of letters or digits (`gramOf`), for the typo look-up. */
+  readonly gramStart: Int32Array;
+  readonly gramWords: Int32Array;
+  /** Word ids by length: those of length `n` are `byLength[lengthStart[n]]` to `byLength[lengthStart[n + 1]]`. */
+  readonly lengthStart: Int32Array;
+  readonly byLength: Int32Array;
+  /** The letters each word holds, one bit each (`lettersOf`): a cheap first test of a typo. */
+  readonly letters: Int32Array;
 }
 
-const NONE: readonly Azienda[] = [];
-const built = new WeakMap<readonly Azienda[], SearchIndex>();
-const warming = new WeakMap<readonly Azienda[], SlicedWork<SearchIndex>>();
+/** One bit for each letter a to z the word holds. */
+export function lettersOf(word: string): number {
+  let mask = 0;
+  for (let i = 0; i < word.length; i++) {
+    const c = word.charCodeAt(i) - 97;
+    if (c >= 0 && c < 26) mask |= 1 << c;
+  }
+  return mask;
+}
 
-/** Exhibitors whose keys are made in one step. */
+const EMPTY: Catalogo = { aziende: [], settori: [], merceologie: [], padiglioni: [] };
+const built = new WeakMap<Catalogo, SearchIndex>();
+const warming = new WeakMap<Catalogo, SlicedWork<SearchIndex>>();
+
+/** Exhibitors whose keys and words are made in one step. */
 const KEYS_PER_STEP = 500;
 
-function* searchIndexSteps(aziende: readonly Azienda[]): Generator<void, SearchIndex> {
+const ALNUM = 36;
+function charCode(c: number): number {
+  // '0'-'9' then 'a'-'z'
+  return c <= 57 ? c - 48 : c - 87;
+}
+/** The pair of characters at `i` of a word of letters and digits, as one number below 36². */
+export function gramOf(word: string, i: number): number {
+  return charCode(word.charCodeAt(i)) * ALNUM + charCode(word.charCodeAt(i + 1));
+}
+const GRAMS = ALNUM * ALNUM;
+
+/**
+ * The other number of a word, Italian or English, as candidates: the catalogue keeps a pair only when
+ * it holds both. "pompa" gives "pompe", "pump" gives "pumps", "trattore" gives "trattori".
+ */
+export function otherForms(word: string): string[] {
+  if (word.length < 3) return [];
+  const out: string[] = [];
+  const stem = word.slice(0, -1);
+  const last = word.at(-1);
+  // Italian: -o/-e to -i, -a to -e, and back; -ca/-ga keep their hard sound as -che/-ghe.
+  if (last === 'o' || last === 'e') out.push(stem + 'i');
+  if (last === 'o' && /[cg]$/.test(stem)) out.push(stem + 'hi');
+  if (last === 'a') out.push(/[cg]$/.test(stem) ? stem + 'he' : stem + 'e');
+  if (last === 'i') out.push(stem + 'o', stem + 'e');
+  if (last === 'e') out.push(stem + 'a');
+  if (word.endsWith('he') && /[cg]h$/.test(stem)) out.push(word.slice(0, -2) + 'a');
+  if (word.endsWith('hi') && /[cg]h$/.test(stem)) out.push(word.slice(0, -2) + 'o');
+  // English: -s, -es, -ies.
+  if (last === 's') {
+    out.push(stem);
+    if (word.endsWith('es')) out.push(word.slice(0, -2));
+    if (word.endsWith('ies')) out.push(word.slice(0, -3) + 'y');
+  } else {
+    out.push(word + 's');
+    if (/(s|x|z|ch|sh)$/.test(word)) out.push(word + 'es');
+    if (/[^aeiou]y$/.test(word)) out.push(stem + 'ies');
+  }
+  return out;
+}
+
+function push<K>(map: Map<K, number[]>, key: K, value: number): void {
+  const list = map.get(key);
+  if (list) {
+    // A word twice in one name, or a stand listed twice, still names its exhibitor once.
+    if (list[list.length - 1] !== value) list.push(value);
+  } else map.set(key, [value]);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
+  const aziende = catalogo.aziende ?? [];
   const keys: string[] = [];
+  // Word to exhibitor entries (position × 2, + 1 for a stand), while the vocabulary is made.
+  const byWord = new Map<string, number[]>();
   for (let i = 0; i < aziende.length; i++) {
-    keys.push(searchKey(aziende[i].RS_SORT));
+    const a = aziende[i];
+    keys.push(searchKey(a.RS_SORT));
+    for (const w of wordsOf(a.RS_SORT)) push(byWord, w, 2 * i);
+    // "14;B12" is found as "B12" and as "14 B12"; the hall alone is found by the hall's names.
+    for (const entry of a.PAD_STANDS ?? []) {
+      const { pad, stand } = splitStand(entry);
+      const code = searchKey(stand);
+      if (code === '') continue;
+      push(byWord, code, 2 * i + 1);
+      push(byWord, searchKey(pad) + code, 2 * i + 1);
+    }
     if (i % KEYS_PER_STEP === KEYS_PER_STEP - 1) yield;
   }
+
   // Each exhibitor's place in `RS_SORT` order, by position in the list: any part of the list then
   // sorts by comparing numbers instead of names.
   const order = yield* rsSortOrderSteps(aziende);
   const ranks = new Int32Array(aziende.length);
   order.forEach((at, rank) => (ranks[at] = rank));
   yield;
-  const index = { aziende, keys, text: searchTextOf(keys), ranks };
-  built.set(aziende, index);
-  warming.delete(aziende);
+
+  // Products, sectors and halls: their names by language, and their exhibitors by code.
+  const lists = [
+    (catalogo.merceologie ?? []).map((p) => ({ code: p.CODICE_PRODOTTO, IT: p.DESCR_IT, EN: p.DESCR_EN })),
+    (catalogo.settori ?? []).map((s) => ({ code: s.CODICE_SETTORE, IT: s.DESCR_IT, EN: s.DESCR_EN })),
+    (catalogo.padiglioni ?? []).map((h) => ({ code: h.PAD, IT: h.PAD_IT, EN: h.PAD_EN })),
+  ];
+  // Lists read defensively: a record that lacks one is simply in no product, sector or hall.
+  const codesOf = [
+    (a: Azienda) => a.LISTA_PRODOTTI ?? [],
+    (a: Azienda) => a.SETTORI ?? [],
+    (a: Azienda) => a.PAD ?? [],
+  ];
+  const namedWords: Record<SearchLang, Map<string, number[]>> = { IT: new Map(), EN: new Map() };
+  const members: Int32Array[][] = [];
+  for (let kind = 0; kind < lists.length; kind++) {
+    const byCode = new Map<string, number[]>();
+    aziende.forEach((a, i) => {
+      for (const c of codesOf[kind](a)) push(byCode, c, i);
+    });
+    members.push(lists[kind].map((r) => Int32Array.from(r.code === '' ? [] : (byCode.get(r.code) ?? []))));
+    lists[kind].forEach((r, at) => {
+      const packed = (kind << KIND_SHIFT) | at;
+      for (const lang of SEARCH_LANGS) {
+        const words = wordsOf(textOf(r[lang]));
+        // A hall is found by its code too: "14" in any language.
+        if (kind === HALL) words.push(...wordsOf(r.code));
+        for (const w of words) push(namedWords[lang], w, packed);
+      }
+    });
+    yield;
+  }
+
+  const vocabulary = new Set([...byWord.keys(), ...namedWords.IT.keys(), ...namedWords.EN.keys()]);
+  const words = [...vocabulary].sort(compareOrdinal);
+  yield;
+  const idOf = new Map<string, number>();
+  words.forEach((w, id) => idOf.set(w, id));
+
+  const postStart = new Int32Array(words.length + 1);
+  let total = 0;
+  words.forEach((w, id) => {
+    postStart[id] = total;
+    total += byWord.get(w)?.length ?? 0;
+  });
+  postStart[words.length] = total;
+  const posts = new Int32Array(total);
+  words.forEach((w, id) => {
+    const list = byWord.get(w);
+    if (list) posts.set(list, postStart[id]);
+  });
+  yield;
+
+  const named = {} as Record<SearchLang, Map<number, number[]>>;
+  for (const lang of SEARCH_LANGS) {
+    const map = new Map<number, number[]>();
+    for (const [w, list] of namedWords[lang]) {
+      const id = idOf.get(w);
+      if (id !== undefined) map.set(id, list);
+    }
+    named[lang] = map;
+  }
+
+  const forms = new Map<number, number[]>();
+  words.forEach((w, id) => {
+    for (const other of otherForms(w)) {
+      const to = idOf.get(other);
+      if (to !== undefined && to !== id) push(forms, id, to);
+    }
+  });
+  yield;
+
+  // Pairs of characters, each word once under each pair it holds.
+  const gramCount = new Int32Array(GRAMS + 1);
+  const seen = new Int32Array(GRAMS).fill(-1);
+  const eachGram = (id: number, visit: (g: number) => void) => {
+    const w = words[id];
+    for (let i = 0; i + 1 < w.length; i++) {
+      const g = gramOf(w, i);
+      if (seen[g] === id) continue;
+      seen[g] = id;
+      visit(g);
+    }
+  };
+  for (let id = 0; id < words.length; id++) eachGram(id, (g) => gramCount[g + 1]++);
+  for (let g = 0; g < GRAMS; g++) gramCount[g + 1] += gramCount[g];
+  const gramStart = gramCount;
+  const gramWords = new Int32Array(gramStart[GRAMS]);
+  const fill = gramStart.slice(0, GRAMS);
+  seen.fill(-1);
+  for (let id = 0; id < words.length; id++) eachGram(id, (g) => (gramWords[fill[g]++] = id));
+  yield;
+
+  // Words by length, for the short typed words that share too few pairs to be looked up by them.
+  let longest = 0;
+  for (const w of words) if (w.length > longest) longest = w.length;
+  const lengthStart = new Int32Array(longest + 2);
+  for (const w of words) lengthStart[w.length + 1]++;
+  for (let n = 0; n <= longest; n++) lengthStart[n + 1] += lengthStart[n];
+  const byLength = new Int32Array(words.length);
+  const place = lengthStart.slice(0, longest + 1);
+  words.forEach((w, id) => (byLength[place[w.length]++] = id));
+  const letters = Int32Array.from(words, lettersOf);
+  yield;
+
+  // A generator's locals can outlive it (a pending idle task holds it): the working maps go now.
+  byWord.clear();
+  idOf.clear();
+  for (const lang of SEARCH_LANGS) namedWords[lang].clear();
+
+  const index: SearchIndex = {
+    catalogo,
+    aziende,
+    keys,
+    text: searchTextOf(keys),
+    ranks,
+    words,
+    postStart,
+    posts,
+    named,
+    members: members as unknown as SearchIndex['members'],
+    forms,
+    gramStart,
+    gramWords,
+    lengthStart,
+    byLength,
+    letters,
+  };
+  built.set(catalogo, index);
+  warming.delete(catalogo);
+  if (aziende.length > 0) performance.mark('kalvo:search-index');
   return index;
 }
 
@@ -126,10 +385,10 @@ function* searchIndexSteps(aziende: readonly Azienda[]): Generator<void, SearchI
  * finished at once.
  */
 export function searchIndexOf(catalogo: Catalogo | undefined): SearchIndex {
-  const aziende = catalogo?.aziende ?? NONE;
-  const index = built.get(aziende) ?? warming.get(aziende)?.now();
+  const cat = catalogo ?? EMPTY;
+  const index = built.get(cat) ?? warming.get(cat)?.now();
   if (index) return index;
-  const steps = searchIndexSteps(aziende);
+  const steps = searchIndexSteps(cat);
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -138,13 +397,13 @@ export function searchIndexOf(catalogo: Catalogo | undefined): SearchIndex {
 
 /** Builds the index of a catalogue in idle slices, ahead of the visitor's first search. */
 export function warmSearchIndex(catalogo: Catalogo | undefined): Promise<SearchIndex> {
-  const aziende = catalogo?.aziende ?? NONE;
-  const index = built.get(aziende);
+  const cat = catalogo ?? EMPTY;
+  const index = built.get(cat);
   if (index) return Promise.resolve(index);
-  let work = warming.get(aziende);
+  let work = warming.get(cat);
   if (!work) {
-    work = sliced(searchIndexSteps(aziende));
-    warming.set(aziende, work);
+    work = sliced(searchIndexSteps(cat));
+    warming.set(cat, work);
   }
   return work.done;
 }

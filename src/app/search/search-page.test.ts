@@ -292,4 +292,69 @@ describe('SearchPage', () => {
       ['pageTracking', 'view', 'search', ''],
     ]);
   });
+
+  describe('what the results show', () => {
+    const chips = (el: HTMLElement) =>
+      [...el.querySelectorAll('.chips button')].map((b) => b.getAttribute('aria-label'));
+
+    it('names the text and every filter as a chip; removing one searches again without it', async () => {
+      setUp(JSON.stringify(record({ text: 'acme', pad: '9', settori: 'S1', prodotti: 'P4' })));
+      const r = await render();
+      const el = r.fixture.nativeElement as HTMLElement;
+      TestBed.inject(TranslateService).setTranslation(
+        'en',
+        { search_bar: { remove: 'Remove {{what}}' } },
+        true,
+      );
+      await r.fixture.whenStable();
+      // No sector or product record in this catalogue: their codes stand for their names.
+      expect(chips(el)).toEqual(['Remove “acme”', 'Remove Hall 9', 'Remove S1', 'Remove P4']);
+      expect(r.count()).toBe('0 Companies');
+
+      (el.querySelectorAll('.chips button')[2] as HTMLButtonElement).click();
+      await r.fixture.whenStable();
+      expect(chips(el)).toEqual(['Remove “acme”', 'Remove Hall 9', 'Remove P4']);
+      const bus = TestBed.inject(EventBus);
+      const seen: unknown[] = [];
+      const sub = bus.subscribe(AppEvents.DO_SEARCH, (p) => seen.push(p));
+      (el.querySelectorAll('.chips button')[2] as HTMLButtonElement).click();
+      (el.querySelectorAll('.chips button')[1] as HTMLButtonElement).click();
+      await r.fixture.whenStable();
+      sub.unsubscribe();
+      expect(seen[0]).toEqual(record({ text: 'acme', pad: '9' }));
+      expect(r.shown()).toEqual(['1003']);
+      expect(chips(el)).toEqual(['Remove “acme”']);
+    });
+
+    it('says an empty result is empty, offers the nearest matches, and clears the filters', async () => {
+      setUp(JSON.stringify(record({ text: 'acme', pad: '14' })));
+      const r = await render();
+      const el = r.fixture.nativeElement as HTMLElement;
+      expect(r.count()).toBe('0 Companies');
+      expect(el.querySelector('app-exhibitor-list')).toBeNull();
+      const nearest = [...el.querySelectorAll('.nearest button')];
+      expect(nearest.map((b) => b.textContent?.replace(/\s+/g, ' ').trim())).toEqual([
+        'ACME TRACTORS S.P.A. · search_bar.aziende',
+      ]);
+      (nearest[0] as HTMLButtonElement).click();
+      expect(TestBed.inject(NavController).navigateForward).toHaveBeenCalledWith([
+        '/catalogo/details',
+        '1003',
+      ]);
+
+      (el.querySelector('ion-button.clear') as HTMLElement).click();
+      await r.fixture.whenStable();
+      expect(r.shown()).toEqual(['1003']);
+      expect(el.querySelector('.empty')).toBeNull();
+    });
+
+    it('offers no way to clear filters that are not there', async () => {
+      setUp(JSON.stringify(record({ text: 'qqqqqqqq' })));
+      const r = await render();
+      const el = r.fixture.nativeElement as HTMLElement;
+      expect(el.querySelector('.empty')).not.toBeNull();
+      expect(el.querySelector('ion-button.clear')).toBeNull();
+      expect(el.querySelector('.nearest')).toBeNull();
+    });
+  });
 });

@@ -44,7 +44,7 @@ function catalogo(aziende: Azienda[] = AZIENDE, extra: Partial<Catalogo> = {}): 
 }
 
 function run(criteria: Partial<Ricerca>, aziende: Azienda[] = AZIENDE): SearchResult {
-  return search(searchIndexOf(catalogo(aziende)), { ...newRicerca(), ...criteria });
+  return search(searchIndexOf(catalogo(aziende)), { ...newRicerca(), ...criteria }, 'EN');
 }
 
 /** Codes by name; "[pad]" before each hall's first entry when grouped. */
@@ -130,9 +130,9 @@ describe('search', () => {
       azienda(String(i), `EXHIBITOR ${i} MACCHINE AGRICOLE S.R.L.`, { PAD: [String(i % 20)] }),
     );
     const index = searchIndexOf(catalogo(many));
-    search(index, { ...newRicerca(), text: 'warm up' });
+    search(index, { ...newRicerca(), text: 'warm up' }, 'EN');
     const start = performance.now();
-    const result = search(index, { ...newRicerca(), text: 'exhibitor 1999' });
+    const result = search(index, { ...newRicerca(), text: 'exhibitor 1999' }, 'EN');
     const took = performance.now() - start;
     expect(shown(result)).toEqual(
       [

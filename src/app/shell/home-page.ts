@@ -1,8 +1,7 @@
-import { ChangeDetectionStrategy, Component, DOCUMENT, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DOCUMENT, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { bannerHeight } from '../banners/banner-height';
@@ -11,6 +10,8 @@ import { CommonService } from '../core/common-service';
 import { PageHeader } from '../ui/page-header';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../platform/logger';
+import { SearchBox } from '../search/search-box';
+import { SuggestionList } from '../search/suggestion-list';
 import { SvgPicture } from '../ui/svg-picture';
 import agendaSvg from '../../assets/svg/agenda_espositori.svg';
 import businessCardSvg from '../../assets/svg/businesscard.svg';
@@ -78,7 +79,8 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
   selector: 'app-home',
   imports: [
     PageHeader,
-    IonSearchbar,
+    SearchBox,
+    SuggestionList,
     IonButton,
     IonContent,
     IonFooter,
@@ -88,10 +90,6 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
-    ion-searchbar {
-      --background: #fff;
-      padding-block: 6px;
-    }
     .hero {
       display: flex;
       flex-direction: column;
@@ -165,21 +163,14 @@ export const HOME_DEFAULT_BANNER = '/assets/img/banner/HomeDefault.jpg';
   template: `
     <app-page-header>
       @if (config.isBoxEnabled('catalogo')) {
-        <ion-searchbar
-          [placeholder]="'ricerca' | translate"
-          [value]="text"
-          (ionInput)="text = $any($event).detail.value ?? ''"
-          (keydown.enter)="search()"
-          enterkeyhint="search"
-          inputmode="search"
-          showCancelButton="never"
-        />
+        <app-search-box [(text)]="text" (submitted)="search()" />
       }
       <ion-button end (click)="go('/home-ar')" [attr.aria-label]="'mia-area' | translate">
         <svg class="toolbar-picture as-drawn" [appSvgPicture]="areaToolbarSvg"></svg>
       </ion-button>
     </app-page-header>
     <ion-content>
+      <app-suggestion-list slot="fixed" style="--suggestions-top: 0" [box]="searchBox()" />
       <section class="hero">
         <svg [appSvgPicture]="logoSvg" name="KALVO International" width="220" height="88"></svg>
         <p class="dates">{{ 'home_data' | translate }}</p>
@@ -223,6 +214,7 @@ export class HomePage {
   protected readonly areaToolbarSvg = areaToolbarSvg;
   /** The search text; kept while the screen lives. */
   protected text = '';
+  protected readonly searchBox = viewChild(SearchBox);
 
   protected readonly defaultBanner = HOME_DEFAULT_BANNER;
   protected readonly stripHeight = bannerHeight('home', inject(DOCUMENT).defaultView?.innerHeight ?? 0);
