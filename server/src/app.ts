@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply } from 
 import type { Store } from './db.ts';
 import type { Settings } from './settings.ts';
 import { HashPool, type PasswordChecker } from './auth/hash-pool.ts';
+import { SharedLedger } from './auth/shared-ledger.ts';
 import { DEFAULT_LOGIN_LIMITS, LoginThrottle, type LoginLimits } from './auth/throttle.ts';
 import { loadTokenKey, Tokens } from './auth/tokens.ts';
 import { registerCors } from './cors.ts';
@@ -153,9 +154,12 @@ export function buildApp(settings: Settings, deps: AppDeps): FastifyInstance {
   limitConnections(app.server, settings.maxConnectionsPerAddress, addressMatcher(settings.trustedProxies));
 
   const tokens = new Tokens(loadTokenKey(settings.jwtSecret, settings.dataDir), now);
+  const limits = { ...DEFAULT_LOGIN_LIMITS, brakeMs: settings.loginBrakeMs, ...deps.loginLimits };
+  // Over a shared server the windows are the database's, so every instance counts the same attempts.
   const throttle = new LoginThrottle(
-    { ...DEFAULT_LOGIN_LIMITS, brakeMs: settings.loginBrakeMs, ...deps.loginLimits },
+    limits,
     now,
+    deps.db.sql.dialect === 'postgres' ? new SharedLedger(deps.db.sql, limits, now) : undefined,
   );
   const passwords =
     deps.passwords ?? new HashPool({ workers: settings.hashWorkers, queue: settings.hashQueue });

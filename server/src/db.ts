@@ -1,10 +1,13 @@
 import type { FairData } from './fair.ts';
-import { Connection, type StoredBody } from './db/connection.ts';
+import { Connection } from './db/connection.ts';
 import { Datasets, isDatasetName, type DatasetName } from './db/datasets.ts';
 import { Favourites } from './db/favourites.ts';
 import { Logins } from './db/logins.ts';
 import { Maps, PLAN_NAME, type MapBody, type MapChanges } from './db/maps.ts';
 import { Media } from './db/media.ts';
+import { MIGRATIONS } from './db/migrations.ts';
+import { ignore, Postgres } from './db/postgres.ts';
+import type { Sql, StoredBody } from './db/sql.ts';
 import { Versions } from './db/versions.ts';
 import { Visitors } from './db/visitors.ts';
 
@@ -41,7 +44,7 @@ export type Rollback =
   | { kind: 'no-version' };
 
 export class Store {
-  readonly #db: Connection;
+  readonly #db: Sql;
   readonly datasets: Datasets;
   readonly maps: Maps;
   readonly media: Media;
@@ -50,8 +53,8 @@ export class Store {
   readonly logins: Logins;
   readonly versions: Versions;
 
-  constructor(file: string) {
-    this.#db = new Connection(file);
+  constructor(db: Sql) {
+    this.#db = db;
     this.datasets = new Datasets(this.#db);
     this.maps = new Maps(this.#db);
     this.media = new Media(this.#db);
@@ -61,84 +64,94 @@ export class Store {
     this.versions = new Versions(this.#db);
   }
 
-  close(): void {
-    this.#db.close();
+  /** The statements' runner: the login throttle shares its windows through it. */
+  get sql(): Sql {
+    return this.#db;
   }
 
-  get schemaVersion(): number {
-    return this.#db.schemaVersion;
+  close(): Promise<void> {
+    return this.#db.close();
   }
 
-  seedInfo(): { name: string; version: string } | undefined {
-    const name = this.#db.meta('seed_name');
-    const version = this.#db.meta('seed_version');
+  schemaVersion(): Promise<number> {
+    return this.#db.schemaVersion();
+  }
+
+  async seedInfo(): Promise<{ name: string; version: string } | undefined> {
+    const name = await this.#db.meta('seed_name');
+    const version = await this.#db.meta('seed_version');
     return name !== undefined && version !== undefined ? { name, version } : undefined;
   }
 
-  /** When an organiser's fair was last imported into this file, if ever. */
-  importedAt(): number | undefined {
-    const at = this.#db.meta(IMPORTED);
+  /** When an organiser's fair was last imported into this database, if ever. */
+  async importedAt(): Promise<number | undefined> {
+    const at = await this.#db.meta(IMPORTED);
     return at === undefined ? undefined : Number(at);
   }
 
-  /** Every read inside `fn` sees one committed state of the file. */
-  snapshot<T>(fn: () => T): T {
+  /** Every read inside `fn` sees one committed state of the database. */
+  snapshot<T>(fn: () => Promise<T>): Promise<T> {
     return this.#db.snapshot(fn);
   }
 
   /** Every write inside `fn` is committed together, or none is. */
-  transaction<T>(fn: () => T): T {
+  transaction<T>(fn: () => Promise<T>): Promise<T> {
     return this.#db.transaction(fn);
   }
 
+  /** Runs `fn` while no other instance starting on the same database runs its own. */
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return this.#db.exclusive(fn);
+  }
+
   /** Stores an organiser's fair in one transaction; what is byte-identical keeps its update time. */
-  publishFair(fair: PublishedFair, now: number = Date.now()): FairChanges {
-    return this.#db.transaction(() => {
-      const datasets = this.datasets.install(fair.datasets, now);
-      const maps = this.maps.install(fair.maps, now);
-      const media = this.media.replaceAll(fair.media);
-      this.#db.setMeta(IMPORTED, String(Math.floor(now)));
+  publishFair(fair: PublishedFair, now: number = Date.now()): Promise<FairChanges> {
+    return this.#db.transaction(async () => {
+      const datasets = await this.datasets.install(fair.datasets, now);
+      const maps = await this.maps.install(fair.maps, now);
+      const media = await this.media.replaceAll(fair.media);
+      await this.#db.setMeta(IMPORTED, String(Math.floor(now)));
       return { datasets, ...maps, media };
     });
   }
 
   /** The body and update time `name` (a data set, `map/<hall>`, `map/Planimetria`) is answered with now. */
-  published(name: string): StoredBody | undefined {
+  published(name: string): Promise<StoredBody | undefined> {
     if (isDatasetName(name)) return this.datasets.get(name);
     if (name === `map/${PLAN_NAME}`) return this.maps.get('plan', PLAN_NAME);
-    return name.startsWith('map/') ? this.maps.get('hall', name.slice(4)) : undefined;
+    return name.startsWith('map/') ? this.maps.get('hall', name.slice(4)) : Promise.resolve(undefined);
   }
 
   /**
    * Publishes the kept version `version` of `name` again (by default the one before the current),
    * under a new, greater update time; one already published changes nothing.
    */
-  rollback(name: string, version: number | undefined, now: number = Date.now()): Rollback {
-    return this.#db.transaction((): Rollback => {
-      const kept = this.versions.list().filter((v) => v.name === name);
+  rollback(name: string, version: number | undefined, now: number = Date.now()): Promise<Rollback> {
+    return this.#db.transaction(async (): Promise<Rollback> => {
+      const kept = (await this.versions.list()).filter((v) => v.name === name);
       if (kept.length === 0) return { kind: 'no-versions' };
-      if (this.published(name) === undefined) return { kind: 'left' };
+      if ((await this.published(name)) === undefined) return { kind: 'left' };
       const target = version === undefined ? kept[1] : kept.find((v) => v.updatedAt === version);
-      const body = target && this.versions.body(name, target.updatedAt);
+      const body = target && (await this.versions.body(name, target.updatedAt));
       if (target === undefined || body === undefined) {
         return { kind: version === undefined ? 'no-earlier' : 'no-version' };
       }
-      const changed = isDatasetName(name)
+      const changed = await (isDatasetName(name)
         ? this.datasets.publish(name, body, now)
         : name === `map/${PLAN_NAME}`
           ? this.maps.publish('plan', PLAN_NAME, body, now)
-          : this.maps.publish('hall', name.slice(4), body, now);
+          : this.maps.publish('hall', name.slice(4), body, now));
       return {
         kind: 'published',
         changed,
         from: target.updatedAt,
-        updatedAt: this.published(name)?.updatedAt ?? 0,
+        updatedAt: (await this.published(name))?.updatedAt ?? 0,
       };
     });
   }
 
   /** Stores a fair; data sets and maps whose content is byte-identical keep their update time. */
-  installFair(seed: Seed, now: number = Date.now()): void {
+  async installFair(seed: Seed, now: number = Date.now()): Promise<void> {
     const { fair } = seed;
     const datasets: Record<DatasetName, unknown> = {
       config: fair.config,
@@ -169,16 +182,40 @@ export class Store {
         body: JSON.stringify({ image: fair.plan.image, pads: fair.plan.pads }),
       });
 
-    this.#db.transaction(() => {
-      this.datasets.install(datasets, now);
-      this.maps.install(maps, now);
-      this.media.replaceAll(fair.media);
-      this.#db.setMeta('seed_name', seed.name);
-      this.#db.setMeta('seed_version', seed.version);
+    await this.#db.transaction(async () => {
+      await this.datasets.install(datasets, now);
+      await this.maps.install(maps, now);
+      await this.media.replaceAll(fair.media);
+      await this.#db.setMeta('seed_name', seed.name);
+      await this.#db.setMeta('seed_version', seed.version);
     });
   }
 }
 
-export function openDatabase(file: string): Store {
-  return new Store(file);
+/** Where the data lives: a SQLite file (or ":memory:"), or a PostgreSQL URL. */
+export type Target = string | { url: string; pool?: number };
+
+/**
+ * Opens the store and brings its schema up to date; `prepare` (the seed) runs under the same lock,
+ * so instances starting together migrate and seed once.
+ */
+export async function openDatabase(
+  target: Target,
+  prepare?: (store: Store) => Promise<void>,
+): Promise<Store> {
+  const db: Sql =
+    typeof target === 'string'
+      ? new Connection(target)
+      : await Postgres.open(target.url, target.pool === undefined ? {} : { max: target.pool });
+  const store = new Store(db);
+  try {
+    await db.exclusive(async () => {
+      await db.migrate(MIGRATIONS);
+      await prepare?.(store);
+    });
+  } catch (err) {
+    await db.close().catch(ignore);
+    throw err;
+  }
+  return store;
 }

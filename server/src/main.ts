@@ -5,7 +5,8 @@ import { buildApp } from './app.ts';
 import { openDatabase } from './db.ts';
 import { seedSource } from './seed/index.ts';
 import { DEFAULT_DEMO_PASSWORD, loadSettings, SettingsError, type Settings } from './settings.ts';
-import { prepareDatabase } from './startup.ts';
+import { describeUrl } from './db/postgres.ts';
+import { prepareDatabase, type Prepared } from './startup.ts';
 
 function readSettings(): Settings {
   try {
@@ -21,19 +22,26 @@ function readSettings(): Settings {
 
 async function main(): Promise<void> {
   const settings = readSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, 'kalvo.db'));
+  // Over PostgreSQL (whose instances share KALVO_JWT_SECRET) nothing is written to the data folder.
+  if (settings.databaseUrl === null) mkdirSync(settings.dataDir, { recursive: true });
   const seed = seedSource(settings.seed, { sampleExhibitors: settings.sampleExhibitors });
-  const prepared = await prepareDatabase(db, seed, settings.demoPassword);
+  let prepared: Prepared | undefined;
+  const db = await openDatabase(
+    settings.databaseUrl === null ? join(settings.dataDir, 'kalvo.db') : { url: settings.databaseUrl },
+    async (store) => {
+      prepared = await prepareDatabase(store, seed, settings.demoPassword);
+    },
+  );
 
   const app = buildApp(settings, { db, log: { level: 'info' } });
   app.log.info(
     {
       seed: settings.seed,
       version: seed.version,
-      stored: prepared.stored,
-      hashed: prepared.hashed,
+      stored: prepared?.stored,
+      hashed: prepared?.hashed,
       dataDir: settings.dataDir,
+      ...(settings.databaseUrl === null ? {} : { database: describeUrl(settings.databaseUrl) }),
     },
     'database ready',
   );
@@ -72,7 +80,7 @@ async function main(): Promise<void> {
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : settings.port;
-  const demo = db.visitors.emails()[0];
+  const demo = (await db.visitors.emails())[0];
   const login = !demo
     ? ''
     : settings.demoPassword === DEFAULT_DEMO_PASSWORD

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 import { MEDIA_URL } from './fair.ts';
-import type { StoredBody } from './db/connection.ts';
+import type { StoredBody } from './db/sql.ts';
 
 export const BASE_PATH = '/service-app/v2';
 export const MEDIA_PATH = `${BASE_PATH}/pub/media`;
@@ -61,6 +61,9 @@ export function etagMatches(ifNoneMatch: string | string[] | undefined, etag: st
  */
 export class RenderCache {
   readonly #entries = new Map<string, Rendered>();
+  // Misses being loaded: the requests that miss meanwhile wait for the same load (a catalogue of
+  // megabytes read once, not once per phone asking at opening time).
+  readonly #loading = new Map<string, Promise<Rendered | undefined>>();
   readonly #maxBytes: number;
   readonly #maxEntries: number;
   #bytes = 0;
@@ -82,19 +85,32 @@ export class RenderCache {
    * The answer for `kind` at update time `stamp`. `load` is called only on a miss; a body without the
    * placeholder is the same for every origin and is kept once.
    */
-  render(
+  async render(
     kind: string,
     stamp: number,
     origin: string,
-    load: () => StoredBody | undefined,
+    load: () => Promise<StoredBody | undefined>,
     wrap?: (body: string, stamp: number) => string,
-  ): Rendered | undefined {
+  ): Promise<Rendered | undefined> {
     const shared = `${kind}\n${stamp}\n`;
     const own = shared + origin;
     const hit = this.#take(shared) ?? this.#take(own);
     if (hit !== undefined) return hit;
+    let pending = this.#loading.get(own);
+    if (!pending) {
+      pending = this.#load(kind, origin, load, wrap).finally(() => this.#loading.delete(own));
+      this.#loading.set(own, pending);
+    }
+    return pending;
+  }
 
-    const stored = load();
+  async #load(
+    kind: string,
+    origin: string,
+    load: () => Promise<StoredBody | undefined>,
+    wrap?: (body: string, stamp: number) => string,
+  ): Promise<Rendered | undefined> {
+    const stored = await load();
     if (!stored) return undefined;
     const body = wrap ? wrap(stored.body, stored.updatedAt) : stored.body;
     const placeholder = body.includes(MEDIA_URL);

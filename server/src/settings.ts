@@ -6,8 +6,10 @@ export type SeedName = 'sample' | 'fixture';
 
 export interface Settings {
   port: number;
-  /** Absolute folder of the database and the generated token key. */
+  /** Absolute folder of the SQLite database and the generated token key. */
   dataDir: string;
+  /** A PostgreSQL server's URL: the store every instance shares; null keeps the SQLite file. */
+  databaseUrl: string | null;
   seed: SeedName;
   /** Exhibitors of the generated sample fair. */
   sampleExhibitors: number;
@@ -197,6 +199,20 @@ const fields = {
   },
 } satisfies Record<string, Field<unknown>>;
 
+/** Why a database URL is refused; never echoes it (it may hold a password). */
+function databaseUrlFault(raw: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return 'is not a URL (postgres://user:password@host:5432/database)';
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')
+    return `must be a postgres:// URL, not ${url.protocol}//`;
+  if (url.hostname === '' && !url.searchParams.has('host')) return 'names no host';
+  return null;
+}
+
 type Parsed = { [K in keyof typeof fields]: ReturnType<(typeof fields)[K]['parse']> };
 
 /** The folder of the root package.json, found upwards from this file. */
@@ -214,7 +230,12 @@ export function projectRoot(from: string = import.meta.dirname): string {
  * Reads the settings from the environment; throws a SettingsError listing every bad value, so the
  * service refuses to start instead of running half-configured.
  */
-export function loadSettings(env: Env = process.env, cwd: string = process.cwd()): Settings {
+export function loadSettings(
+  env: Env = process.env,
+  cwd: string = process.cwd(),
+  /** The organiser's commands sign no tokens: no key needed. */
+  { tokens = true }: { tokens?: boolean } = {},
+): Settings {
   const problems: string[] = [];
   const parsed: Partial<Record<string, unknown>> = {};
   for (const [key, field] of Object.entries(fields) as [keyof typeof fields, Field<unknown>][]) {
@@ -225,13 +246,26 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
     else parsed[key] = field.parse(raw);
   }
 
+  const database = env.KALVO_DATABASE_URL;
+  let databaseUrl: string | null = null;
+  if (database !== undefined && database !== '') {
+    const fault = databaseUrlFault(database);
+    if (fault) problems.push(`KALVO_DATABASE_URL: ${fault}`);
+    else databaseUrl = database;
+  }
+
   const production = env.NODE_ENV === 'production';
   const secret = env.KALVO_JWT_SECRET;
   let jwtSecret: string | null = null;
   if (secret !== undefined && secret !== '') {
     if (secret.length < 32) problems.push('KALVO_JWT_SECRET: must be at least 32 characters');
     else jwtSecret = secret;
-  } else if (production) {
+  } else if (tokens && database !== undefined && database !== '') {
+    problems.push(
+      'KALVO_JWT_SECRET: must be set with KALVO_DATABASE_URL (at least 32 characters): every instance ' +
+        "must sign and check tokens with the same key, or each would refuse the others' tokens",
+    );
+  } else if (tokens && production) {
     problems.push('KALVO_JWT_SECRET: must be set when NODE_ENV=production (at least 32 characters)');
   }
 
@@ -250,6 +284,7 @@ export function loadSettings(env: Env = process.env, cwd: string = process.cwd()
   return {
     port: p.port,
     dataDir: resolve(cwd, p.dataDir),
+    databaseUrl,
     seed: p.seed,
     sampleExhibitors: p.sampleExhibitors,
     demoPassword: p.demoPassword,

@@ -29,15 +29,16 @@ export async function prepareDatabase(
   demoPassword: string,
   now: number = Date.now(),
 ): Promise<Prepared> {
-  const held = db.seedInfo();
+  const held = await db.seedInfo();
   // An organiser's imported fair is theirs: a new seed version or another seed never replaces it.
-  const stored = db.importedAt() === undefined && (held?.name !== seed.name || held.version !== seed.version);
+  const stored =
+    (await db.importedAt()) === undefined && (held?.name !== seed.name || held.version !== seed.version);
   const fair = stored ? seed.fair() : undefined;
-  if (fair) db.installFair({ name: seed.name, version: seed.version, fair }, now);
+  if (fair) await db.installFair({ name: seed.name, version: seed.version, fair }, now);
   const hashed: string[] = [];
   const rehashIfStale = async (id: number, email: string, passwordHash: string) => {
     if (needsRehash(passwordHash) || !(await verifyPassword(demoPassword, passwordHash))) {
-      db.visitors.setPasswordHash(id, await hashPassword(demoPassword));
+      await db.visitors.setPasswordHash(id, await hashPassword(demoPassword));
       hashed.push(emailKey(email));
     }
   };
@@ -45,8 +46,8 @@ export async function prepareDatabase(
   if (!fair) {
     // Unchanged seed: its visitors are those in the database; only their password may be stale.
     await Promise.all(
-      db.visitors.emails().map(async (email) => {
-        const existing = db.visitors.byEmail(email);
+      (await db.visitors.emails()).map(async (email) => {
+        const existing = await db.visitors.byEmail(email);
         if (existing) await rehashIfStale(existing.id, email, existing.passwordHash);
       }),
     );
@@ -55,12 +56,14 @@ export async function prepareDatabase(
 
   // Hash side by side, but create in the fair's order so the first visitor is the one to show.
   const fresh = await Promise.all(
-    fair.visitors.map(async (v) => (db.visitors.byEmail(v.email) ? undefined : hashPassword(demoPassword))),
+    fair.visitors.map(async (v) =>
+      (await db.visitors.byEmail(v.email)) ? undefined : hashPassword(demoPassword),
+    ),
   );
   for (const [i, v] of fair.visitors.entries()) {
     const passwordHash = fresh[i];
     if (passwordHash === undefined) continue;
-    db.visitors.create({
+    await db.visitors.create({
       email: v.email,
       passwordHash,
       profile: v.profile,
@@ -71,10 +74,10 @@ export async function prepareDatabase(
   }
   await Promise.all(
     fair.visitors.map(async (v, i) => {
-      const existing = db.visitors.byEmail(v.email);
+      const existing = await db.visitors.byEmail(v.email);
       if (!existing || fresh[i] !== undefined) return;
       // Favourites belong to the account and survive a reseed; the profile follows the fair.
-      db.visitors.updateProfile(existing.id, v.profile, v.etickets);
+      await db.visitors.updateProfile(existing.id, v.profile, v.etickets);
       await rehashIfStale(existing.id, v.email, existing.passwordHash);
     }),
   );

@@ -294,7 +294,7 @@ describe('logs', () => {
       rotated.jwt,
       rotated.refresh,
       'abc.def.ghi',
-      defined(db.visitors.byEmail(DEMO)).passwordHash,
+      defined(await db.visitors.byEmail(DEMO)).passwordHash,
     ];
     for (const secret of secrets) assert.equal(log.includes(secret), false, secret.slice(0, 12));
     // Not even the signature part of a token.

@@ -8,14 +8,14 @@ import { DATASETS } from '../src/db/datasets.ts';
 import type { FairData } from '../src/fair.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { prepareDatabase } from '../src/startup.ts';
-import { DEMO, GUEST, defined, tempDir, tinyFair } from './helpers.ts';
+import { DEMO, GUEST, defined, freshStore, tempDir, tinyFair } from './helpers.ts';
 
 const T = 1_766_450_000_000;
 
-function stamps(db: Store): Record<string, number> {
+async function stamps(db: Store): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const name of DATASETS) out[name] = defined(db.datasets.stamp(name), name);
-  const { halls, plan } = db.maps.index();
+  for (const name of DATASETS) out[name] = defined(await db.datasets.stamp(name), name);
+  const { halls, plan } = await await db.maps.index();
   for (const h of halls) out[`hall ${h.name}`] = h.updatedAt;
   if (plan) out.plan = plan.updatedAt;
   return out;
@@ -24,31 +24,31 @@ function stamps(db: Store): Record<string, number> {
 const at = (record: Record<string, number>, key: string) => defined(record[key], key);
 
 function install(db: Store, fair: FairData, now: number, version = '1') {
-  db.installFair({ name: 'tiny', version, fair }, now);
+  return db.installFair({ name: 'tiny', version, fair }, now);
 }
 
 describe('update times', () => {
-  test('are whole numbers from the clock on first store', () => {
-    const db = openDatabase(':memory:');
-    install(db, tinyFair(), T);
-    for (const [name, stamp] of Object.entries(stamps(db))) {
+  test('are whole numbers from the clock on first store', async () => {
+    const db = await freshStore();
+    await install(db, tinyFair(), T);
+    for (const [name, stamp] of Object.entries(await stamps(db))) {
       assert.ok(Number.isSafeInteger(stamp) && stamp >= T && stamp < T + 100, `${name}: ${stamp}`);
     }
   });
 
-  test('stay put for byte-identical content and grow only for what changed', () => {
-    const db = openDatabase(':memory:');
-    install(db, tinyFair(), T);
-    const before = stamps(db);
+  test('stay put for byte-identical content and grow only for what changed', async () => {
+    const db = await freshStore();
+    await install(db, tinyFair(), T);
+    const before = await stamps(db);
 
-    install(db, tinyFair(), T + 60_000, '2');
-    assert.deepEqual(stamps(db), before);
+    await install(db, tinyFair(), T + 60_000, '2');
+    assert.deepEqual(await stamps(db), before);
 
     const fair = tinyFair();
     defined(fair.catalogue.aziende[0]).RAGSOC = 'Acme Trattori Nuovi';
     defined(fair.halls[1]?.stands[0]).CODICE = '100;200';
-    install(db, fair, T + 120_000, '3');
-    const after = stamps(db);
+    await install(db, fair, T + 120_000, '3');
+    const after = await stamps(db);
     assert.ok(at(after, 'expositors') > at(before, 'expositors'));
     assert.ok(at(after, 'hall 9') > at(before, 'hall 9'));
     assert.deepEqual(
@@ -58,89 +58,89 @@ describe('update times', () => {
     );
   });
 
-  test('grow even when the clock has gone back', () => {
-    const db = openDatabase(':memory:');
-    install(db, tinyFair(), T);
-    const before = defined(db.datasets.stamp('events'));
+  test('grow even when the clock has gone back', async () => {
+    const db = await freshStore();
+    await install(db, tinyFair(), T);
+    const before = defined(await db.datasets.stamp('events'));
     const fair = tinyFair();
     defined(fair.events.events[0]).TITOLO_EN = 'Grand opening';
-    install(db, fair, T - 3_600_000, '2');
-    assert.ok(defined(db.datasets.stamp('events')) > before);
+    await install(db, fair, T - 3_600_000, '2');
+    assert.ok(defined(await db.datasets.stamp('events')) > before);
   });
 
-  test('a hall that leaves and comes back gets a newer stamp than it had', () => {
-    const db = openDatabase(':memory:');
-    install(db, tinyFair(), T);
-    const before = stamps(db);
+  test('a hall that leaves and comes back gets a newer stamp than it had', async () => {
+    const db = await freshStore();
+    await install(db, tinyFair(), T);
+    const before = await stamps(db);
     const without = tinyFair();
     without.halls = without.halls.filter((h) => h.name !== '10');
     without.plan = null;
-    install(db, without, T - 1000, '2');
+    await install(db, without, T - 1000, '2');
     assert.deepEqual(
-      db.maps.index().halls.map((h) => h.name),
+      (await db.maps.index()).halls.map((h) => h.name),
       ['9'],
     );
-    assert.equal(db.maps.index().plan, undefined);
-    install(db, tinyFair(), T - 1000, '3');
-    assert.ok(defined(db.maps.index().halls[0]).updatedAt > at(before, 'hall 10'));
+    assert.equal((await db.maps.index()).plan, undefined);
+    await install(db, tinyFair(), T - 1000, '3');
+    assert.ok(defined((await db.maps.index()).halls[0]).updatedAt > at(before, 'hall 10'));
   });
 
-  test('a wiped data folder still hands out newer times', () => {
-    const first = openDatabase(':memory:');
-    install(first, tinyFair(), T);
-    const old = stamps(first);
-    const fresh = openDatabase(':memory:');
-    install(fresh, tinyFair(), T + 1000);
-    for (const [name, stamp] of Object.entries(stamps(fresh))) assert.ok(stamp > at(old, name), name);
+  test('a wiped data folder still hands out newer times', async () => {
+    const first = await freshStore();
+    await install(first, tinyFair(), T);
+    const old = await stamps(first);
+    const fresh = await freshStore();
+    await install(fresh, tinyFair(), T + 1000);
+    for (const [name, stamp] of Object.entries(await stamps(fresh))) assert.ok(stamp > at(old, name), name);
   });
 
-  test('halls keep the fair order', () => {
-    const db = openDatabase(':memory:');
-    install(db, tinyFair(), T);
+  test('halls keep the fair order', async () => {
+    const db = await freshStore();
+    await install(db, tinyFair(), T);
     assert.deepEqual(
-      db.maps.index().halls.map((h) => h.name),
+      (await db.maps.index()).halls.map((h) => h.name),
       ['10', '9'],
     );
     const swapped = tinyFair();
     swapped.halls.reverse();
-    install(db, swapped, T, '2');
+    await install(db, swapped, T, '2');
     assert.deepEqual(
-      db.maps.index().halls.map((h) => h.name),
+      (await db.maps.index()).halls.map((h) => h.name),
       ['9', '10'],
     );
   });
 
-  test('a fair with a hall or media path twice is refused and nothing is stored', () => {
-    const db = openDatabase(':memory:');
+  test('a fair with a hall or media path twice is refused and nothing is stored', async () => {
+    const db = await freshStore();
     const fair = tinyFair();
     fair.halls.push(defined(fair.halls[0]));
-    assert.throws(() => install(db, fair, T), /appears twice/);
-    assert.equal(db.seedInfo(), undefined);
+    await assert.rejects(install(db, fair, T), /appears twice/);
+    assert.equal(await db.seedInfo(), undefined);
   });
 });
 
 describe('database file', () => {
-  test('reopening keeps data and schema; a newer schema is refused', () => {
+  test('reopening keeps data and schema; a newer schema is refused', async () => {
     const file = join(tempDir(), 'kalvo.db');
-    const db = openDatabase(file);
-    install(db, tinyFair(), T);
-    const version = db.schemaVersion;
-    db.close();
-    const again = openDatabase(file);
-    assert.equal(again.schemaVersion, version);
-    assert.deepEqual(again.seedInfo(), { name: 'tiny', version: '1' });
-    again.close();
+    const db = await openDatabase(file);
+    await install(db, tinyFair(), T);
+    const version = await db.schemaVersion();
+    await db.close();
+    const again = await openDatabase(file);
+    assert.equal(await again.schemaVersion(), version);
+    assert.deepEqual(await again.seedInfo(), { name: 'tiny', version: '1' });
+    await again.close();
 
     const raw = new DatabaseSync(file);
     raw.exec(`PRAGMA user_version = ${version + 1}`);
     raw.close();
-    assert.throws(() => openDatabase(file), /newer than this service/);
+    await assert.rejects(openDatabase(file), /newer than this service/);
   });
 });
 
 describe('start-up seeding', () => {
   test('stores the fair once, keeps it for the same seed, re-stores for another version', async () => {
-    const db = openDatabase(join(tempDir(), 'kalvo.db'));
+    const db = await freshStore();
     const first = await prepareDatabase(
       db,
       { name: 'tiny', version: '1', fair: () => tinyFair() },
@@ -148,11 +148,11 @@ describe('start-up seeding', () => {
       T,
     );
     assert.deepEqual(first, { stored: true, hashed: [DEMO, GUEST].sort() });
-    const demo = defined(db.visitors.byEmail(DEMO));
-    assert.deepEqual(db.favourites.list(demo.id), ['100']);
+    const demo = defined(await db.visitors.byEmail(DEMO));
+    assert.deepEqual(await db.favourites.list(demo.id), ['100']);
 
     // The visitor changes favourites; the fair's profile changes without a new version.
-    db.favourites.update(demo.id, ['200'], ['100'], 10);
+    await db.favourites.update(demo.id, ['200'], ['100'], 10);
     const edited = tinyFair();
     defined(edited.visitors[0]).profile.nome = 'Dorothea';
     edited.catalogue.aziende.pop();
@@ -161,8 +161,8 @@ describe('start-up seeding', () => {
     const same = await prepareDatabase(db, { name: 'tiny', version: '1', fair: counted }, 'pw-one', T + 1000);
     assert.deepEqual(same, { stored: false, hashed: [] });
     assert.equal(made, 0, 'an unchanged seed is not even generated');
-    assert.equal(db.visitors.get(demo.id)?.profile.nome, 'Dora');
-    assert.equal(JSON.parse(defined(db.datasets.get('expositors')).body).aziende.length, 2);
+    assert.equal((await db.visitors.get(demo.id))?.profile.nome, 'Dora');
+    assert.equal(JSON.parse(defined(await db.datasets.get('expositors')).body).aziende.length, 2);
 
     const next = await prepareDatabase(
       db,
@@ -171,33 +171,31 @@ describe('start-up seeding', () => {
       T + 2000,
     );
     assert.deepEqual(next, { stored: true, hashed: [] });
-    assert.equal(db.visitors.get(demo.id)?.profile.nome, 'Dorothea');
-    assert.equal(JSON.parse(defined(db.datasets.get('expositors')).body).aziende.length, 1);
-    assert.deepEqual(db.favourites.list(demo.id), ['200'], 'favourites belong to the account');
-    db.close();
+    assert.equal((await db.visitors.get(demo.id))?.profile.nome, 'Dorothea');
+    assert.equal(JSON.parse(defined(await db.datasets.get('expositors')).body).aziende.length, 1);
+    assert.deepEqual(await db.favourites.list(demo.id), ['200'], 'favourites belong to the account');
   });
 
   test('a changed demo password re-hashes the existing visitors', async () => {
-    const db = openDatabase(join(tempDir(), 'kalvo.db'));
+    const db = await freshStore();
     const seed = { name: 'tiny', version: '1', fair: () => tinyFair() };
     await prepareDatabase(db, seed, 'pw-one', T);
     const again = await prepareDatabase(db, seed, 'pw-two', T);
     assert.deepEqual(again.hashed, [DEMO, GUEST].sort());
-    const hash = defined(db.visitors.byEmail(DEMO)).passwordHash;
+    const hash = defined(await db.visitors.byEmail(DEMO)).passwordHash;
     assert.deepEqual(await Promise.all([verifyPassword('pw-two', hash), verifyPassword('pw-one', hash)]), [
       true,
       false,
     ]);
-    db.close();
   });
 });
 
 describe('database files', () => {
-  test('are readable by the owner only, the write-ahead log too', () => {
+  test('are readable by the owner only, the write-ahead log too', async () => {
     const file = join(tempDir(), 'kalvo.db');
-    const db = openDatabase(file);
-    install(db, tinyFair(), T);
+    const db = await openDatabase(file);
+    await install(db, tinyFair(), T);
     for (const f of [file, `${file}-wal`]) assert.equal(statSync(f).mode & 0o777, 0o600, f);
-    db.close();
+    await db.close();
   });
 });

@@ -4,7 +4,7 @@ import { cpSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, write
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 import { brotliDecompressSync } from 'node:zlib';
-import { after, describe, test } from 'node:test';
+import { describe, test } from 'node:test';
 import { checks } from '../src/cli/checks.ts';
 import { formatFault, readFolder, type Fault } from '../src/cli/folder.ts';
 import { openDatabase, type Store } from '../src/db.ts';
@@ -13,7 +13,21 @@ import { DATASETS } from '../src/db/datasets.ts';
 import { fixtureFair } from '../src/seed/fixture.ts';
 import { generateSampleFair } from '../src/seed/sample.ts';
 import { MEDIA_URL } from '../src/fair.ts';
-import { API, build, DEMO, DEMO_PASSWORD, defined, tempDir, tinyFair } from './helpers.ts';
+import type { Settings } from '../src/settings.ts';
+import {
+  API,
+  build,
+  DEMO,
+  DEMO_PASSWORD,
+  defined,
+  eventually,
+  freshStore,
+  freshTarget,
+  openAgain,
+  storeEnv,
+  tempDir,
+  tinyFair,
+} from './helpers.ts';
 
 const CLI = join(import.meta.dirname, '../src/cli/fair.ts');
 const HOLD = join(import.meta.dirname, 'fixtures/hold-import.ts');
@@ -24,9 +38,11 @@ interface Run {
   stderr: string;
 }
 
-function fair(dataDir: string, ...args: string[]): Run {
+/** The organiser's command over a build's database, or over the data folder `where`. */
+function fair(where: string | Settings, ...args: string[]): Run {
+  const { KALVO_DATABASE_URL: _elsewhere, ...env } = process.env;
   const run = spawnSync(process.execPath, [CLI, ...args], {
-    env: { ...process.env, KALVO_DATA_DIR: dataDir },
+    env: { ...env, ...(typeof where === 'string' ? { KALVO_DATA_DIR: where } : storeEnv(where)) },
     encoding: 'utf8',
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
@@ -49,10 +65,10 @@ function tree(dir: string, sub = ''): Map<string, Buffer> {
 }
 
 /** Update times of every data set and map, by file name. */
-function stamps(db: Store): Record<string, number> {
+async function stamps(db: Store): Promise<Record<string, number>> {
   const out: Record<string, number> = {};
-  for (const name of DATASETS) out[name] = defined(db.datasets.stamp(name), name);
-  const { halls, plan } = db.maps.index();
+  for (const name of DATASETS) out[name] = defined(await await db.datasets.stamp(name), name);
+  const { halls, plan } = await db.maps.index();
   for (const h of halls) out[`map/${h.name}`] = h.updatedAt;
   if (plan) out['map/Planimetria'] = plan.updatedAt;
   return out;
@@ -66,7 +82,7 @@ describe('fair folder round trip', () => {
   test('export writes what the service answers; export, import, export gives the same files and times', async (t) => {
     const { app, db, settings } = await build(t);
     const first = join(tempDir(), 'fair');
-    assert.match(ok(fair(settings.dataDir, 'export', first)), /exported 9 files and 2 pictures/);
+    assert.match(ok(fair(settings, 'export', first)), /exported 9 files and 2 pictures/);
     const files = tree(first);
     assert.deepEqual(
       [...files.keys()],
@@ -111,11 +127,11 @@ describe('fair folder round trip', () => {
       assert.deepEqual(files.get(`media/${path}`), answer.rawPayload, path);
     }
 
-    const before = stamps(db);
-    assert.match(ok(fair(settings.dataDir, 'import', first)), /no data set changed/);
-    assert.deepEqual(stamps(db), before);
+    const before = await stamps(db);
+    assert.match(ok(fair(settings, 'import', first)), /no data set changed/);
+    assert.deepEqual(await stamps(db), before);
     const second = join(tempDir(), 'fair');
-    ok(fair(settings.dataDir, 'export', second));
+    ok(fair(settings, 'export', second));
     assert.deepEqual(tree(second), files);
   });
 
@@ -127,8 +143,8 @@ describe('fair folder round trip', () => {
     ] as const) {
       const { settings } = await build(t, { fair: seed });
       const dir = join(tempDir(), 'fair');
-      ok(fair(settings.dataDir, 'export', dir));
-      const run = fair(settings.dataDir, 'import', dir, '--dry-run');
+      ok(fair(settings, 'export', dir));
+      const run = fair(settings, 'import', dir, '--dry-run');
       assert.match(ok(run), /no faults/);
       const lines = run.stderr.split('\n').filter(Boolean);
       assert.equal(lines.length, warnings, run.stderr);
@@ -143,7 +159,7 @@ describe('fair folder round trip', () => {
     const { settings } = await build(t);
     const dir = tempDir();
     writeFileSync(join(dir, 'notes.txt'), 'mine');
-    const full = fair(settings.dataDir, 'export', dir);
+    const full = fair(settings, 'export', dir);
     assert.equal(full.code, 1);
     assert.match(full.stderr, /is not empty/);
     assert.deepEqual([...tree(dir).keys()], ['notes.txt']);
@@ -158,7 +174,7 @@ describe('fair folder round trip', () => {
 async function exportedTinyFair(t: Parameters<typeof build>[0]) {
   const built = await build(t);
   const dir = join(tempDir(), 'fair');
-  ok(fair(built.settings.dataDir, 'export', dir));
+  ok(fair(built.settings, 'export', dir));
   return { ...built, dir };
 }
 
@@ -386,7 +402,7 @@ describe('import checks', () => {
     firm.RAGSOC = 'Acme Nuova';
     firm.PAD_STANDS = ['9;A1', '10;B2'];
     writeJson(dir, 'expositors.json', catalogue);
-    const run = fair(settings.dataDir, 'import', dir);
+    const run = fair(settings, 'import', dir);
     assert.match(ok(run), /new update times: expositors\n/);
     assert.deepEqual(run.stderr.trim().split('\n'), [
       `warning: expositors.json: aziende[0].PAD_STANDS[1]: hall "10" is not in the exhibitor's PAD`,
@@ -396,19 +412,19 @@ describe('import checks', () => {
 
   test('a faulty folder changes nothing and every fault is printed; a dry run of a sound one changes nothing', async (t) => {
     const { app, db, dir, settings } = await exportedTinyFair(t);
-    const before = stamps(db);
+    const before = await stamps(db);
     const catalogue = readJson<{ aziende: { RAGSOC: string; URL_LOGO: string }[] }>(dir, 'expositors.json');
     defined(catalogue.aziende[0]).RAGSOC = 'Acme Nuova';
     writeJson(dir, 'expositors.json', catalogue);
 
-    const dry = fair(settings.dataDir, 'import', dir, '--dry-run');
+    const dry = fair(settings, 'import', dir, '--dry-run');
     assert.match(ok(dry), /no faults .*dry run, nothing imported/);
 
     defined(catalogue.aziende[1]).URL_LOGO = 'media/logos/200.png';
     writeJson(dir, 'expositors.json', catalogue);
     rmSync(join(dir, 'events.json'));
     for (const args of [['--dry-run'], []]) {
-      const run = fair(settings.dataDir, 'import', dir, ...args);
+      const run = fair(settings, 'import', dir, ...args);
       assert.equal(run.code, 1);
       assert.deepEqual(run.stderr.trim().split('\n'), [
         'events.json: missing',
@@ -416,7 +432,7 @@ describe('import checks', () => {
         `2 faults in ${dir}: nothing imported`,
       ]);
     }
-    assert.deepEqual(stamps(db), before);
+    assert.deepEqual(await stamps(db), before);
     const served = await app.inject({ url: `${API}/pub/expositors` });
     assert.equal(served.json().aziende[0].RAGSOC, 'Acme Trattori');
   });
@@ -430,7 +446,7 @@ describe('import into a running service', () => {
     const oldTime = (await get('/pub/expositors?updateTime=1')).json();
     const old = await get('/pub/expositors', { 'accept-encoding': 'br' });
     assert.equal(old.headers['content-encoding'], 'br');
-    const oldEvents = defined(db.datasets.stamp('events'));
+    const oldEvents = defined(await db.datasets.stamp('events'));
     const oldHall9 = (await get('/pub/map')).json().padiglioni[1].last_update;
 
     const catalogue = readJson<{ aziende: { RAGSOC: string }[] }>(dir, 'expositors.json');
@@ -440,7 +456,7 @@ describe('import into a running service', () => {
     index.padiglioni = index.padiglioni.filter((h) => h.nome !== '10');
     writeJson(dir, 'map/index.json', index);
     rmSync(join(dir, 'map/10.json'));
-    const run = ok(fair(settings.dataDir, 'import', dir));
+    const run = ok(fair(settings, 'import', dir));
     assert.match(run, /new update times: expositors\n/);
     assert.match(run, /removed: map\/10\n/);
 
@@ -458,14 +474,14 @@ describe('import into a running service', () => {
     );
     assert.equal((await get('/pub/expositors')).json().aziende[0].RAGSOC, 'Acme Nuova');
     // What did not change keeps its time, so phones download only the catalogue.
-    assert.equal(db.datasets.stamp('events'), oldEvents);
+    assert.equal(await db.datasets.stamp('events'), oldEvents);
     assert.deepEqual((await get('/pub/map')).json().padiglioni, [{ nome: '9', last_update: oldHall9 }]);
     assert.equal((await get('/pub/map/10')).statusCode, 404);
   });
 
   test('a kill -9 inside the import leaves the previous fair whole, and the next import goes through', async (t) => {
     const { app, db, dir, settings } = await exportedTinyFair(t);
-    const before = stamps(db);
+    const before = await stamps(db);
     const catalogue = readJson<{ aziende: { RAGSOC: string }[] }>(dir, 'expositors.json');
     defined(catalogue.aziende[0]).RAGSOC = 'Acme Nuova';
     writeJson(dir, 'expositors.json', catalogue);
@@ -496,14 +512,14 @@ describe('import into a running service', () => {
     child.kill('SIGKILL');
     assert.equal(await exited, 'SIGKILL');
 
-    assert.deepEqual(stamps(db), before);
+    assert.deepEqual(await stamps(db), before);
     assert.equal(
       (await app.inject({ url: `${API}/pub/expositors` })).json().aziende[0].RAGSOC,
       'Acme Trattori',
     );
     assert.equal((await app.inject({ url: `${API}/pub/media/banners/home-1.png` })).statusCode, 200);
 
-    assert.match(ok(fair(settings.dataDir, 'import', dir)), /new update times: expositors, banners\n/);
+    assert.match(ok(fair(settings, 'import', dir)), /new update times: expositors, banners\n/);
     assert.equal((await app.inject({ url: `${API}/pub/expositors` })).json().aziende[0].RAGSOC, 'Acme Nuova');
     assert.equal((await app.inject({ url: `${API}/pub/media/banners/home-1.png` })).statusCode, 404);
   });
@@ -511,11 +527,11 @@ describe('import into a running service', () => {
 
 describe('versions and rollback', () => {
   /** Publishes the tiny fair with `n` exhibitors. */
-  function publish(db: Store, n: number, now: number): void {
+  async function publish(db: Store, n: number, now: number): Promise<void> {
     const f = tinyFair();
     const firm = defined(f.catalogue.aziende[0]);
     f.catalogue.aziende = Array.from({ length: n }, (_, i) => ({ ...firm, CODICE: String(i) }));
-    db.publishFair(
+    await db.publishFair(
       {
         datasets: {
           config: f.config,
@@ -535,21 +551,21 @@ describe('versions and rollback', () => {
     );
   }
 
-  test('each data set keeps its last 10 versions, listed newest first with sizes and counts', () => {
-    const db = openDatabase(':memory:');
+  test('each data set keeps its last 10 versions, listed newest first with sizes and counts', async () => {
+    const db = await freshStore();
     const T = 1_800_000_000_000;
-    for (let n = 1; n <= 12; n++) publish(db, n, T + n * 1000);
-    const kept = db.versions.list().filter((v) => v.name === 'expositors');
+    for (let n = 1; n <= 12; n++) await publish(db, n, T + n * 1000);
+    const kept = (await db.versions.list()).filter((v) => v.name === 'expositors');
     assert.deepEqual(
       kept.map((v) => v.counts.exhibitors),
       [12, 11, 10, 9, 8, 7, 6, 5, 4, 3],
     );
     assert.deepEqual(kept[0]?.counts, { exhibitors: 12, sectors: 1, products: 1, halls: 2 });
-    assert.equal(kept[0]?.updatedAt, db.datasets.stamp('expositors'));
-    assert.equal(kept[0]?.size, defined(db.datasets.get('expositors')).body.length);
+    assert.equal(kept[0]?.updatedAt, await db.datasets.stamp('expositors'));
+    assert.equal(kept[0]?.size, defined(await db.datasets.get('expositors')).body.length);
     // Unchanged data sets kept their one version.
-    assert.equal(db.versions.list().filter((v) => v.name === 'events').length, 1);
-    assert.equal(db.versions.list().filter((v) => v.name === 'map/9').length, 1);
+    assert.equal((await db.versions.list()).filter((v) => v.name === 'events').length, 1);
+    assert.equal((await db.versions.list()).filter((v) => v.name === 'map/9').length, 1);
   });
 
   test('rollback publishes an earlier version again with a greater update time', async (t) => {
@@ -560,87 +576,86 @@ describe('versions and rollback', () => {
     const hall = readJson<{ stands: unknown[] }>(dir, 'map/9.json');
     hall.stands = [];
     writeJson(dir, 'map/9.json', hall);
-    ok(fair(settings.dataDir, 'import', dir));
-    const bad = defined(db.datasets.stamp('expositors'));
+    ok(fair(settings, 'import', dir));
+    const bad = defined(await db.datasets.stamp('expositors'));
 
-    const listed = ok(fair(settings.dataDir, 'versions', 'expositors'));
+    const listed = ok(fair(settings, 'versions', 'expositors'));
     assert.match(
       listed,
       /^expositors\n {2}\d+ {2}\d{4}-\d\d-\d\d \d\d:\d\d:\d\d +[\d.]+ kB {2}exhibitors 3 \(\+1\), sectors 1, products 1, halls 2 {2}\(published\)\n {2}\d+ .* exhibitors 2, sectors 1/,
     );
 
-    assert.match(ok(fair(settings.dataDir, 'rollback', 'expositors')), /published again/);
-    const back = defined(db.datasets.stamp('expositors'));
+    assert.match(ok(fair(settings, 'rollback', 'expositors')), /published again/);
+    const back = defined(await db.datasets.stamp('expositors'));
     assert.ok(back > bad);
     assert.equal((await app.inject({ url: `${API}/pub/expositors?updateTime=1` })).json(), back);
     assert.equal((await app.inject({ url: `${API}/pub/expositors` })).json().aziende.length, 2);
 
     // A named version, and a hall map.
-    ok(fair(settings.dataDir, 'rollback', 'expositors', String(bad)));
+    ok(fair(settings, 'rollback', 'expositors', String(bad)));
     assert.equal((await app.inject({ url: `${API}/pub/expositors` })).json().aziende.length, 3);
-    ok(fair(settings.dataDir, 'rollback', 'map/9'));
+    ok(fair(settings, 'rollback', 'map/9'));
     assert.equal((await app.inject({ url: `${API}/pub/map/9` })).json().stands.length, 1);
 
     // A hall that left the fair keeps its versions, none of them published.
-    const hall10 = defined(db.maps.stamp('hall', '10'));
+    const hall10 = defined(await db.maps.stamp('hall', '10'));
     const index = readJson<{ padiglioni: { nome: string }[] }>(dir, 'map/index.json');
     index.padiglioni = index.padiglioni.filter((h) => h.nome !== '10');
     writeJson(dir, 'map/index.json', index);
     rmSync(join(dir, 'map/10.json'));
-    ok(fair(settings.dataDir, 'import', dir));
-    const gone = ok(fair(settings.dataDir, 'versions', 'map/10'));
+    ok(fair(settings, 'import', dir));
+    const gone = ok(fair(settings, 'versions', 'map/10'));
     assert.match(gone, new RegExp(`^map/10\n {2}${hall10} .*stands 1\n$`));
 
-    const stale = stamps(db);
+    const stale = await stamps(db);
     for (const [args, message] of [
       [['expositors', '42'], /expositors has no version 42/],
       [['events'], /events has no earlier version/],
       [['nothing'], /no versions of nothing/],
       [['map/10', String(hall10)], /map\/10 is not in the fair/],
     ] as const) {
-      const run = fair(settings.dataDir, 'rollback', ...args);
+      const run = fair(settings, 'rollback', ...args);
       assert.equal(run.code, 1, args.join(' '));
       assert.match(run.stderr, message);
     }
-    assert.deepEqual(stamps(db), stale);
+    assert.deepEqual(await stamps(db), stale);
   });
 
-  test('a database from before versions were kept starts with what it publishes as first versions', () => {
+  test('a database from before versions were kept starts with what it publishes as first versions', async () => {
     const file = join(tempDir(), 'kalvo.db');
-    const db = openDatabase(file);
-    db.installFair({ name: 'tiny', version: '1', fair: tinyFair() });
-    const published = stamps(db);
-    db.close();
+    const db = await openDatabase(file);
+    await db.installFair({ name: 'tiny', version: '1', fair: tinyFair() });
+    const published = await stamps(db);
+    await db.close();
     const raw = new DatabaseSync(file);
-    raw.exec('DROP TABLE versions; PRAGMA user_version = 1');
+    // A file that old had neither the versions nor anything newer.
+    raw.exec('DROP TABLE versions; DROP TABLE login_attempts; PRAGMA user_version = 1');
     raw.close();
 
-    const again = openDatabase(file);
-    const first = Object.fromEntries(again.versions.list().map((v) => [v.name, v.updatedAt]));
+    const again = await openDatabase(file);
+    const first = Object.fromEntries((await again.versions.list()).map((v) => [v.name, v.updatedAt]));
     assert.deepEqual(first, published);
-    again.close();
+    await again.close();
   });
 });
 
 describe('a service beside another writer', () => {
-  test('a visitor record it has read follows a change committed by another connection', () => {
-    const file = join(tempDir(), 'kalvo.db');
-    const service = openDatabase(file);
-    const other = openDatabase(file);
-    after(() => {
-      service.close();
-      other.close();
-    });
-    const id = other.visitors.create({
+  test('a visitor record it has read follows a change committed by another connection', async () => {
+    const target = await freshTarget();
+    const service = await openAgain(target);
+    const other = await openAgain(target);
+    const id = await other.visitors.create({
       email: DEMO,
       passwordHash: 'x',
       profile: { nome: 'Dora', cognome: 'Demo', telefono: '', azienda: '', professione: '', nazione: '' },
       etickets: [],
       favourites: [],
     });
-    assert.equal(service.visitors.get(id)?.profile.nome, 'Dora');
-    other.visitors.updateProfile(id, { ...defined(service.visitors.get(id)).profile, nome: 'Dorotea' }, []);
-    assert.equal(service.visitors.get(id)?.profile.nome, 'Dorotea');
+    assert.equal((await service.visitors.get(id))?.profile.nome, 'Dora');
+    const profile = defined(await service.visitors.get(id)).profile;
+    await other.visitors.updateProfile(id, { ...profile, nome: 'Dorotea' }, []);
+    // Another instance hears of it through the server, within a second.
+    await eventually(async () => assert.equal((await service.visitors.get(id))?.profile.nome, 'Dorotea'));
   });
 
   test('a restart with a new seed version keeps an imported fair', async (t) => {
@@ -648,8 +663,8 @@ describe('a service beside another writer', () => {
     const catalogue = readJson<{ aziende: { RAGSOC: string }[] }>(dir, 'expositors.json');
     defined(catalogue.aziende[0]).RAGSOC = 'Acme Nuova';
     writeJson(dir, 'expositors.json', catalogue);
-    ok(fair(settings.dataDir, 'import', dir));
-    const imported = stamps(db);
+    ok(fair(settings, 'import', dir));
+    const imported = await stamps(db);
 
     const prepared = await prepareDatabase(
       db,
@@ -657,7 +672,10 @@ describe('a service beside another writer', () => {
       DEMO_PASSWORD,
     );
     assert.equal(prepared.stored, false);
-    assert.deepEqual(stamps(db), imported);
-    assert.equal(JSON.parse(defined(db.datasets.get('expositors')).body).aziende[0].RAGSOC, 'Acme Nuova');
+    assert.deepEqual(await stamps(db), imported);
+    assert.equal(
+      JSON.parse(defined(await db.datasets.get('expositors')).body).aziende[0].RAGSOC,
+      'Acme Nuova',
+    );
   });
 });

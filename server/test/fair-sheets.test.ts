@@ -8,13 +8,15 @@ import { csvFiles, parseCsv, readSheets, toSheets, workbook, type Rows } from '.
 import { DATASETS } from '../src/db/datasets.ts';
 import { MEDIA_URL } from '../src/fair.ts';
 import type { Store } from '../src/db.ts';
-import { build, defined, tempDir, tinyFair } from './helpers.ts';
+import type { Settings } from '../src/settings.ts';
+import { build, defined, storeEnv, tempDir, tinyFair } from './helpers.ts';
 
 const CLI = join(import.meta.dirname, '../src/cli/fair.ts');
 
-function fair(dataDir: string, ...args: string[]) {
+function fair(settings: Settings, ...args: string[]) {
+  const { KALVO_DATABASE_URL: _elsewhere, ...env } = process.env;
   const run = spawnSync(process.execPath, [CLI, ...args], {
-    env: { ...process.env, KALVO_DATA_DIR: dataDir },
+    env: { ...env, ...storeEnv(settings) },
     encoding: 'utf8',
   });
   return { code: run.status, stdout: run.stdout, stderr: run.stderr };
@@ -25,7 +27,8 @@ function ok(run: ReturnType<typeof fair>): string {
   return run.stdout;
 }
 
-const stamps = (db: Store) => Object.fromEntries(DATASETS.map((n) => [n, db.datasets.stamp(n)]));
+const stamps = async (db: Store) =>
+  Object.fromEntries(await Promise.all(DATASETS.map(async (n) => [n, await db.datasets.stamp(n)])));
 const readJson = (dir: string, file: string): unknown => JSON.parse(readFileSync(join(dir, file), 'utf8'));
 
 const quote = (cell: string) => (/[",\r\n]/.test(cell) ? `"${cell.replaceAll('"', '""')}"` : cell);
@@ -60,11 +63,8 @@ describe('fair spreadsheets', () => {
     const { db, settings } = await build(t, { fair: awkwardFair() });
     const plain = join(tempDir(), 'plain');
     const books = join(tempDir(), 'books');
-    ok(fair(settings.dataDir, 'export', plain));
-    assert.match(
-      ok(fair(settings.dataDir, 'export', books, '--spreadsheets')),
-      /expositors\.xlsx, events\.xlsx/,
-    );
+    ok(fair(settings, 'export', plain));
+    assert.match(ok(fair(settings, 'export', books, '--spreadsheets')), /expositors\.xlsx, events\.xlsx/);
     const files = readdirSync(books);
     assert.ok(files.includes('expositors.xlsx') && files.includes('events.xlsx'), files.join());
     assert.ok(!files.includes('expositors.json') && !files.includes('events.json'), files.join());
@@ -81,9 +81,9 @@ describe('fair spreadsheets', () => {
       );
     }
 
-    const before = stamps(db);
-    assert.match(ok(fair(settings.dataDir, 'import', books)), /no data set changed/);
-    assert.deepEqual(stamps(db), before);
+    const before = await stamps(db);
+    assert.match(ok(fair(settings, 'import', books)), /no data set changed/);
+    assert.deepEqual(await stamps(db), before);
 
     // The same lists as CSV files, as a spreadsheet program saves them.
     const csv = join(tempDir(), 'csv');
@@ -95,24 +95,24 @@ describe('fair spreadsheets', () => {
         writeFileSync(join(csv, file), `\uFEFF${toCsv(defined(lists.get(list)))}`);
       }
     }
-    assert.match(ok(fair(settings.dataDir, 'import', csv)), /no data set changed/);
-    assert.deepEqual(stamps(db), before);
+    assert.match(ok(fair(settings, 'import', csv)), /no data set changed/);
+    assert.deepEqual(await stamps(db), before);
   });
 
   test('a change made in a sheet gets a new update time for its data set only', async (t) => {
     const { db, settings } = await build(t);
     const dir = join(tempDir(), 'fair');
-    ok(fair(settings.dataDir, 'export', dir));
-    const before = stamps(db);
+    ok(fair(settings, 'export', dir));
+    const before = await stamps(db);
     const events = readJson(dir, 'events.json') as { events: { ORA: string }[] };
     defined(events.events[0]).ORA = '11:30';
     rmSync(join(dir, 'events.json'));
     writeFileSync(join(dir, 'events.xlsx'), await workbook(toSheets('events', events)));
-    assert.match(ok(fair(settings.dataDir, 'import', dir)), /new update times: events$/m);
-    const after = stamps(db);
+    assert.match(ok(fair(settings, 'import', dir)), /new update times: events$/m);
+    const after = await stamps(db);
     assert.ok(defined(after.events) > defined(before.events));
     assert.deepEqual({ ...after, events: 0 }, { ...before, events: 0 });
-    assert.match(defined(db.datasets.get('events')).body, /"ORA":"11:30"/);
+    assert.match(defined(await db.datasets.get('events')).body, /"ORA":"11:30"/);
   });
 
   test('CSV cells per RFC 4180', () => {
@@ -161,7 +161,7 @@ describe('fair spreadsheets', () => {
   test('a faulty sheet is named by file, sheet, row and column', async (t) => {
     const { settings } = await build(t);
     const base = join(tempDir(), 'fair');
-    ok(fair(settings.dataDir, 'export', base));
+    ok(fair(settings, 'export', base));
     const events = toSheets('events', readJson(base, 'events.json'));
     const rows = defined(events.get('events'));
     const header = defined(rows[0]);
@@ -240,7 +240,7 @@ describe('fair spreadsheets', () => {
     const both = join(tempDir(), 'fair');
     cpSync(base, both, { recursive: true });
     writeFileSync(join(both, 'events.csv'), toCsv(rows));
-    const run = fair(settings.dataDir, 'import', both, '--dry-run');
+    const run = fair(settings, 'import', both, '--dry-run');
     assert.equal(run.code, 1);
     assert.equal(
       run.stderr,

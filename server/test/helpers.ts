@@ -2,10 +2,13 @@ import assert from 'node:assert/strict';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { TestContext } from 'node:test';
+import { randomBytes } from 'node:crypto';
+import { after, type TestContext } from 'node:test';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { buildApp, type AppDeps } from '../src/app.ts';
-import { openDatabase, type Store } from '../src/db.ts';
+import { openDatabase, type Store, type Target } from '../src/db.ts';
+import { ignore } from '../src/db/postgres.ts';
 import { MEDIA_URL, type FairData } from '../src/fair.ts';
 import { loadSettings, type Settings } from '../src/settings.ts';
 import { prepareDatabase } from '../src/startup.ts';
@@ -171,19 +174,86 @@ export function tempDir(): string {
   return dir;
 }
 
+/**
+ * A PostgreSQL server the tests may create and drop databases on; without it they run on SQLite.
+ * Every database a test file makes is named after it and dropped when the file is done.
+ */
+export const TEST_DATABASE_URL = process.env.KALVO_TEST_DATABASE_URL || undefined;
+export const STORE = TEST_DATABASE_URL ? 'postgres' : 'sqlite';
+
+const prefix = `kalvo_test_${process.pid}_${randomBytes(3).toString('hex')}`;
+let databases = 0;
+const made: string[] = [];
+const opened: Store[] = [];
+
+async function admin<T>(fn: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  try {
+    return await fn(client);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The URL of a new database on the test server, a copy of `template` if given. */
+export async function newDatabase(template?: string): Promise<string> {
+  const name = `${prefix}_${++databases}`;
+  made.push(name);
+  await admin((c) => c.query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`));
+  const url = new URL(defined(TEST_DATABASE_URL));
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+const databaseName = (url: string) => new URL(url).pathname.slice(1);
+
+after(async () => {
+  await Promise.all(opened.splice(0).map((db) => db.close().catch(ignore)));
+  if (!TEST_DATABASE_URL || made.length === 0) return;
+  await admin(async (c) => {
+    for (const name of made.splice(0)) await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  });
+});
+
+/** An empty store, migrated: in memory, or a database of its own on the test server. Closed after the file. */
+export async function freshStore(): Promise<Store> {
+  const db = await openDatabase(TEST_DATABASE_URL ? { url: await newDatabase() } : ':memory:');
+  opened.push(db);
+  return db;
+}
+
+/** A second store over the same data, as another instance or process would open it. */
+export async function openAgain(target: Target): Promise<Store> {
+  const db = await openDatabase(target);
+  opened.push(db);
+  return db;
+}
+
 // The scrypt hashes of the tiny fair's visitors cost ~0.3 s each: make them once per file and copy
 // the database for every build.
-let template: Promise<string> | undefined;
+let template: Promise<Target> | undefined;
 
-function templateDb(): Promise<string> {
+function templateDb(): Promise<Target> {
   template ??= (async () => {
-    const file = join(tempDir(), 'kalvo.db');
-    const db = openDatabase(file);
-    await prepareDatabase(db, { name: 'tiny', version: '1', fair: () => tinyFair() }, DEMO_PASSWORD);
-    db.close();
-    return file;
+    const target: Target = TEST_DATABASE_URL ? { url: await newDatabase() } : join(tempDir(), 'kalvo.db');
+    const db = await openDatabase(target, async (store) => {
+      await prepareDatabase(store, { name: 'tiny', version: '1', fair: () => tinyFair() }, DEMO_PASSWORD);
+    });
+    await db.close();
+    return target;
   })();
   return template;
+}
+
+/** A copy of the tiny fair's database for one build: the file in `dataDir`, or a new database. */
+async function copyTemplate(dataDir: string): Promise<Target> {
+  const target = await templateDb();
+  if (typeof target === 'string') {
+    copyFileSync(target, join(dataDir, 'kalvo.db'));
+    return join(dataDir, 'kalvo.db');
+  }
+  return { url: await newDatabase(databaseName(target.url)) };
 }
 
 export interface Clock {
@@ -221,11 +291,15 @@ export interface Overrides {
 
 export async function build(t: TestContext, overrides: Overrides = {}): Promise<Built> {
   const dataDir = tempDir();
-  copyFileSync(await templateDb(), join(dataDir, 'kalvo.db'));
-  const db = openDatabase(join(dataDir, 'kalvo.db'));
-  if (overrides.fair) db.installFair({ name: 'tiny', version: 'override', fair: overrides.fair });
+  const target = await copyTemplate(dataDir);
+  const db = await openDatabase(target);
+  if (overrides.fair) await db.installFair({ name: 'tiny', version: 'override', fair: overrides.fair });
   const settings: Settings = {
-    ...loadSettings({ KALVO_JWT_SECRET: SECRET, KALVO_DATA_DIR: dataDir }),
+    ...loadSettings({
+      KALVO_JWT_SECRET: SECRET,
+      KALVO_DATA_DIR: dataDir,
+      ...(typeof target === 'string' ? {} : { KALVO_DATABASE_URL: target.url }),
+    }),
     appDir: join(dataDir, 'no-build'),
     ...overrides.settings,
   };
@@ -233,7 +307,7 @@ export async function build(t: TestContext, overrides: Overrides = {}): Promise<
   const app = buildApp(settings, { now: c.now, ...overrides.deps, db });
   t.after(async () => {
     await app.close();
-    db.close();
+    await db.close();
   });
   overrides.before?.(app);
   await app.ready();
@@ -252,4 +326,53 @@ export async function login(
 
 export function bearer(token: string): Record<string, string> {
   return { authorization: `Bearer ${token}` };
+}
+
+/** Where a build's data lives, for another instance or the organiser's commands to open. */
+export function targetOf(settings: Settings): Target {
+  return settings.databaseUrl === null ? join(settings.dataDir, 'kalvo.db') : { url: settings.databaseUrl };
+}
+
+/** The environment the organiser's commands need to reach a build's database. */
+export function storeEnv(settings: Settings): Record<string, string> {
+  return {
+    KALVO_DATA_DIR: settings.dataDir,
+    ...(settings.databaseUrl === null ? {} : { KALVO_DATABASE_URL: settings.databaseUrl }),
+  };
+}
+
+/** Another instance of the service over a build's database, with its own caches and windows. */
+export async function instance(t: TestContext, built: Built, overrides: Overrides = {}): Promise<Built> {
+  const db = await openDatabase(targetOf(built.settings));
+  const settings = { ...built.settings, ...overrides.settings };
+  const app = buildApp(settings, { now: built.clock.now, ...overrides.deps, db });
+  t.after(async () => {
+    await app.close();
+    await db.close();
+  });
+  overrides.before?.(app);
+  await app.ready();
+  return { app, db, settings, clock: built.clock };
+}
+
+/** Where a fresh, empty store would live, for several stores to open: a new file or database. */
+export async function freshTarget(): Promise<Target> {
+  return TEST_DATABASE_URL ? { url: await newDatabase() } : join(tempDir(), 'kalvo.db');
+}
+
+/**
+ * Retries `check` until it passes or `ms` have gone by (then its last failure is the test's): for
+ * what another instance hears of through the server, a moment later.
+ */
+export async function eventually(check: () => Promise<void>, ms = 1000): Promise<void> {
+  const until = Date.now() + ms;
+  for (;;) {
+    try {
+      await check();
+      return;
+    } catch (err) {
+      if (Date.now() > until) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
 }

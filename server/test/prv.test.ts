@@ -42,7 +42,7 @@ describe('private answers', () => {
     const codes = Array.from({ length: 200 }, (_, i) => `STAND-${i}`);
     const cases: [
       what: string,
-      change: (() => void) | null,
+      change: (() => Promise<void>) | null,
       method: 'GET' | 'POST',
       url: string,
       compressed: boolean,
@@ -51,9 +51,9 @@ describe('private answers', () => {
       ['a few favourites', null, 'GET', '/myesp', false],
       [
         'a group booking',
-        () =>
+        async () =>
           db.visitors.updateProfile(
-            defined(db.visitors.byEmail(DEMO)).id,
+            defined(await db.visitors.byEmail(DEMO)).id,
             demo.profile,
             Array(40).fill(ticket),
           ),
@@ -65,7 +65,7 @@ describe('private answers', () => {
       ['many favourites', null, 'GET', '/myesp', true],
     ];
     for (const [what, change, method, url, compressed] of cases) {
-      change?.();
+      await change?.();
       const res = await app.inject({
         method,
         url: `${API}/prv${url}`,
@@ -245,7 +245,8 @@ describe('a login or visitor changed after private answers were given', { concur
     },
     {
       name: 'visitor deleted',
-      change: ({ db }) => assert.ok(db.visitors.remove(defined(db.visitors.byEmail(DEMO)).id)),
+      change: async ({ db }) =>
+        assert.ok(await db.visitors.remove(defined(await db.visitors.byEmail(DEMO)).id)),
     },
     {
       name: 'login past its last refresh token while the access token lives on',
@@ -255,10 +256,10 @@ describe('a login or visitor changed after private answers were given', { concur
     },
     {
       name: 'profile stored again',
-      change: ({ db }) => {
+      change: async ({ db }) => {
         const demo = defined(tinyFair().visitors[0]);
-        const id = defined(db.visitors.byEmail(DEMO)).id;
-        db.visitors.updateProfile(id, { ...demo.profile, nome: 'Dorina' }, demo.etickets);
+        const id = defined(await db.visitors.byEmail(DEMO)).id;
+        await db.visitors.updateProfile(id, { ...demo.profile, nome: 'Dorina' }, demo.etickets);
       },
       nome: 'Dorina',
     },

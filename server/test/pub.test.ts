@@ -69,7 +69,7 @@ describe('public data sets', () => {
       const time = await app.inject({ url: `${API}/pub/${path}?updateTime=1` });
       assert.equal(time.statusCode, 200);
       assert.match(time.body, /^\d+$/);
-      assert.equal(time.json(), db.datasets.stamp(name));
+      assert.equal(time.json(), await db.datasets.stamp(name));
     }
   });
 
@@ -111,7 +111,7 @@ describe('public data sets', () => {
     const before = String((await get('expositors')).headers['etag']);
     const changed = tinyFair();
     defined(changed.catalogue.aziende[1]).RAGSOC = 'Borgo Irrigazione S.r.l.';
-    db.installFair({ name: 'tiny', version: 'next', fair: changed });
+    await db.installFair({ name: 'tiny', version: 'next', fair: changed });
     const after = await get('expositors', { 'if-none-match': before });
     assert.equal(after.statusCode, 200);
     assert.notEqual(after.headers['etag'], before);
@@ -141,7 +141,7 @@ describe('public data sets', () => {
     const before = { expositors: await time('expositors'), banners: await time('banners') };
     const changed = tinyFair();
     defined(changed.catalogue.aziende[1]).RAGSOC = 'Borgo Irrigazione S.r.l.';
-    db.installFair({ name: 'tiny', version: 'next', fair: changed });
+    await db.installFair({ name: 'tiny', version: 'next', fair: changed });
     assert.ok((await time('expositors')) > before.expositors);
     assert.equal(await time('banners'), before.banners);
     // The rendered catalogue is cached by update time: the new content shows at once.
@@ -304,7 +304,7 @@ describe('maps', () => {
   test('index lists halls in the fair order with stamps, and the plan', async (t) => {
     const { app, db } = await build(t);
     const index = (await app.inject({ url: `${API}/pub/map` })).json();
-    const stamps = db.maps.index();
+    const stamps = await db.maps.index();
     assert.deepEqual(index, {
       padiglioni: [
         { nome: '10', last_update: defined(stamps.halls[0]).updatedAt },

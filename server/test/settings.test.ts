@@ -109,6 +109,19 @@ describe('settings', () => {
       [{ KALVO_JWT_SECRET: 'short-secret' }, /KALVO_JWT_SECRET.*32/],
       [{ KALVO_ADMIN_TOKEN: 'a'.repeat(31) }, /KALVO_ADMIN_TOKEN.*32/],
       [{ NODE_ENV: 'production' }, /KALVO_JWT_SECRET.*production/],
+      [
+        { KALVO_DATABASE_URL: 'postgres://kalvo@db:5432/kalvo' },
+        /KALVO_JWT_SECRET.*KALVO_DATABASE_URL.*same key/,
+      ],
+      [
+        { KALVO_DATABASE_URL: 'mysql://kalvo@db/kalvo', KALVO_JWT_SECRET: SECRET },
+        /KALVO_DATABASE_URL.*postgres:\/\//,
+      ],
+      [{ KALVO_DATABASE_URL: 'kalvo on db', KALVO_JWT_SECRET: SECRET }, /KALVO_DATABASE_URL: is not a URL/],
+      [
+        { KALVO_DATABASE_URL: 'postgres:///kalvo', KALVO_JWT_SECRET: SECRET },
+        /KALVO_DATABASE_URL: names no host/,
+      ],
       [{ KALVO_ACCESS_TTL: '15x' }, /KALVO_ACCESS_TTL/],
       [{ KALVO_ACCESS_TTL: '0' }, /KALVO_ACCESS_TTL/],
       [{ KALVO_REFRESH_TTL: '400d' }, /KALVO_REFRESH_TTL/],
@@ -159,6 +172,27 @@ describe('settings', () => {
       () => loadSettings({ PORT: 'x', KALVO_SEED: 'y' }),
       (err: unknown) => err instanceof SettingsError && err.problems.length === 2,
     );
+  });
+
+  test('a database URL is refused without repeating its password', () => {
+    for (const url of ['mysql://kalvo:hunter2@db/kalvo', 'postgres://kalvo:hunter2@:5432/kalvo']) {
+      assert.throws(
+        () => loadSettings({ KALVO_DATABASE_URL: url, KALVO_JWT_SECRET: SECRET }),
+        (err: unknown) =>
+          err instanceof SettingsError &&
+          /KALVO_DATABASE_URL/.test(err.message) &&
+          !err.message.includes('hunter2'),
+        url,
+      );
+    }
+  });
+
+  test("a PostgreSQL URL names the store; the organiser's commands need no token key with it", () => {
+    const url = 'postgresql://kalvo:pw@db.internal:5432/kalvo?sslmode=require';
+    assert.equal(loadSettings({ KALVO_DATABASE_URL: url, KALVO_JWT_SECRET: SECRET }).databaseUrl, url);
+    assert.equal(loadSettings({}).databaseUrl, null);
+    const tool = loadSettings({ KALVO_DATABASE_URL: url, NODE_ENV: 'production' }, '/srv', { tokens: false });
+    assert.equal(tool.databaseUrl, url);
   });
 
   test('production with a long enough secret starts', () => {

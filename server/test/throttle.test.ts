@@ -1,7 +1,15 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
-import { LoginThrottle, SlidingWindow, type LoginAttempt } from '../src/auth/throttle.ts';
-import { clock } from './helpers.ts';
+import { SharedLedger } from '../src/auth/shared-ledger.ts';
+import {
+  LoginThrottle,
+  MemoryLedger,
+  SlidingWindow,
+  type AttemptLedger,
+  type LoginAttempt,
+  type LoginLimits,
+} from '../src/auth/throttle.ts';
+import { clock, freshStore } from './helpers.ts';
 
 describe('sliding window', () => {
   test('admits the limit, then refuses until the oldest attempt leaves the window', () => {
@@ -42,52 +50,63 @@ describe('sliding window', () => {
   });
 });
 
-describe('login throttle', () => {
-  const limits = {
-    perAddress: { limit: 5, windowMs: 60_000 },
-    perEmail: { limit: 2, windowMs: 600_000 },
-    brakeMs: 5,
-  };
+const ledgers: [string, (limits: LoginLimits, now: () => number) => Promise<AttemptLedger>][] = [
+  ['in memory', async (limits, now) => new MemoryLedger(limits, now)],
+  ['in the database', async (limits, now) => new SharedLedger((await freshStore()).sql, limits, now)],
+];
 
-  function admitted(t: LoginThrottle, address: string, email: string): LoginAttempt {
-    const a = t.begin(address, email);
-    assert.ok(a.allowed, `${address} ${email} admitted`);
-    return a.attempt;
-  }
+for (const [where, ledger] of ledgers)
+  describe(`login throttle, windows ${where}`, () => {
+    const limits = {
+      perAddress: { limit: 5, windowMs: 60_000 },
+      perEmail: { limit: 2, windowMs: 600_000 },
+      brakeMs: 5,
+    };
+    const throttle = async (now: () => number) => new LoginThrottle(limits, now, await ledger(limits, now));
 
-  test('failures lock the e-mail from any address; a success clears them', () => {
-    const c = clock(0);
-    const t = new LoginThrottle(limits, c.now);
-    admitted(t, '1.1.1.1', 'a@x').failed();
-    admitted(t, '1.1.1.1', 'a@x').succeeded();
-    admitted(t, '1.1.1.1', 'a@x').failed();
-    const one = admitted(t, '2.2.2.2', 'a@x');
-    one.failed();
-    assert.deepEqual(t.begin('3.3.3.3', 'a@x'), { allowed: false, retryAfterSeconds: 600 });
-    assert.equal(t.begin('3.3.3.3', 'b@x').allowed, true);
+    async function admitted(t: LoginThrottle, address: string, email: string): Promise<LoginAttempt> {
+      const a = await t.begin(address, email);
+      assert.ok(a.allowed, `${address} ${email} admitted`);
+      return a.attempt;
+    }
+
+    test('failures lock the e-mail from any address; a success clears them', async () => {
+      const c = clock(0);
+      const t = await throttle(c.now);
+      await (await admitted(t, '1.1.1.1', 'a@x')).failed();
+      await (await admitted(t, '1.1.1.1', 'a@x')).succeeded();
+      await (await admitted(t, '1.1.1.1', 'a@x')).failed();
+      const one = await admitted(t, '2.2.2.2', 'a@x');
+      await one.failed();
+      assert.deepEqual(await t.begin('3.3.3.3', 'a@x'), { allowed: false, retryAfterSeconds: 600 });
+      assert.equal((await t.begin('3.3.3.3', 'b@x')).allowed, true);
+    });
+
+    test('an attempt counts from its admission, so parallel ones cannot pass the limit', async () => {
+      const t = await throttle(clock(0).now);
+      const pending = [await admitted(t, '1.1.1.1', 'a@x'), await admitted(t, '2.2.2.2', 'a@x')];
+      assert.equal((await t.begin('3.3.3.3', 'a@x')).allowed, false, 'two in flight fill the limit');
+      await pending[0]?.cancelled();
+      assert.equal(
+        (await t.begin('3.3.3.3', 'a@x')).allowed,
+        true,
+        'a cancelled attempt gives its place back',
+      );
+    });
+
+    test('past its limit an address is slowed to one attempt at a time, never refused', async () => {
+      const c = clock(0);
+      const t = await throttle(c.now);
+      for (let i = 0; i < 5; i++) await (await admitted(t, '1.1.1.1', `u${i}@x`)).failed();
+      const first = await admitted(t, '1.1.1.1', 'ok@x');
+      const second = await admitted(t, '1.1.1.1', 'ok2@x');
+      let secondReady = false;
+      void second.ready.then(() => (secondReady = true));
+      await first.ready;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      assert.equal(secondReady, false, 'waits while the one before it is unsettled');
+      await first.succeeded();
+      await second.ready;
+      assert.equal((await t.begin('2.2.2.2', 'new@x')).allowed, true, 'another address is not slowed');
+    });
   });
-
-  test('an attempt counts from its admission, so parallel ones cannot pass the limit', () => {
-    const t = new LoginThrottle(limits, clock(0).now);
-    const pending = [admitted(t, '1.1.1.1', 'a@x'), admitted(t, '2.2.2.2', 'a@x')];
-    assert.equal(t.begin('3.3.3.3', 'a@x').allowed, false, 'two in flight fill the limit');
-    pending[0]?.cancelled();
-    assert.equal(t.begin('3.3.3.3', 'a@x').allowed, true, 'a cancelled attempt gives its place back');
-  });
-
-  test('past its limit an address is slowed to one attempt at a time, never refused', async () => {
-    const c = clock(0);
-    const t = new LoginThrottle(limits, c.now);
-    for (let i = 0; i < 5; i++) admitted(t, '1.1.1.1', `u${i}@x`).failed();
-    const first = admitted(t, '1.1.1.1', 'ok@x');
-    const second = admitted(t, '1.1.1.1', 'ok2@x');
-    let secondReady = false;
-    void second.ready.then(() => (secondReady = true));
-    await first.ready;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal(secondReady, false, 'waits while the one before it is unsettled');
-    first.succeeded();
-    await second.ready;
-    assert.equal(t.begin('2.2.2.2', 'new@x').allowed, true, 'another address is not slowed');
-  });
-});

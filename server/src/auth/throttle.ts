@@ -103,14 +103,65 @@ export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
 export interface LoginAttempt {
   /** Resolves when the attempt may hash: at once, or in its turn behind the address's brake. */
   ready: Promise<void>;
-  failed(): void;
-  succeeded(): void;
+  failed(): Promise<void>;
+  succeeded(): Promise<void>;
   /** The attempt never got to check the password: it counts for nothing. */
-  cancelled(): void;
+  cancelled(): Promise<void>;
 }
 
 export type Admission =
   { allowed: true; attempt: LoginAttempt } | { allowed: false; retryAfterSeconds: number };
+
+/** An attempt counted in the windows, until it is known whether it counts. */
+export interface Counted {
+  allowed: true;
+  /** The address was past its limit. */
+  braked: boolean;
+  /** The e-mail's failures are forgotten, and the address's attempt taken back. */
+  succeeded(): Promise<void>;
+  /** Both attempts taken back. */
+  cancelled(): Promise<void>;
+}
+
+/** Where the windows of attempts are kept: in this process, or in the database every instance shares. */
+export interface AttemptLedger {
+  /** Counts the attempt unless the e-mail is at its limit. */
+  admit(address: string, email: string): Promise<Counted | { allowed: false; retryAfterSeconds: number }>;
+}
+
+/** The windows in memory: for one process. */
+export class MemoryLedger implements AttemptLedger {
+  readonly #address: SlidingWindow;
+  readonly #email: SlidingWindow;
+
+  constructor(limits: Omit<LoginLimits, 'brakeMs'>, now: () => number = Date.now) {
+    this.#address = new SlidingWindow(limits.perAddress, now);
+    this.#email = new SlidingWindow(limits.perEmail, now);
+  }
+
+  async admit(
+    address: string,
+    email: string,
+  ): Promise<Counted | { allowed: false; retryAfterSeconds: number }> {
+    const e = this.#email.check(email);
+    if (!e.allowed) return e;
+    const braked = !this.#address.check(address).allowed;
+    const emailAt = this.#email.hit(email);
+    const addressAt = this.#address.hit(address);
+    return {
+      allowed: true,
+      braked,
+      succeeded: async () => {
+        this.#email.reset(email);
+        this.#address.release(address, addressAt);
+      },
+      cancelled: async () => {
+        this.#email.release(email, emailAt);
+        this.#address.release(address, addressAt);
+      },
+    };
+  }
+}
 
 /**
  * An attempt counts from the moment it is admitted, so parallel guesses cannot all slip in before the
@@ -118,26 +169,25 @@ export type Admission =
  * visitor's typos at a shared venue address never lock the others out.
  */
 export class LoginThrottle {
-  readonly #address: SlidingWindow;
-  readonly #email: SlidingWindow;
+  readonly #ledger: AttemptLedger;
   readonly #brakeMs: number;
   readonly #brakes = new Map<string, Promise<void>>();
 
-  constructor(limits: LoginLimits = DEFAULT_LOGIN_LIMITS, now: () => number = Date.now) {
-    this.#address = new SlidingWindow(limits.perAddress, now);
-    this.#email = new SlidingWindow(limits.perEmail, now);
+  constructor(
+    limits: LoginLimits = DEFAULT_LOGIN_LIMITS,
+    now: () => number = Date.now,
+    ledger: AttemptLedger = new MemoryLedger(limits, now),
+  ) {
+    this.#ledger = ledger;
     this.#brakeMs = limits.brakeMs;
   }
 
-  begin(address: string, email: string): Admission {
-    const e = this.#email.check(email);
-    if (!e.allowed) return e;
-    const braked = !this.#address.check(address).allowed;
-    const emailAt = this.#email.hit(email);
-    const addressAt = this.#address.hit(address);
+  async begin(address: string, email: string): Promise<Admission> {
+    const counted = await this.#ledger.admit(address, email);
+    if (!counted.allowed) return counted;
     let done: (() => void) | undefined;
     let ready = Promise.resolve();
-    if (braked) {
+    if (counted.braked) {
       const before = this.#brakes.get(address) ?? Promise.resolve();
       const mine = new Promise<void>((resolve) => (done = resolve));
       const tail = before.then(() => mine);
@@ -148,11 +198,14 @@ export class LoginThrottle {
       ready = before.then(() => new Promise((resolve) => setTimeout(resolve, this.#brakeMs)));
     }
     let settled = false;
-    const settle = (fn?: () => void) => () => {
+    const settle = (fn?: () => Promise<void>) => async () => {
       if (settled) return;
       settled = true;
-      fn?.();
-      done?.();
+      try {
+        await fn?.();
+      } finally {
+        done?.();
+      }
     };
     return {
       allowed: true,
@@ -160,14 +213,8 @@ export class LoginThrottle {
         ready,
         // The attempt already counts as the failure it is.
         failed: settle(),
-        succeeded: settle(() => {
-          this.#email.reset(email);
-          this.#address.release(address, addressAt);
-        }),
-        cancelled: settle(() => {
-          this.#email.release(email, emailAt);
-          this.#address.release(address, addressAt);
-        }),
+        succeeded: settle(counted.succeeded),
+        cancelled: settle(counted.cancelled),
       },
     };
   }

@@ -82,12 +82,21 @@ export class Tokens {
     return Math.floor(this.#now() / 1000);
   }
 
-  sign(claims: TokenClaims): Promise<string> {
+  /**
+   * The id of the refresh token that follows `jti`, the same on every instance holding the key: one
+   * that finds `jti` just spent by another can answer the same pair again without storing it.
+   */
+  successor(jti: string): string {
+    return createHmac('sha256', this.#hmacKey).update(`successor\n${jti}`).digest('base64url').slice(0, 22);
+  }
+
+  /** Signed at `issuedAt` (seconds; now by default): the same claims at the same time give the same token. */
+  sign(claims: TokenClaims, issuedAt: number = this.nowSeconds()): Promise<string> {
     const payload: Record<string, string> = { typ: claims.kind, sid: claims.sid };
     const jwt = new SignJWT(payload)
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setIssuer(ISSUER)
-      .setIssuedAt(this.nowSeconds())
+      .setIssuedAt(issuedAt)
       .setExpirationTime(claims.exp);
     if (claims.jti) jwt.setJti(claims.jti);
     return jwt.sign(this.#key);

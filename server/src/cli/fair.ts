@@ -3,7 +3,7 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { openDatabase, type Store } from '../db.ts';
+import { openDatabase, type Store, type Target } from '../db.ts';
 import { DATASETS, isDatasetName } from '../db/datasets.ts';
 import { PLAN_NAME } from '../db/maps.ts';
 import type { VersionEntry } from '../db/versions.ts';
@@ -18,20 +18,24 @@ const USAGE = `Usage: npm run fair -- <command>
   import DIR [--dry-run] checks the folder DIR and, with no fault, publishes it (--dry-run: only checks)
   versions [NAME]        lists the kept versions of every data set (or of NAME)
   rollback NAME [VER]    publishes version VER of NAME again (by default the one before the current)
-The database is the service's: kalvo.db in KALVO_DATA_DIR (.data/ by default).`;
+The database is the service's: the PostgreSQL server KALVO_DATABASE_URL names, or else kalvo.db
+in KALVO_DATA_DIR (.data/ by default).`;
 
 class UsageError extends Error {}
 
-function databaseFile(): string {
-  // The commands need only the data folder, not the token key a production service requires.
-  const { NODE_ENV: _mode, ...env } = process.env;
-  return join(loadSettings(env).dataDir, 'kalvo.db');
+/** The service's database; the commands need no token key, whatever a service requires. */
+function database(): Target {
+  const settings = loadSettings(process.env, process.cwd(), { tokens: false });
+  return settings.databaseUrl === null
+    ? join(settings.dataDir, 'kalvo.db')
+    : { url: settings.databaseUrl, pool: 2 };
 }
 
-function openExisting(): Store {
-  const file = databaseFile();
-  if (!existsSync(file)) throw new Error(`no database at ${file}: start the service once, or import a fair`);
-  return openDatabase(file);
+function openExisting(): Promise<Store> {
+  const target = database();
+  if (typeof target === 'string' && !existsSync(target))
+    throw new Error(`no database at ${target}: start the service once, or import a fair`);
+  return openDatabase(target);
 }
 
 const plural = (n: number, one: string, many = `${one}s`) => `${n} ${n === 1 ? one : many}`;
@@ -43,14 +47,14 @@ function size(bytes: number): string {
 }
 
 async function runExport(dir: string, spreadsheets: boolean): Promise<void> {
-  const db = openExisting();
+  const db = await openExisting();
   try {
     const holdBack = spreadsheets
       ? Object.fromEntries(
           SHEET_SET_NAMES.map((name) => [name, (value: unknown) => void toSheets(name, value)]),
         )
       : {};
-    const done = exportFair(db, resolve(dir), holdBack);
+    const done = await exportFair(db, resolve(dir), holdBack);
     const books: string[] = [];
     for (const name of SHEET_SET_NAMES) {
       if (name in done.held) books.push(await writeWorkbook(resolve(dir), name, done.held[name]));
@@ -59,7 +63,7 @@ async function runExport(dir: string, spreadsheets: boolean): Promise<void> {
     console.log(`exported ${plural(files, 'file')} and ${plural(done.pictures, 'picture')} into ${dir}`);
     if (books.length > 0) console.log(`spreadsheets: ${books.join(', ')}`);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -80,11 +84,11 @@ async function runImport(dir: string, dryRun: boolean): Promise<number> {
     console.log(`${dir}: no faults (${DATASETS.length} data sets, ${summary}); dry run, nothing imported`);
     return 0;
   }
-  const file = databaseFile();
-  mkdirSync(join(file, '..'), { recursive: true });
-  const db = openDatabase(file);
+  const target = database();
+  if (typeof target === 'string') mkdirSync(join(target, '..'), { recursive: true });
+  const db = await openDatabase(target);
   try {
-    const changes = db.publishFair(published);
+    const changes = await db.publishFair(published);
     const changed = [...changes.datasets, ...changes.changed];
     console.log(`imported ${dir} (${summary})`);
     console.log(changed.length > 0 ? `new update times: ${changed.join(', ')}` : 'no data set changed');
@@ -92,7 +96,7 @@ async function runImport(dir: string, dryRun: boolean): Promise<number> {
     const { written, removed } = changes.media;
     if (written + removed > 0) console.log(`pictures: ${written} written, ${removed} removed`);
   } finally {
-    db.close();
+    await db.close();
   }
   return 0;
 }
@@ -107,42 +111,42 @@ function describeCounts(entry: VersionEntry, before: VersionEntry | undefined): 
 }
 
 /** The update time `name` is answered with now; none for a hall that left the fair. */
-function publishedStamp(db: Store, name: string): number | undefined {
+function publishedStamp(db: Store, name: string): Promise<number | undefined> {
   if (isDatasetName(name)) return db.datasets.stamp(name);
   if (name === `map/${PLAN_NAME}`) return db.maps.stamp('plan', PLAN_NAME);
-  return name.startsWith('map/') ? db.maps.stamp('hall', name.slice(4)) : undefined;
+  return name.startsWith('map/') ? db.maps.stamp('hall', name.slice(4)) : Promise.resolve(undefined);
 }
 
-function runVersions(name: string | undefined): void {
-  const db = openExisting();
+async function runVersions(name: string | undefined): Promise<void> {
+  const db = await openExisting();
   try {
-    const all = db.versions.list().filter((v) => name === undefined || v.name === name);
+    const all = (await db.versions.list()).filter((v) => name === undefined || v.name === name);
     if (all.length === 0) {
       console.log(name === undefined ? 'no versions kept' : `no versions of ${name}`);
       return;
     }
     let current = '';
-    all.forEach((v, i) => {
+    for (const [i, v] of all.entries()) {
       if (v.name !== current) {
         current = v.name;
         console.log(current);
       }
       const older = all[i + 1]?.name === v.name ? all[i + 1] : undefined;
       const time = new Date(v.updatedAt).toISOString().replace('T', ' ').slice(0, 19);
-      const mark = v.updatedAt === publishedStamp(db, v.name) ? '  (published)' : '';
+      const mark = v.updatedAt === (await publishedStamp(db, v.name)) ? '  (published)' : '';
       console.log(
         `  ${v.updatedAt}  ${time}  ${size(v.size).padStart(9)}  ${describeCounts(v, older)}${mark}`,
       );
-    });
+    }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
-function runRollback(name: string, version: string | undefined): number {
-  const db = openExisting();
+async function runRollback(name: string, version: string | undefined): Promise<number> {
+  const db = await openExisting();
   try {
-    const outcome = db.rollback(name, version === undefined ? undefined : Number(version.trim()));
+    const outcome = await db.rollback(name, version === undefined ? undefined : Number(version.trim()));
     switch (outcome.kind) {
       case 'no-versions':
         throw new Error(`no versions of ${name} (see npm run fair -- versions)`);
@@ -160,7 +164,7 @@ function runRollback(name: string, version: string | undefined): number {
     console.log(`${name}: version ${outcome.from} published again as ${outcome.updatedAt}`);
     return 0;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -191,11 +195,11 @@ async function main(argv: string[]): Promise<number> {
       return await runImport(first, values['dry-run']);
     case 'versions':
       if (second !== undefined) throw new UsageError('versions takes at most one name');
-      runVersions(first);
+      await runVersions(first);
       return 0;
     case 'rollback':
       if (first === undefined || rest.length > 0) throw new UsageError('rollback takes a name and a version');
-      return runRollback(first, second);
+      return await runRollback(first, second);
     default:
       throw new UsageError(command === undefined ? 'no command' : `unknown command ${command}`);
   }

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { PublishedFair, Store } from '../db.ts';
 import { DATASETS, isDatasetName, type DatasetName } from '../db/datasets.ts';
 import { PLAN_NAME, type MapBody } from '../db/maps.ts';
+import type { StoredBody } from '../db/sql.ts';
 import { MEDIA_URL } from '../fair.ts';
 
 export const MEDIA_DIR = 'media';
@@ -114,15 +115,16 @@ export function exportFair(
   db: Store,
   dir: string,
   holdBack: Partial<Record<DatasetName, (value: unknown) => void>> = {},
-): ExportSummary {
+): Promise<ExportSummary> {
   mkdirSync(dir, { recursive: true });
   if (readdirSync(dir).length > 0) throw new Error(`${dir} is not empty: export into a new folder`);
-  return db.snapshot(() => {
-    const bodies = DATASETS.map((name) => {
-      const stored = db.datasets.get(name);
+  return db.snapshot(async () => {
+    const bodies: (readonly [DatasetName, unknown])[] = [];
+    for (const name of DATASETS) {
+      const stored = await db.datasets.get(name);
       if (!stored) throw new Error(`the database holds no ${name} data set: no fair to export`);
-      return [name, mapStrings(JSON.parse(stored.body), toFolder)] as const;
-    });
+      bodies.push([name, mapStrings(JSON.parse(stored.body), toFolder)] as const);
+    }
     const held: ExportSummary['held'] = {};
     for (const [name, value] of bodies) {
       const check = holdBack[name];
@@ -131,12 +133,12 @@ export function exportFair(
         held[name] = value;
       }
     }
-    const { halls, plan } = db.maps.index();
+    const { halls, plan } = await db.maps.index();
     for (const hall of halls) {
       const fault = hallNameFault(hall.name);
       if (fault) throw new Error(`hall ${JSON.stringify(hall.name)}: ${fault}`);
     }
-    const paths = db.media.paths();
+    const paths = await db.media.paths();
     for (const path of paths) {
       const fault = mediaPathFault(path);
       if (fault) throw new Error(`picture ${JSON.stringify(path)}: ${fault}`);
@@ -148,17 +150,17 @@ export function exportFair(
       padiglioni: halls.map((h) => ({ nome: h.name, last_update: h.updatedAt })),
       ...(plan ? { planimetria: { last_update: plan.updatedAt } } : {}),
     });
-    const maps = [
-      ...halls.map((h) => ({ file: `${MAP_DIR}/${h.name}.json`, stored: db.maps.get('hall', h.name) })),
-      ...(plan ? [{ file: PLAN_FILE, stored: db.maps.get('plan', PLAN_NAME) }] : []),
-    ];
+    const maps: { file: string; stored: StoredBody | undefined }[] = [];
+    for (const h of halls)
+      maps.push({ file: `${MAP_DIR}/${h.name}.json`, stored: await db.maps.get('hall', h.name) });
+    if (plan) maps.push({ file: PLAN_FILE, stored: await db.maps.get('plan', PLAN_NAME) });
     for (const { file, stored } of maps) {
       if (!stored) throw new Error(`${file}: the map left the database during the export`);
       const body = JSON.parse(stored.body) as Record<string, unknown>;
       writeJson(dir, file, mapStrings({ last_update: stored.updatedAt, ...body }, toFolder));
     }
     for (const path of paths) {
-      const file = db.media.get(path);
+      const file = await db.media.get(path);
       if (!file) throw new Error(`media/${path}: the picture left the database during the export`);
       const target = join(dir, MEDIA_DIR, ...path.split('/'));
       mkdirSync(join(target, '..'), { recursive: true });

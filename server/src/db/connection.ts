@@ -1,77 +1,10 @@
-import { createHash } from 'node:crypto';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { chmodSync, closeSync, openSync } from 'node:fs';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
-import { VERSIONS_TABLE, backfillVersions } from './versions.ts';
+import { Sql, type Param, type Row } from './sql.ts';
 
-// Each entry moves the schema one version up; PRAGMA user_version records how far a file has come.
-// A function entry runs its SQL through the connection itself, for data SQL alone cannot shape.
-const MIGRATIONS: (string | ((db: Connection) => void))[] = [
-  `
-  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) STRICT;
-  CREATE TABLE datasets (
-    name TEXT PRIMARY KEY,
-    body TEXT NOT NULL,
-    hash TEXT NOT NULL,
-    updated_at INTEGER NOT NULL
-  ) STRICT;
-  CREATE TABLE maps (
-    kind TEXT NOT NULL CHECK (kind IN ('hall', 'plan')),
-    name TEXT NOT NULL,
-    position INTEGER NOT NULL,
-    body TEXT NOT NULL,
-    hash TEXT NOT NULL,
-    updated_at INTEGER NOT NULL,
-    PRIMARY KEY (kind, name)
-  ) STRICT;
-  CREATE TABLE media (
-    path TEXT PRIMARY KEY,
-    type TEXT NOT NULL,
-    body BLOB NOT NULL,
-    etag TEXT NOT NULL
-  ) STRICT;
-  CREATE TABLE visitors (
-    id INTEGER PRIMARY KEY,
-    email TEXT NOT NULL,
-    email_key TEXT NOT NULL UNIQUE,
-    password_hash TEXT NOT NULL,
-    profile TEXT NOT NULL,
-    etickets TEXT NOT NULL
-  ) STRICT;
-  CREATE TABLE favourites (
-    visitor_id INTEGER NOT NULL REFERENCES visitors (id) ON DELETE CASCADE,
-    code TEXT NOT NULL,
-    seq INTEGER NOT NULL,
-    PRIMARY KEY (visitor_id, code)
-  ) STRICT;
-  CREATE INDEX favourites_order ON favourites (visitor_id, seq);
-  CREATE TABLE logins (
-    id TEXT PRIMARY KEY,
-    visitor_id INTEGER NOT NULL REFERENCES visitors (id) ON DELETE CASCADE,
-    created_at INTEGER NOT NULL,
-    expires_at INTEGER NOT NULL,
-    revoked_at INTEGER
-  ) STRICT;
-  CREATE INDEX logins_expiry ON logins (expires_at);
-  CREATE TABLE refresh_tokens (
-    jti TEXT PRIMARY KEY,
-    login_id TEXT NOT NULL REFERENCES logins (id) ON DELETE CASCADE,
-    expires_at INTEGER NOT NULL,
-    spent_at INTEGER
-  ) STRICT;
-  CREATE INDEX refresh_tokens_login ON refresh_tokens (login_id);
-  `,
-  (db) => {
-    db.exec(VERSIONS_TABLE);
-    backfillVersions(db);
-  },
-];
-
-export function sha256(data: string | Uint8Array): Buffer {
-  return createHash('sha256').update(data).digest();
-}
-
-export type Row = Record<string, unknown>;
+export { sha256, type Row, type StoredBody } from './sql.ts';
 
 /**
  * Visitors' hashes and logins live in the file: readable by the owner only, like the token key.
@@ -90,49 +23,46 @@ function ownerOnly(file: string): void {
   }
 }
 
-/** The one SQLite connection the repositories share, with its prepared statements. */
-export class Connection {
+/**
+ * The one SQLite connection the repositories share, with its prepared statements. Statements run at
+ * once; the promises they return are already settled.
+ */
+export class Connection extends Sql {
+  readonly dialect = 'sqlite' as const;
   readonly #db: DatabaseSync;
   readonly #statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
   #writes = 0;
   #dataVersion = -1;
+  // One connection, one transaction: while one is open (across its awaits), statements from outside
+  // it wait for it to end instead of landing inside it.
+  readonly #inside = new AsyncLocalStorage<true>();
+  #open: Promise<void> | undefined;
 
   constructor(file: string) {
+    super();
     if (file !== ':memory:') ownerOnly(file);
     this.#db = new DatabaseSync(file, { enableForeignKeyConstraints: true, timeout: 5000 });
     if (file !== ':memory:') this.#db.exec('PRAGMA journal_mode = WAL');
     this.#db.exec('PRAGMA synchronous = NORMAL');
-    this.#migrate();
   }
 
-  close(): void {
+  async close(): Promise<void> {
+    while (this.#open !== undefined) await this.#open;
     this.#statements.clear();
     if (this.#db.isOpen) this.#db.close();
   }
 
-  get schemaVersion(): number {
+  async schemaVersion(): Promise<number> {
     return Number(this.#db.prepare('PRAGMA user_version').get()?.user_version ?? 0);
   }
 
-  #migrate(): void {
-    const from = this.schemaVersion;
-    if (from > MIGRATIONS.length) {
-      throw new Error(`database schema ${from} is newer than this service (${MIGRATIONS.length})`);
-    }
-    for (let v = from; v < MIGRATIONS.length; v++) {
-      const step = MIGRATIONS[v] ?? '';
-      this.transaction(() => {
-        if (typeof step === 'string') this.#db.exec(step);
-        else step(this);
-        this.#db.exec(`PRAGMA user_version = ${v + 1}`);
-      });
-    }
+  protected async setSchemaVersion(version: number): Promise<void> {
+    this.#db.exec(`PRAGMA user_version = ${Math.floor(version)}`);
   }
 
-  /** Statements without parameters or results (schema changes). */
-  exec(sql: string): void {
-    this.#writes++;
-    this.#db.exec(sql);
+  /** Migrations run in BEGIN IMMEDIATE transactions: the file's write lock keeps a second process out. */
+  exclusive<T>(fn: () => Promise<T>): Promise<T> {
+    return fn();
   }
 
   /**
@@ -149,6 +79,11 @@ export class Connection {
     return this.#writes;
   }
 
+  /** Other connections notice through PRAGMA data_version. */
+  async changed(): Promise<void> {
+    this.#writes++;
+  }
+
   #sql(sql: string) {
     let st = this.#statements.get(sql);
     if (!st) {
@@ -158,81 +93,78 @@ export class Connection {
     return st;
   }
 
-  get(sql: string, ...params: SQLInputValue[]): Row | undefined {
-    return this.#sql(sql).get(...params);
-  }
-
-  all(sql: string, ...params: SQLInputValue[]): Row[] {
-    return this.#sql(sql).all(...params);
-  }
-
-  /** The new row's id. */
-  insert(sql: string, ...params: SQLInputValue[]): number {
-    this.#writes++;
-    return Number(this.#sql(sql).run(...params).lastInsertRowid);
-  }
-
-  run(sql: string, ...params: SQLInputValue[]): number {
-    this.#writes++;
-    return Number(this.#sql(sql).run(...params).changes);
-  }
-
-  transaction<T>(fn: () => T): T {
-    // Inside another: part of it, committed or undone with it.
-    if (this.#db.isTransaction) return fn();
-    this.#writes++;
-    this.#db.exec('BEGIN IMMEDIATE');
-    try {
-      const result = fn();
-      this.#db.exec('COMMIT');
-      return result;
-    } catch (err) {
-      if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
-      throw err;
-    } finally {
-      this.#writes++;
+  /** Runs `step` now, or once another's open transaction has ended. */
+  #inTurn<T>(step: () => T): Promise<T> {
+    if (this.#open === undefined || this.#inside.getStore() !== undefined) {
+      try {
+        return Promise.resolve(step());
+      } catch (err) {
+        return Promise.reject(err as Error);
+      }
     }
+    return this.#afterOpen(step);
+  }
+
+  async #afterOpen<T>(step: () => T): Promise<T> {
+    while (this.#open !== undefined) await this.#open;
+    // No await between the check and the step: nothing can open a transaction in between.
+    return step();
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.#inTurn(() => {
+      this.#writes++;
+      this.#db.exec(sql);
+    });
+  }
+
+  get(sql: string, ...params: Param[]): Promise<Row | undefined> {
+    return this.#inTurn(() => this.#sql(sql).get(...(params as SQLInputValue[])));
+  }
+
+  all(sql: string, ...params: Param[]): Promise<Row[]> {
+    return this.#inTurn(() => this.#sql(sql).all(...(params as SQLInputValue[])));
+  }
+
+  run(sql: string, ...params: Param[]): Promise<number> {
+    return this.#inTurn(() => {
+      this.#writes++;
+      return Number(this.#sql(sql).run(...(params as SQLInputValue[])).changes);
+    });
+  }
+
+  async transaction<T>(fn: () => Promise<T>): Promise<T> {
+    // Inside another: part of it, committed or undone with it.
+    if (this.#inside.getStore() !== undefined) return fn();
+    return this.#hold('BEGIN IMMEDIATE', fn, true);
   }
 
   /**
    * Runs `fn` on one snapshot of the file: every read inside sees the same committed state, however
    * another process writes meanwhile.
    */
-  snapshot<T>(fn: () => T): T {
-    this.#db.exec('BEGIN DEFERRED');
+  async snapshot<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.#inside.getStore() !== undefined) return fn();
+    return this.#hold('BEGIN DEFERRED', fn, false);
+  }
+
+  async #hold<T>(begin: string, fn: () => Promise<T>, write: boolean): Promise<T> {
+    while (this.#open !== undefined) await this.#open;
+    let release!: () => void;
+    this.#open = new Promise((resolve) => (release = resolve));
+    if (write) this.#writes++;
     try {
-      return fn();
-    } finally {
+      this.#db.exec(begin);
+      const result = await this.#inside.run(true, fn);
       if (this.#db.isTransaction) this.#db.exec('COMMIT');
+      return result;
+    } catch (err) {
+      if (this.#db.isTransaction) this.#db.exec('ROLLBACK');
+      throw err;
+    } finally {
+      if (write) this.#writes++;
+      this.#open = undefined;
+      release();
     }
   }
-
-  meta(key: string): string | undefined {
-    const row = this.get('SELECT value FROM meta WHERE key = ?', key);
-    return row ? String(row.value) : undefined;
-  }
-
-  setMeta(key: string, value: string): void {
-    this.run(
-      'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-      key,
-      value,
-    );
-  }
-
-  /**
-   * Update times only ever grow: past the clock, past the item's previous time, and past every time
-   * this file has handed out (so a hall that leaves and comes back still gets a newer stamp).
-   */
-  nextStamp(previous: number, now: number): number {
-    const highWater = Number(this.meta('last_stamp') ?? 0);
-    const stamp = Math.max(Math.floor(now), previous + 1, highWater + 1);
-    this.setMeta('last_stamp', String(stamp));
-    return stamp;
-  }
-}
-
-export interface StoredBody {
-  body: string;
-  updatedAt: number;
 }

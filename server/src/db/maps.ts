@@ -1,4 +1,5 @@
-import { sha256, type Connection, type StoredBody } from './connection.ts';
+import { sha256, type Sql, type StoredBody } from './sql.ts';
+import { storable } from './media.ts';
 import { Versions, versionName } from './versions.ts';
 
 export type MapKind = 'hall' | 'plan';
@@ -22,10 +23,10 @@ export interface MapChanges {
 }
 
 export class Maps {
-  readonly #db: Connection;
+  readonly #db: Sql;
   readonly #versions: Versions;
 
-  constructor(db: Connection) {
+  constructor(db: Sql) {
     this.#db = db;
     this.#versions = new Versions(db);
   }
@@ -34,19 +35,20 @@ export class Maps {
    * Makes the stored maps exactly `maps`, in that order; a byte-identical body keeps its update
    * time. Call inside a transaction.
    */
-  install(maps: MapBody[], now: number): MapChanges {
+  async install(maps: MapBody[], now: number): Promise<MapChanges> {
     const changes: MapChanges = { changed: [], removed: [] };
     const keep = new Set(maps.map((m) => `${m.kind}\n${m.name}`));
-    for (const row of this.#db.all('SELECT kind, name FROM maps')) {
+    for (const row of await this.#db.all('SELECT kind, name FROM maps')) {
       const kind = row.kind === 'plan' ? 'plan' : 'hall';
       if (keep.has(`${kind}\n${String(row.name)}`)) continue;
-      this.#db.run('DELETE FROM maps WHERE kind = ? AND name = ?', kind, String(row.name));
+      await this.#db.run('DELETE FROM maps WHERE kind = ? AND name = ?', kind, String(row.name));
       changes.removed.push(versionName(kind, String(row.name)));
     }
-    maps.forEach((m, position) => {
-      if (this.#publish(m.kind, m.name, m.body, now, position))
+    for (const [position, m] of maps.entries()) {
+      if (await this.#publish(m.kind, m.name, m.body, now, position))
         changes.changed.push(versionName(m.kind, m.name));
-    });
+    }
+    if (changes.removed.length > 0) await this.#db.changed();
     return changes;
   }
 
@@ -54,23 +56,27 @@ export class Maps {
    * Publishes one stored text of a map the fair holds again (a rollback), in its place; false when
    * it is the one published now.
    */
-  publish(kind: MapKind, name: string, body: string, now: number): boolean {
-    return this.#db.transaction(() => {
-      const row = this.#db.get('SELECT position FROM maps WHERE kind = ? AND name = ?', kind, name);
+  publish(kind: MapKind, name: string, body: string, now: number): Promise<boolean> {
+    return this.#db.transaction(async () => {
+      const row = await this.#db.get('SELECT position FROM maps WHERE kind = ? AND name = ?', kind, name);
       if (!row) throw new Error(`${versionName(kind, name)} is not in the fair`);
       return this.#publish(kind, name, body, now, Number(row.position));
     });
   }
 
-  #publish(kind: MapKind, name: string, body: string, now: number, position: number): boolean {
+  async #publish(kind: MapKind, name: string, body: string, now: number, position: number): Promise<boolean> {
     const hash = sha256(body).toString('hex');
-    const old = this.#db.get('SELECT hash, updated_at FROM maps WHERE kind = ? AND name = ?', kind, name);
+    const old = await this.#db.get(
+      'SELECT hash, updated_at FROM maps WHERE kind = ? AND name = ?',
+      kind,
+      name,
+    );
     if (old?.hash === hash) {
-      this.#db.run('UPDATE maps SET position = ? WHERE kind = ? AND name = ?', position, kind, name);
+      await this.#db.run('UPDATE maps SET position = ? WHERE kind = ? AND name = ?', position, kind, name);
       return false;
     }
-    const stamp = this.#db.nextStamp(Number(old?.updated_at ?? 0), now);
-    this.#db.run(
+    const stamp = await this.#db.nextStamp(Number(old?.updated_at ?? 0), now);
+    await this.#db.run(
       `INSERT INTO maps (kind, name, position, body, hash, updated_at) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (kind, name) DO UPDATE SET position = excluded.position, body = excluded.body,
            hash = excluded.hash, updated_at = excluded.updated_at`,
@@ -81,13 +87,14 @@ export class Maps {
       hash,
       stamp,
     );
-    this.#versions.record(versionName(kind, name), stamp, body, hash);
+    await this.#versions.record(versionName(kind, name), stamp, body, hash);
+    await this.#db.changed();
     return true;
   }
 
   /** Halls in the fair's order, then the site plan when there is one. */
-  index(): { halls: MapEntry[]; plan: MapEntry | undefined } {
-    const rows = this.#db.all('SELECT kind, name, updated_at FROM maps ORDER BY kind, position');
+  async index(): Promise<{ halls: MapEntry[]; plan: MapEntry | undefined }> {
+    const rows = await this.#db.all('SELECT kind, name, updated_at FROM maps ORDER BY kind, position');
     const halls: MapEntry[] = [];
     let plan: MapEntry | undefined;
     for (const row of rows) {
@@ -98,13 +105,19 @@ export class Maps {
     return { halls, plan };
   }
 
-  stamp(kind: MapKind, name: string): number | undefined {
-    const row = this.#db.get('SELECT updated_at FROM maps WHERE kind = ? AND name = ?', kind, name);
+  async stamp(kind: MapKind, name: string): Promise<number | undefined> {
+    if (!storable(name)) return undefined;
+    const row = await this.#db.get('SELECT updated_at FROM maps WHERE kind = ? AND name = ?', kind, name);
     return row ? Number(row.updated_at) : undefined;
   }
 
-  get(kind: MapKind, name: string): StoredBody | undefined {
-    const row = this.#db.get('SELECT body, updated_at FROM maps WHERE kind = ? AND name = ?', kind, name);
+  async get(kind: MapKind, name: string): Promise<StoredBody | undefined> {
+    if (!storable(name)) return undefined;
+    const row = await this.#db.get(
+      'SELECT body, updated_at FROM maps WHERE kind = ? AND name = ?',
+      kind,
+      name,
+    );
     return row ? { body: String(row.body), updatedAt: Number(row.updated_at) } : undefined;
   }
 }

@@ -1,10 +1,11 @@
 import { gunzipSync, gzipSync } from 'node:zlib';
-import type { Connection } from './connection.ts';
+import type { Sql } from './sql.ts';
 
 /** Published versions kept for each data set, the current one included. */
 export const KEPT_VERSIONS = 10;
 
-export const VERSIONS_TABLE = `
+export const VERSIONS_TABLE = {
+  sqlite: `
   CREATE TABLE versions (
     name TEXT NOT NULL,
     updated_at INTEGER NOT NULL,
@@ -14,7 +15,19 @@ export const VERSIONS_TABLE = `
     body BLOB NOT NULL,
     PRIMARY KEY (name, updated_at)
   ) STRICT;
-`;
+`,
+  postgres: `
+  CREATE TABLE versions (
+    name TEXT NOT NULL,
+    updated_at BIGINT NOT NULL,
+    size INTEGER NOT NULL,
+    hash TEXT NOT NULL,
+    counts TEXT NOT NULL,
+    body BYTEA NOT NULL,
+    PRIMARY KEY (name, updated_at)
+  );
+`,
+};
 
 export type Counts = Record<string, number>;
 
@@ -73,9 +86,9 @@ export function countsOf(name: string, value: unknown): Counts {
 }
 
 export class Versions {
-  readonly #db: Connection;
+  readonly #db: Sql;
 
-  constructor(db: Connection) {
+  constructor(db: Sql) {
     this.#db = db;
   }
 
@@ -86,30 +99,42 @@ export class Versions {
     body: string,
     hash: string,
     value: unknown = JSON.parse(body),
-  ): void {
-    record(this.#db, name, updatedAt, body, hash, value);
+  ): Promise<void> {
+    return record(this.#db, name, updatedAt, body, hash, value);
   }
 
-  list(): VersionEntry[] {
-    return this.#db
-      .all('SELECT name, updated_at, size, hash, counts FROM versions ORDER BY name, updated_at DESC')
-      .map((row) => ({
-        name: String(row.name),
-        updatedAt: Number(row.updated_at),
-        size: Number(row.size),
-        hash: String(row.hash),
-        counts: JSON.parse(String(row.counts)) as Counts,
-      }));
+  async list(): Promise<VersionEntry[]> {
+    const rows = await this.#db.all(
+      'SELECT name, updated_at, size, hash, counts FROM versions ORDER BY name, updated_at DESC',
+    );
+    return rows.map((row) => ({
+      name: String(row.name),
+      updatedAt: Number(row.updated_at),
+      size: Number(row.size),
+      hash: String(row.hash),
+      counts: JSON.parse(String(row.counts)) as Counts,
+    }));
   }
 
-  body(name: string, updatedAt: number): string | undefined {
-    const row = this.#db.get('SELECT body FROM versions WHERE name = ? AND updated_at = ?', name, updatedAt);
+  async body(name: string, updatedAt: number): Promise<string | undefined> {
+    const row = await this.#db.get(
+      'SELECT body FROM versions WHERE name = ? AND updated_at = ?',
+      name,
+      updatedAt,
+    );
     return row ? gunzipSync(row.body as Uint8Array).toString('utf8') : undefined;
   }
 }
 
-function record(db: Connection, name: string, updatedAt: number, body: string, hash: string, value: unknown) {
-  db.run(
+async function record(
+  db: Sql,
+  name: string,
+  updatedAt: number,
+  body: string,
+  hash: string,
+  value: unknown,
+): Promise<void> {
+  await db.run(
     `INSERT INTO versions (name, updated_at, size, hash, counts, body) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (name, updated_at) DO NOTHING`,
     name,
@@ -119,7 +144,7 @@ function record(db: Connection, name: string, updatedAt: number, body: string, h
     JSON.stringify(countsOf(name, value)),
     gzipSync(body),
   );
-  db.run(
+  await db.run(
     `DELETE FROM versions WHERE name = ? AND updated_at NOT IN
        (SELECT updated_at FROM versions WHERE name = ? ORDER BY updated_at DESC LIMIT ?)`,
     name,
@@ -129,15 +154,15 @@ function record(db: Connection, name: string, updatedAt: number, body: string, h
 }
 
 /** A file from before versions were kept: what it publishes now is each data set's first version. */
-export function backfillVersions(db: Connection): void {
-  for (const row of db.all('SELECT name, body, hash, updated_at FROM datasets')) {
+export async function backfillVersions(db: Sql): Promise<void> {
+  for (const row of await db.all('SELECT name, body, hash, updated_at FROM datasets')) {
     const body = String(row.body);
-    record(db, String(row.name), Number(row.updated_at), body, String(row.hash), JSON.parse(body));
+    await record(db, String(row.name), Number(row.updated_at), body, String(row.hash), JSON.parse(body));
   }
-  for (const row of db.all('SELECT kind, name, body, hash, updated_at FROM maps')) {
+  for (const row of await db.all('SELECT kind, name, body, hash, updated_at FROM maps')) {
     const name = versionName(row.kind === 'plan' ? 'plan' : 'hall', String(row.name));
     const body = String(row.body);
-    record(db, name, Number(row.updated_at), body, String(row.hash), JSON.parse(body));
+    await record(db, name, Number(row.updated_at), body, String(row.hash), JSON.parse(body));
   }
 }
 

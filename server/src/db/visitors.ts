@@ -1,6 +1,7 @@
 import type { ETicket, VisitorProfile } from '../fair.ts';
-import type { Connection } from './connection.ts';
+import type { Sql } from './sql.ts';
 import type { Favourites } from './favourites.ts';
+import { storable } from './media.ts';
 import { ReadCache } from './read-cache.ts';
 
 export interface VisitorRecord {
@@ -14,23 +15,27 @@ export function emailKey(email: string): string {
 }
 
 export class Visitors {
-  readonly #db: Connection;
+  readonly #db: Sql;
   readonly #favourites: Favourites;
   // Read on every private request.
   readonly #records: ReadCache<number, VisitorRecord>;
 
-  constructor(db: Connection, favourites: Favourites) {
+  constructor(db: Sql, favourites: Favourites) {
     this.#db = db;
     this.#favourites = favourites;
     this.#records = new ReadCache(db);
   }
 
-  emails(): string[] {
-    return this.#db.all('SELECT email FROM visitors ORDER BY id').map((row) => String(row.email));
+  async emails(): Promise<string[]> {
+    return (await this.#db.all('SELECT email FROM visitors ORDER BY id')).map((row) => String(row.email));
   }
 
-  byEmail(email: string): { id: number; passwordHash: string } | undefined {
-    const row = this.#db.get('SELECT id, password_hash FROM visitors WHERE email_key = ?', emailKey(email));
+  async byEmail(email: string): Promise<{ id: number; passwordHash: string } | undefined> {
+    if (!storable(email)) return undefined;
+    const row = await this.#db.get(
+      'SELECT id, password_hash FROM visitors WHERE email_key = ?',
+      emailKey(email),
+    );
     return row ? { id: Number(row.id), passwordHash: String(row.password_hash) } : undefined;
   }
 
@@ -40,43 +45,47 @@ export class Visitors {
     profile: VisitorProfile;
     etickets: ETicket[];
     favourites: string[];
-  }): number {
-    return this.#db.transaction(() => {
-      const id = this.#db.insert(
-        'INSERT INTO visitors (email, email_key, password_hash, profile, etickets) VALUES (?, ?, ?, ?, ?)',
+  }): Promise<number> {
+    return this.#db.transaction(async () => {
+      const row = await this.#db.get(
+        'INSERT INTO visitors (email, email_key, password_hash, profile, etickets) VALUES (?, ?, ?, ?, ?) RETURNING id',
         v.email.trim(),
         emailKey(v.email),
         v.passwordHash,
         JSON.stringify(v.profile),
         JSON.stringify(v.etickets),
       );
-      this.#favourites.write(id, [...new Set(v.favourites)]);
+      const id = Number(row?.id);
+      await this.#favourites.write(id, [...new Set(v.favourites)]);
       return id;
     });
   }
 
-  updateProfile(id: number, profile: VisitorProfile, etickets: ETicket[]): void {
-    this.#db.run(
+  async updateProfile(id: number, profile: VisitorProfile, etickets: ETicket[]): Promise<void> {
+    await this.#db.run(
       'UPDATE visitors SET profile = ?, etickets = ? WHERE id = ?',
       JSON.stringify(profile),
       JSON.stringify(etickets),
       id,
     );
+    await this.#db.changed();
   }
 
-  setPasswordHash(id: number, passwordHash: string): void {
-    this.#db.run('UPDATE visitors SET password_hash = ? WHERE id = ?', passwordHash, id);
+  async setPasswordHash(id: number, passwordHash: string): Promise<void> {
+    await this.#db.run('UPDATE visitors SET password_hash = ? WHERE id = ?', passwordHash, id);
   }
 
   /** Their logins and favourites go with them. */
-  remove(id: number): boolean {
-    return this.#db.run('DELETE FROM visitors WHERE id = ?', id) === 1;
+  async remove(id: number): Promise<boolean> {
+    const removed = (await this.#db.run('DELETE FROM visitors WHERE id = ?', id)) === 1;
+    if (removed) await this.#db.changed();
+    return removed;
   }
 
   /** Frozen: the same record may be handed to the next caller. */
-  get(id: number): Readonly<VisitorRecord> | undefined {
-    return this.#records.get(id, () => {
-      const row = this.#db.get('SELECT email, profile, etickets FROM visitors WHERE id = ?', id);
+  get(id: number): Promise<Readonly<VisitorRecord> | undefined> {
+    return this.#records.get(id, async () => {
+      const row = await this.#db.get('SELECT email, profile, etickets FROM visitors WHERE id = ?', id);
       if (!row) return undefined;
       const etickets = (JSON.parse(String(row.etickets)) as ETicket[]).map((t) => Object.freeze(t));
       return Object.freeze({

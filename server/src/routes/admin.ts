@@ -105,16 +105,16 @@ const rollbackBody = {
  * The fair as stored, in the form a folder holds it (pictures as media/<path>), one data set
  * replaced if given: what the import's checks take.
  */
-function storedFair(db: Store, replaced?: { name: DatasetName; value: unknown }): FolderFair {
+async function storedFair(db: Store, replaced?: { name: DatasetName; value: unknown }): Promise<FolderFair> {
   const stored = `${MEDIA_URL}/`;
   const toFolder = (s: string) => (s.startsWith(stored) ? `${MEDIA_DIR}/${s.slice(stored.length)}` : s);
   const datasets: FolderFair['datasets'] = {};
   for (const other of DATASETS) {
-    const body = db.datasets.get(other)?.body;
+    const body = (await db.datasets.get(other))?.body;
     datasets[other] = body === undefined ? undefined : mapStrings(JSON.parse(body), toFolder);
   }
   if (replaced) datasets[replaced.name] = replaced.value;
-  const { halls, plan } = db.maps.index();
+  const { halls, plan } = await db.maps.index();
   const index = {
     padiglioni: halls.map((h) => ({ nome: h.name, last_update: h.updatedAt })),
     ...(plan ? { planimetria: { last_update: plan.updatedAt } } : {}),
@@ -122,19 +122,21 @@ function storedFair(db: Store, replaced?: { name: DatasetName; value: unknown })
   const map = (body: string | undefined) =>
     body === undefined ? undefined : mapStrings(JSON.parse(body), toFolder);
   const media: FolderFair['media'] = new Map();
-  for (const path of db.media.paths()) {
-    const file = db.media.get(path);
+  for (const path of await db.media.paths()) {
+    const file = await db.media.get(path);
     // A view of the stored bytes, not a copy: a fair's pictures run to tens of megabytes.
     if (file) {
       const body = Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength);
       media.set(path, { type: file.type, body });
     }
   }
+  const hallMaps = new Map<string, unknown>();
+  for (const h of halls) hallMaps.set(h.name, map((await db.maps.get('hall', h.name))?.body));
   return {
     datasets,
     index,
-    halls: new Map(halls.map((h) => [h.name, map(db.maps.get('hall', h.name)?.body)])),
-    plan: plan ? map(db.maps.get('plan', PLAN_NAME)?.body) : undefined,
+    halls: hallMaps,
+    plan: plan ? map((await db.maps.get('plan', PLAN_NAME))?.body) : undefined,
     media,
   };
 }
@@ -171,32 +173,32 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
     done();
   });
 
-  app.get('/datasets', { schema: { response: { 200: listAnswer } } }, (request) => {
-    const datasets = db.snapshot(() => {
-      const kept = db.versions.list();
-      const { halls, plan } = db.maps.index();
+  app.get('/datasets', { schema: { response: { 200: listAnswer } } }, async (request) => {
+    const datasets = await db.snapshot(async () => {
+      const kept = await db.versions.list();
+      const { halls, plan } = await db.maps.index();
       const names = [
         ...DATASETS,
         ...halls.map((h) => `map/${h.name}`),
         ...(plan ? [`map/${PLAN_NAME}`] : []),
       ];
-      return names.flatMap((name) => {
-        const now = db.published(name);
-        if (!now) return [];
+      const listed = [];
+      for (const name of names) {
+        const now = await db.published(name);
+        if (!now) continue;
         const versions = kept
           .filter((v) => v.name === name)
           .map((v) => ({ updatedAt: v.updatedAt, size: v.size, counts: v.counts }));
         const live = versions.find((v) => v.updatedAt === now.updatedAt);
-        return [
-          {
-            name,
-            updatedAt: now.updatedAt,
-            size: Buffer.byteLength(now.body),
-            counts: live?.counts ?? {},
-            versions,
-          },
-        ];
-      });
+        listed.push({
+          name,
+          updatedAt: now.updatedAt,
+          size: Buffer.byteLength(now.body),
+          counts: live?.counts ?? {},
+          versions,
+        });
+      }
+      return listed;
     });
     request.log.info({ datasets: datasets.length }, 'admin: data sets listed');
     return { datasets };
@@ -212,7 +214,7 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
         response: { 200: changeAnswer, 422: faultsAnswer },
       },
     },
-    (request, reply) => {
+    async (request, reply) => {
       const { name } = request.params;
       if (!isDatasetName(name)) {
         request.log.info({ dataset: name }, 'admin: no such data set');
@@ -228,19 +230,19 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
         s.startsWith(answered) ? `${MEDIA_DIR}/${s.slice(answered.length)}` : s,
       );
       const file = `${name}.json`;
-      const outcome = db.transaction(() => {
-        const fair = storedFair(db, { name, value });
+      const outcome = await db.transaction(async () => {
+        const fair = await storedFair(db, { name, value });
         let faults: Fault[] = checks(fair);
         // A fault elsewhere is this body's when the fair as published does not have it already
         // (a hall taken out of the catalogue that a map still shows).
         if (faults.some((f) => f.file !== file)) {
-          const before = new Set(checks(storedFair(db)).map(faultKey));
+          const before = new Set(checks(await storedFair(db)).map(faultKey));
           faults = faults.filter((f) => f.file === file || !before.has(faultKey(f)));
         }
         if (faults.length > 0) return { ok: false as const, faults };
         const body = JSON.stringify(toPublished(fair).datasets[name]);
-        const changed = db.datasets.publish(name, body, opts.now());
-        return { ok: true as const, changed, updatedAt: db.datasets.stamp(name) ?? 0 };
+        const changed = await db.datasets.publish(name, body, opts.now());
+        return { ok: true as const, changed, updatedAt: (await db.datasets.stamp(name)) ?? 0 };
       });
       if (!outcome.ok) {
         request.log.info({ dataset: name, faults: outcome.faults.length }, 'admin: data set refused');
@@ -251,7 +253,9 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
           faults: outcome.faults,
         });
       }
-      const counts = db.versions.list().find((v) => v.name === name && v.updatedAt === outcome.updatedAt);
+      const counts = (await db.versions.list()).find(
+        (v) => v.name === name && v.updatedAt === outcome.updatedAt,
+      );
       request.log.info(
         { dataset: name, changed: outcome.changed, updatedAt: outcome.updatedAt, counts: counts?.counts },
         outcome.changed ? 'admin: data set published' : 'admin: data set unchanged',
@@ -263,10 +267,10 @@ export async function adminRoutes(app: FastifyInstance, opts: AdminOptions): Pro
   app.post<{ Params: { name: string }; Body: { version?: number } | undefined }>(
     '/datasets/:name/rollback',
     { schema: { params: nameParams, body: rollbackBody, response: { 200: changeAnswer } } },
-    (request, reply) => {
+    async (request, reply) => {
       const { name } = request.params;
       const wanted = request.body?.version;
-      const outcome = db.rollback(name, wanted, opts.now());
+      const outcome = await db.rollback(name, wanted, opts.now());
       if (outcome.kind !== 'published') {
         const missing =
           outcome.kind === 'no-earlier'

@@ -54,28 +54,21 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     void dummyHash();
   });
 
-  /** A fresh pair in the login's family; the refresh token's row is written before it is handed out. */
-  async function issue(loginId: string): Promise<{ jwt: string; refresh: string }> {
-    const now = tokens.nowSeconds();
-    const jti = newId();
-    const refreshExp = now + opts.refreshTtl;
-    db.logins.addRefreshToken(jti, loginId, refreshExp);
+  /** The pair of a login with refresh token `jti`, issued at `at`: the same whenever it is signed again. */
+  async function pair(loginId: string, jti: string, at: number): Promise<{ jwt: string; refresh: string }> {
     const [jwt, refresh] = await Promise.all([
-      tokens.sign({ kind: 'access', sid: loginId, exp: now + opts.accessTtl }),
-      tokens.sign({ kind: 'refresh', sid: loginId, jti, exp: refreshExp }),
+      tokens.sign({ kind: 'access', sid: loginId, exp: at + opts.accessTtl }, at),
+      tokens.sign({ kind: 'refresh', sid: loginId, jti, exp: at + opts.refreshTtl }, at),
     ]);
     return { jwt, refresh };
   }
 
-  // A client that lost the answer to a renewal (or sent it twice) gets the same pair again for a short
-  // while; only a reuse after that is taken for a leak.
-  const renewed = new Map<string, { at: number; pair: Promise<{ jwt: string; refresh: string }> }>();
-  function recentRenewal(jti: string, now: number) {
-    for (const [key, entry] of renewed) {
-      if (entry.at + opts.refreshGrace > now) break;
-      renewed.delete(key);
-    }
-    return renewed.get(jti)?.pair;
+  /** A fresh pair in the login's family; the refresh token's row is written before it is handed out. */
+  async function issue(loginId: string): Promise<{ jwt: string; refresh: string }> {
+    const now = tokens.nowSeconds();
+    const jti = newId();
+    await db.logins.addRefreshToken(jti, loginId, now + opts.refreshTtl);
+    return pair(loginId, jti, now);
   }
 
   function refused(reply: FastifyReply): FastifyReply {
@@ -87,33 +80,33 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     { schema: { body: loginBody, response: { 200: tokenPair } } },
     async (request, reply) => {
       const email = emailKey(request.body.username);
-      const admission = throttle.begin(request.ip, email);
+      const admission = await throttle.begin(request.ip, email);
       if (!admission.allowed) {
         reply.header('retry-after', String(admission.retryAfterSeconds));
         return sendError(reply, 429, 'Too many login attempts; try again later');
       }
       const { attempt } = admission;
       let ok: boolean;
-      let visitor: ReturnType<Store['visitors']['byEmail']>;
+      let visitor: Awaited<ReturnType<Store['visitors']['byEmail']>>;
       try {
         await attempt.ready;
-        visitor = db.visitors.byEmail(email);
+        visitor = await db.visitors.byEmail(email);
         ok = await passwords.verify(request.body.password, visitor?.passwordHash ?? (await dummyHash()));
       } catch (err) {
-        attempt.cancelled();
+        await attempt.cancelled();
         if (!(err instanceof HasherBusy)) throw err;
         reply.header('retry-after', String(err.retryAfterSeconds));
         return sendError(reply, 503, 'Too many logins at once; try again shortly');
       }
       if (!visitor || !ok) {
-        attempt.failed();
+        await attempt.failed();
         return sendError(reply, 401, 'Wrong e-mail or password');
       }
-      attempt.succeeded();
+      await attempt.succeeded();
       const now = tokens.nowSeconds();
-      db.logins.prune(now);
+      await db.logins.prune(now);
       const loginId = newId();
-      db.logins.create(loginId, visitor.id, now, now + opts.refreshTtl);
+      await db.logins.create(loginId, visitor.id, now, now + opts.refreshTtl);
       return issue(loginId);
     },
   );
@@ -124,23 +117,32 @@ export async function authRoutes(app: FastifyInstance, opts: AuthOptions): Promi
     async (request, reply) => {
       const claims = tokens.verify(request.body.refresh, 'refresh');
       if (!claims?.jti) return refused(reply);
-      const row = db.logins.refreshToken(claims.jti);
+      const row = await db.logins.refreshToken(claims.jti);
       if (!row || row.loginId !== claims.sid || row.revoked) return refused(reply);
       const now = tokens.nowSeconds();
-      if (row.spent) {
-        const again = recentRenewal(claims.jti, now);
-        if (again) return again;
+      const next = tokens.successor(claims.jti);
+      // The database decides, whichever instance each of two copies of the token reaches: the first
+      // rotates; a client that lost the answer (or sent it twice) gets the same pair again for a short
+      // while; only a reuse after that is taken for a leak.
+      const rotation = await db.logins.rotate(
+        claims.jti,
+        row.loginId,
+        { jti: next, expiresAt: now + opts.refreshTtl },
+        now,
+        opts.refreshGrace,
+      );
+      switch (rotation.kind) {
+        case 'rotated':
+          return pair(row.loginId, next, now);
+        case 'again':
+          return pair(row.loginId, next, rotation.at);
+        case 'reused':
+          // A spent token shown again means it leaked (or was copied): the whole login has ended.
+          request.log.warn('refresh token reused; login revoked');
+          return refused(reply);
+        case 'ended':
+          return refused(reply);
       }
-      // A spent token shown again means it leaked (or was copied): end the whole login.
-      if (row.spent || !db.logins.spendRefreshToken(claims.jti, now)) {
-        db.logins.revoke(row.loginId, now);
-        request.log.warn('refresh token reused; login revoked');
-        return refused(reply);
-      }
-      if (db.logins.active(row.loginId, now) === undefined) return refused(reply);
-      const pair = issue(row.loginId);
-      if (opts.refreshGrace > 0) renewed.set(claims.jti, { at: now, pair });
-      return pair;
     },
   );
 }

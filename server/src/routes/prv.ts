@@ -69,19 +69,17 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
   const { db, tokens } = opts;
   const visitors = new WeakMap<FastifyRequest, number>();
 
-  app.addHook('onRequest', (request, reply, done) => {
+  app.addHook('onRequest', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const match = BEARER.exec(request.headers.authorization ?? '');
     const claims = match?.[1] ? tokens.verify(match[1], 'access') : null;
-    const visitorId = claims ? db.logins.active(claims.sid, tokens.nowSeconds()) : undefined;
+    const visitorId = claims ? await db.logins.active(claims.sid, tokens.nowSeconds()) : undefined;
     if (visitorId === undefined) {
       reply.header('www-authenticate', 'Bearer');
       // Answered here: the route is not reached.
-      sendError(reply, 401, 'Missing or invalid access token');
-      return;
+      return sendError(reply, 401, 'Missing or invalid access token');
     }
     visitors.set(request, visitorId);
-    done();
   });
 
   function visitorOf(request: FastifyRequest): number {
@@ -90,8 +88,8 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
     return id;
   }
 
-  app.get('/user', { schema: { response: { 200: userAnswer } } }, (request, reply) => {
-    const visitor = db.visitors.get(visitorOf(request));
+  app.get('/user', { schema: { response: { 200: userAnswer } } }, async (request, reply) => {
+    const visitor = await db.visitors.get(visitorOf(request));
     if (!visitor) return sendError(reply, 401, 'Missing or invalid access token');
     const { profile } = visitor;
     return {
@@ -108,15 +106,15 @@ export async function prvRoutes(app: FastifyInstance, opts: PrvOptions): Promise
     };
   });
 
-  app.get('/myesp', { schema: { response: { 200: myespAnswer } } }, (request) => ({
-    esp: db.favourites.list(visitorOf(request)),
+  app.get('/myesp', { schema: { response: { 200: myespAnswer } } }, async (request) => ({
+    esp: await db.favourites.list(visitorOf(request)),
   }));
 
   app.post<{ Body: { add: string[]; rm: string[] } }>(
     '/myesp',
     { bodyLimit: MYESP_BODY_LIMIT, schema: { body: myespBody, response: { 200: myespAnswer } } },
-    (request, reply) => {
-      const result = db.favourites.update(
+    async (request, reply) => {
+      const result = await db.favourites.update(
         visitorOf(request),
         request.body.add,
         request.body.rm,

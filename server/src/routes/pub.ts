@@ -62,16 +62,16 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     return payload;
   });
 
-  function sendJson(
+  async function sendJson(
     request: FastifyRequest,
     reply: FastifyReply,
     kind: string,
     stamp: number | undefined,
-    load: () => StoredBody | undefined,
+    load: () => Promise<StoredBody | undefined>,
     wrap?: (body: string, stamp: number) => string,
   ) {
     const entry =
-      stamp === undefined ? undefined : cache.render(kind, stamp, opts.origin.for(request), load, wrap);
+      stamp === undefined ? undefined : await cache.render(kind, stamp, opts.origin.for(request), load, wrap);
     if (entry === undefined) return sendError(reply, 404, 'Not found');
     const vary = reply.getHeader('vary');
     reply
@@ -90,8 +90,8 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     return reply.send(entry.text);
   }
 
-  app.get('/config', { schema: { querystring: configQuery } }, (request, reply) =>
-    sendJson(request, reply, 'config', db.datasets.stamp('config'), () => db.datasets.get('config')),
+  app.get('/config', { schema: { querystring: configQuery } }, async (request, reply) =>
+    sendJson(request, reply, 'config', await db.datasets.stamp('config'), () => db.datasets.get('config')),
   );
 
   app.get('/onlinecheck', { schema: { querystring: noQuery } }, () => ({ status: 'ok' }));
@@ -100,8 +100,8 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     app.get<{ Querystring: { updateTime?: '1' } }>(
       path,
       { schema: { querystring: updateTimeQuery } },
-      (request, reply) => {
-        const stamp = db.datasets.stamp(name);
+      async (request, reply) => {
+        const stamp = await db.datasets.stamp(name);
         if (request.query.updateTime === '1') {
           if (stamp === undefined) return sendError(reply, 404, 'Not found');
           return reply.type('application/json; charset=utf-8').send(String(stamp));
@@ -111,20 +111,20 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     );
   }
 
-  app.get('/map', { schema: { querystring: noQuery } }, () => {
-    const { halls, plan } = db.maps.index();
+  app.get('/map', { schema: { querystring: noQuery } }, async () => {
+    const { halls, plan } = await db.maps.index();
     return {
       padiglioni: halls.map((h) => ({ nome: h.name, last_update: h.updatedAt })),
       ...(plan ? { planimetria: { last_update: plan.updatedAt } } : {}),
     };
   });
 
-  function sendMap(request: FastifyRequest, reply: FastifyReply, kind: MapKind, name: string) {
+  async function sendMap(request: FastifyRequest, reply: FastifyReply, kind: MapKind, name: string) {
     return sendJson(
       request,
       reply,
       `map:${kind}:${name}`,
-      db.maps.stamp(kind, name),
+      await db.maps.stamp(kind, name),
       () => db.maps.get(kind, name),
       withStamp,
     );
@@ -141,17 +141,21 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     (request, reply) => sendMap(request, reply, 'hall', request.params.hall),
   );
 
-  app.get<{ Params: { '*': string } }>('/media/*', { schema: { params: mediaParams } }, (request, reply) => {
-    // The path is a key in the database, never a file name.
-    const path = request.params['*'];
-    const head = db.media.etag(path);
-    if (!head) return sendError(reply, 404, 'Not found');
-    reply.header('etag', head.etag).header('cache-control', MEDIA_CACHE);
-    if (etagMatches(request.headers['if-none-match'], head.etag)) return reply.code(304).send();
-    const file = db.media.get(path);
-    if (!file) return sendError(reply, 404, 'Not found');
-    return reply
-      .type(file.type)
-      .send(Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength));
-  });
+  app.get<{ Params: { '*': string } }>(
+    '/media/*',
+    { schema: { params: mediaParams } },
+    async (request, reply) => {
+      // The path is a key in the database, never a file name.
+      const path = request.params['*'];
+      const head = await db.media.etag(path);
+      if (!head) return sendError(reply, 404, 'Not found');
+      reply.header('etag', head.etag).header('cache-control', MEDIA_CACHE);
+      if (etagMatches(request.headers['if-none-match'], head.etag)) return reply.code(304).send();
+      const file = await db.media.get(path);
+      if (!file) return sendError(reply, 404, 'Not found');
+      return reply
+        .type(file.type)
+        .send(Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength));
+    },
+  );
 }
