@@ -2,6 +2,7 @@
 // tokens and sync favourites while one instance is killed with SIGKILL and started again.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { Agent, request } from 'node:http';
 import { test } from 'node:test';
 import { hashPassword } from '../src/auth/passwords.ts';
 // @ts-expect-error: the launcher is plain JavaScript without declarations
@@ -32,30 +33,57 @@ interface Cluster {
 
 type Answer = { kind: 'answer'; status: number; body: unknown } | { kind: 'lost'; error: string };
 
-/** Every answer must be JSON in the service's error shape, or the pair/list it asked for. */
-async function call(base: string, path: string, init: { method?: string; token?: string; body?: unknown }) {
+const agent = new Agent({ keepAlive: true, maxSockets: 8 });
+
+/**
+ * One request; `from` is the loopback address the visitor's phone connects from, so the proxy's
+ * X-Forwarded-For tells visitors apart as a fair's phones are (one address for all would put them
+ * behind the login brake of a shared address).
+ */
+function call(
+  base: string,
+  path: string,
+  init: { token?: string; body?: unknown; from?: string },
+): Promise<Answer> {
   const headers: Record<string, string> = {};
   if (init.token) headers.authorization = `Bearer ${init.token}`;
-  if (init.body !== undefined) headers['content-type'] = 'application/json';
-  try {
-    const res = await fetch(`${base}${API}${path}`, {
-      method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-      headers,
-      body: init.body === undefined ? undefined : JSON.stringify(init.body),
-      signal: AbortSignal.timeout(20_000),
-    });
-    const text = await res.text();
-    let body: unknown = text;
-    try {
-      body = JSON.parse(text);
-    } catch {
-      // kept as text; the caller reports it
-    }
-    return { kind: 'answer', status: res.status, body } satisfies Answer;
-  } catch (err) {
-    const cause = (err as { cause?: { code?: string } }).cause?.code;
-    return { kind: 'lost', error: cause ?? String(err) } satisfies Answer;
+  const payload = init.body === undefined ? undefined : JSON.stringify(init.body);
+  if (payload !== undefined) {
+    headers['content-type'] = 'application/json';
+    headers['content-length'] = String(Buffer.byteLength(payload));
   }
+  return new Promise((resolve) => {
+    const req = request(
+      `${base}${API}${path}`,
+      {
+        method: payload === undefined ? 'GET' : 'POST',
+        headers,
+        agent,
+        localAddress: init.from,
+        timeout: 20_000,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', (err) => resolve({ kind: 'lost', error: err.message }));
+        res.on('end', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          let body: unknown = text;
+          try {
+            body = JSON.parse(text);
+          } catch {
+            // kept as text; the caller reports it
+          }
+          resolve({ kind: 'answer', status: res.statusCode ?? 0, body });
+        });
+      },
+    );
+    req.on('timeout', () => req.destroy(new Error('no answer within 20 s')));
+    req.on('error', (err: NodeJS.ErrnoException) =>
+      resolve({ kind: 'lost', error: err.code ?? err.message }),
+    );
+    req.end(payload);
+  });
 }
 
 function isErrorBody(body: unknown, status: number): boolean {
@@ -140,6 +168,7 @@ async function createVisitors(url: string): Promise<string[]> {
 
 interface Visitor {
   email: string;
+  from: string;
   jwt: string;
   refresh: string;
   /** The previous refresh token, spent by the last renewal. */
@@ -182,9 +211,9 @@ async function until(
   throw new Error(`${label}: no answer after 200 tries through ${proxy}`);
 }
 
-async function login(proxy: string, email: string): Promise<{ jwt: string; refresh: string }> {
+async function login(proxy: string, email: string, from: string): Promise<{ jwt: string; refresh: string }> {
   const answer = await until(proxy, `login ${email}`, () =>
-    call(proxy, '/auth/', { body: { username: email, password: PASSWORD } }),
+    call(proxy, '/auth/', { body: { username: email, password: PASSWORD }, from }),
   );
   seen.logins++;
   if (answer.status !== 200 || !isPair(answer.body)) {
@@ -198,7 +227,7 @@ async function renew(proxy: string, v: Visitor): Promise<void> {
   // A renewal whose answer was lost is sent again with the same token: within the grace window any
   // instance must answer it with a pair, not end the login.
   const answer = await until(proxy, `renew ${v.email}`, () =>
-    call(proxy, '/auth/token', { body: { refresh: shown } }),
+    call(proxy, '/auth/token', { body: { refresh: shown }, from: v.from }),
   );
   if (answer.status !== 200 || !isPair(answer.body)) {
     throw new Error(`renew ${v.email}: ${answer.status} ${JSON.stringify(answer.body)}`);
@@ -212,7 +241,7 @@ async function renew(proxy: string, v: Visitor): Promise<void> {
 async function sync(proxy: string, v: Visitor, add: string[], rm: string[]): Promise<void> {
   // add and rm are sets: the same request sent again after a lost answer leaves the same state.
   const answer = await until(proxy, `sync ${v.email}`, () =>
-    call(proxy, '/prv/myesp', { token: v.jwt, body: { add, rm } }),
+    call(proxy, '/prv/myesp', { token: v.jwt, body: { add, rm }, from: v.from }),
   );
   const list = esp(answer.body);
   if (answer.status !== 200 || !list) {
@@ -255,6 +284,7 @@ test(
     })) as Cluster;
     t.after(async () => {
       run.over = true;
+      agent.destroy();
       await cluster.stop();
     });
     const emails = await createVisitors(db.url);
@@ -271,13 +301,16 @@ test(
       }
     };
     let kills = 0;
+    const restarts: number[] = [];
     const killAndRestart = async (when: () => boolean) => {
       await waitFor(when);
       await victim.kill();
       kills++;
       // Down long enough for requests to find it gone, then back on the same port.
       await new Promise((resolve) => setTimeout(resolve, 500));
+      const restarting = Date.now();
       if (!run.over) await victim.start(60_000);
+      restarts.push(Date.now() - restarting);
     };
     const failFast = async <T>(work: Promise<T>[]): Promise<T[]> =>
       Promise.all(work).catch((err: unknown) => {
@@ -288,8 +321,9 @@ test(
     const [, visitors] = (await failFast<unknown>([
       killAndRestart(() => loggedIn >= VISITORS / 4),
       Promise.all(
-        emails.map(async (email): Promise<Visitor> => {
-          const v: Visitor = { email, ...(await login(proxy, email)), believed: new Set() };
+        emails.map(async (email, i): Promise<Visitor> => {
+          const from = `127.0.${1 + Math.floor(i / 250)}.${1 + (i % 250)}`;
+          const v: Visitor = { email, from, ...(await login(proxy, email, from)), believed: new Set() };
           loggedIn++;
           return v;
         }),
@@ -313,7 +347,7 @@ test(
           synced++;
           if (pick(2) === 0) await renew(proxy, v);
           // Some log in again mid-run: a second login of the same visitor, across the restart.
-          if (round === 2 && i % 7 === 0) Object.assign(v, await login(proxy, v.email));
+          if (round === 2 && i % 7 === 0) Object.assign(v, await login(proxy, v.email, v.from));
         }
       }),
     ]);
@@ -380,7 +414,8 @@ test(
     assert.deepEqual(problems, []);
     t.diagnostic(
       `${seen.logins} logins, ${seen.lost} requests without an answer, ${seen.retried} retried, ` +
-        `error answers ${JSON.stringify(Object.fromEntries(seen.errors))}, ${Date.now() - started} ms`,
+        `error answers ${JSON.stringify(Object.fromEntries(seen.errors))}, restarts took ${restarts.join(' and ')} ms, ` +
+        `${Date.now() - started} ms in all`,
     );
   },
 );
