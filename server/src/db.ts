@@ -6,7 +6,7 @@ import { Logins } from './db/logins.ts';
 import { Maps, PLAN_NAME, type MapBody, type MapChanges } from './db/maps.ts';
 import { Media } from './db/media.ts';
 import { MIGRATIONS } from './db/migrations.ts';
-import { ignore, Postgres } from './db/postgres.ts';
+import { DatabaseSettingError, describeUrl, ignore, Postgres } from './db/postgres.ts';
 import type { Sql, StoredBody } from './db/sql.ts';
 import { Versions } from './db/versions.ts';
 import { Visitors } from './db/visitors.ts';
@@ -215,7 +215,12 @@ export async function openDatabase(
     });
   } catch (err) {
     await db.close().catch(ignore);
-    throw err;
+    // A server that answers but refuses the schema or the seed (rights, a newer schema): still the
+    // setting's to mend.
+    if (typeof target === 'string') throw err;
+    throw new DatabaseSettingError(
+      `KALVO_DATABASE_URL: cannot prepare the database at ${describeUrl(target.url)}: ${(err as Error).message}`,
+    );
   }
   return store;
 }

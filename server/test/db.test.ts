@@ -8,7 +8,7 @@ import { DATASETS } from '../src/db/datasets.ts';
 import type { FairData } from '../src/fair.ts';
 import { verifyPassword } from '../src/auth/passwords.ts';
 import { prepareDatabase } from '../src/startup.ts';
-import { DEMO, GUEST, defined, freshStore, tempDir, tinyFair } from './helpers.ts';
+import { DEMO, GUEST, defined, freshStore, freshTarget, openAgain, tempDir, tinyFair } from './helpers.ts';
 
 const T = 1_766_450_000_000;
 
@@ -135,6 +135,23 @@ describe('database file', () => {
     raw.exec(`PRAGMA user_version = ${version + 1}`);
     raw.close();
     await assert.rejects(openDatabase(file), /newer than this service/);
+  });
+});
+
+describe('any store', () => {
+  test('one whose schema is newer than this service is refused', async () => {
+    const target = await freshTarget();
+    const db = await openAgain(target);
+    const version = await db.schemaVersion();
+    if (db.sql.dialect === 'sqlite') await db.sql.exec(`PRAGMA user_version = ${version + 1}`);
+    else await db.sql.run('UPDATE schema_version SET version = ?', version + 1);
+    await db.close();
+    await assert.rejects(
+      openDatabase(target),
+      db.sql.dialect === 'sqlite'
+        ? /newer than this service/
+        : /KALVO_DATABASE_URL: cannot prepare the database at .*: database schema \d+ is newer than this service/,
+    );
   });
 });
 

@@ -164,6 +164,22 @@ describe(
       assert.equal(codes.filter((c) => c === 429).length, 30);
     });
 
+    test('an instance that lost its listening connection still follows changes made meanwhile', async (t) => {
+      const a = await build(t);
+      const b = await instance(t, a);
+      const { jwt } = await login(b.app);
+      await a.db.sql.get(
+        "SELECT count(pg_terminate_backend(pid)) AS n FROM pg_stat_activity WHERE datname = current_database() AND query = 'LISTEN kalvo_changes'",
+      );
+      // Read again and again while the connection goes: what is kept meanwhile is the old record.
+      const until = Date.now() + 200;
+      while (Date.now() < until) assert.equal((await user(b, jwt)).json().nome, 'Dora');
+      const demo = defined(tinyFair().visitors[0]);
+      const id = defined(await a.db.visitors.byEmail(DEMO)).id;
+      await a.db.visitors.updateProfile(id, { ...demo.profile, nome: 'Dorina' }, demo.etickets);
+      await eventually(async () => assert.equal((await user(b, jwt)).json().nome, 'Dorina'), 3000);
+    });
+
     test('instances starting together migrate and seed once', async () => {
       const target = await freshTarget();
       let made = 0;

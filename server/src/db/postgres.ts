@@ -26,7 +26,8 @@ function numbered(sql: string): string {
   return sql.replace(/\?/g, () => `$${++n}`);
 }
 
-export class DatabaseUnreachable extends Error {}
+/** KALVO_DATABASE_URL names a database the service cannot use: the message says why. */
+export class DatabaseSettingError extends Error {}
 
 /** For a connection being let go: its own failure changes nothing. */
 export const ignore = (): void => undefined;
@@ -71,7 +72,7 @@ export class Postgres extends Sql {
       await db.#listen();
     } catch (err) {
       await db.close().catch(ignore);
-      throw new DatabaseUnreachable(
+      throw new DatabaseSettingError(
         `KALVO_DATABASE_URL: cannot use the database at ${describeUrl(url)}: ${(err as Error).message}`,
       );
     }
@@ -79,6 +80,7 @@ export class Postgres extends Sql {
   }
 
   async #listen(): Promise<void> {
+    if (this.#closed) return;
     const client = new pg.Client({ connectionString: this.#url, application_name: 'kalvo-app-service' });
     const lost = () => {
       if (this.#listener !== client) return;
@@ -86,7 +88,8 @@ export class Postgres extends Sql {
       // Changes announced while nobody listened are unknown: whatever is cached may be stale.
       this.#writes++;
       client.end().catch(ignore);
-      if (!this.#closed) setTimeout(() => void this.#listen().catch(lost), 1000).unref();
+      // Tried again each second until the server answers (each failure comes back here).
+      if (!this.#closed) setTimeout(() => void this.#listen().catch(ignore), 1000).unref();
     };
     client.on('error', lost);
     client.on('end', lost);
@@ -94,8 +97,15 @@ export class Postgres extends Sql {
       this.#writes++;
     });
     this.#listener = client;
-    await client.connect();
-    await client.query(`LISTEN ${CHANNEL}`);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CHANNEL}`);
+    } catch (err) {
+      lost();
+      throw err;
+    }
+    // What changed while nobody listened (after a lost connection) is not announced again.
+    this.#writes++;
   }
 
   async close(): Promise<void> {
