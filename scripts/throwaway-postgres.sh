@@ -16,14 +16,15 @@ set -euo pipefail
 find_bin() {
   if command -v pg_ctl >/dev/null 2>&1 && command -v initdb >/dev/null 2>&1; then
     dirname "$(command -v pg_ctl)"
-    return
+    # Explicit: a bare return inside an EXIT trap hands back the status the script is exiting with.
+    return 0
   fi
   # Debian keeps the binaries per major version, off PATH; take the newest.
   local dir
   dir=$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -n 1 || true)
   if [ -n "$dir" ] && [ -x "$dir/pg_ctl" ] && [ -x "$dir/initdb" ]; then
     echo "$dir"
-    return
+    return 0
   fi
   echo "throwaway-postgres: no initdb/pg_ctl on PATH or under /usr/lib/postgresql/*/bin" >&2
   echo "  (Debian/Ubuntu: sudo apt-get install --no-install-recommends postgresql)" >&2
@@ -49,7 +50,7 @@ free_port() {
     port=$((20000 + RANDOM % 40000))
     if ! port_in_use "$port"; then
       echo "$port"
-      return
+      return 0
     fi
   done
   echo "throwaway-postgres: found no free port" >&2
@@ -57,10 +58,20 @@ free_port() {
 }
 
 start() {
-  local bin dir port
+  local bin dir port made=""
   bin=$(find_bin)
-  dir=${1:-$(mktemp -d "${TMPDIR:-/tmp}/kalvo-pg-XXXXXX")}
+  if [ -n "${1:-}" ]; then
+    dir=$1
+  else
+    dir=$(mktemp -d "${TMPDIR:-/tmp}/kalvo-pg-XXXXXX")
+    made=1
+  fi
   mkdir -p "$dir"
+  # A start that fails leaves no folder of its own behind.
+  if [ -n "$made" ]; then
+    # shellcheck disable=SC2064
+    trap "[ -f '$dir/url' ] || rm -rf '$dir'" EXIT
+  fi
   if [ "$(id -u)" -eq 0 ]; then
     if ! id postgres >/dev/null 2>&1; then
       echo "throwaway-postgres: running as root needs the \"postgres\" user (Debian's postgresql package makes it)" >&2
@@ -114,7 +125,7 @@ run() {
   url=$(sed -n 's/^KALVO_TEST_DATABASE_URL=//p' <<<"$lines")
   dir=$(sed -n 's/^KALVO_THROWAWAY_PG=//p' <<<"$lines")
   # shellcheck disable=SC2064
-  trap "stop '$dir'" EXIT
+  trap "set +e; stop '$dir'" EXIT
   trap 'exit 130' INT TERM
   echo "throwaway-postgres: $url (folder $dir)" >&2
   set +e
