@@ -1,12 +1,14 @@
 // Throughput of the reference service against a bare Fastify doing the least the same answer needs,
 // both measured in the same run on loopback. `npm run bench:service [-- --duration 5]`
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync } from 'node:zlib';
 import autocannon from 'autocannon';
+import { startCluster } from '../scripts/cluster.mjs';
 import { ROOT, startService } from '../scripts/service.mjs';
 
 const API = '/service-app/v2';
@@ -167,6 +169,232 @@ async function duringLogins(url, token) {
   return { burstMs: statuses.ms, counts, index, user };
 }
 
+// ---- several instances over PostgreSQL
+
+const SYNC_CLIENTS = 3;
+const SYNC_CONNECTIONS = 16;
+const ROUNDS = 3;
+
+/** A load process of its own: favourites syncs, each connection as one visitor, adding and removing. */
+async function load() {
+  const tokens = JSON.parse(process.env.LOAD_TOKENS ?? '[]');
+  let nextVisitor = 0;
+  const result = await autocannon({
+    url: process.env.LOAD_URL ?? '',
+    connections: Number(process.env.LOAD_CONNECTIONS),
+    duration: Number(process.env.LOAD_DURATION),
+    requests: [
+      {
+        method: 'POST',
+        path: `${API}/prv/myesp`,
+        setupRequest: (req, context) => {
+          if (context.token === undefined) {
+            context.token = tokens[nextVisitor++ % tokens.length];
+            context.n = 0;
+          }
+          const n = context.n++;
+          const code = [`B${Math.floor(n / 2) % 20}`];
+          return {
+            ...req,
+            headers: { 'content-type': 'application/json', authorization: `Bearer ${context.token}` },
+            body: JSON.stringify(n % 2 === 0 ? { add: code, rm: [] } : { add: [], rm: code }),
+          };
+        },
+      },
+    ],
+  });
+  console.log(
+    `result ${JSON.stringify({ rate: result.requests.average, bad: result.non2xx + result.errors + result.timeouts, total: result.requests.total })}`,
+  );
+}
+
+/** Syncs per second of SYNC_CLIENTS load processes, the i-th against urls[i]. */
+async function syncRate(urls, tokenSets, duration) {
+  const runs = urls.map(
+    (url, i) =>
+      new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, [import.meta.filename, '--load'], {
+          cwd: ROOT,
+          env: {
+            ...process.env,
+            LOAD_URL: url,
+            LOAD_TOKENS: JSON.stringify(tokenSets[i]),
+            LOAD_CONNECTIONS: String(SYNC_CONNECTIONS),
+            LOAD_DURATION: String(duration),
+          },
+          stdio: ['ignore', 'pipe', 'inherit'],
+        });
+        let out = '';
+        child.stdout.on('data', (chunk) => (out += chunk));
+        child.once('exit', (code) => {
+          const m = /result (\{.*\})/.exec(out);
+          if (code !== 0 || !m) reject(new Error(`load process failed (${code}): ${out}`));
+          else resolve(JSON.parse(m[1]));
+        });
+      }),
+  );
+  const results = await Promise.all(runs);
+  const bad = results.reduce((sum, r) => sum + r.bad, 0);
+  if (bad > 0) throw new Error(`favourites syncs: ${bad} failed answers`);
+  return results.reduce((sum, r) => sum + r.rate, 0);
+}
+
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** A PostgreSQL to measure on: the named test server, or a throwaway cluster of our own. */
+function postgresServer() {
+  const named = process.env.KALVO_TEST_DATABASE_URL;
+  if (named) return { url: named, stop: () => undefined };
+  const started = spawnSync('bash', [join(ROOT, 'scripts/throwaway-postgres.sh'), 'start'], {
+    encoding: 'utf8',
+  });
+  const url = /^KALVO_TEST_DATABASE_URL=(.*)$/m.exec(started.stdout ?? '')?.[1];
+  const dir = /^KALVO_THROWAWAY_PG=(.*)$/m.exec(started.stdout ?? '')?.[1];
+  if (started.status !== 0 || !url || !dir) {
+    return { why: (started.stderr || started.error?.message || 'no PostgreSQL could be started').trim() };
+  }
+  return {
+    url,
+    stop: () =>
+      spawnSync('bash', [join(ROOT, 'scripts/throwaway-postgres.sh'), 'stop', dir], { stdio: 'inherit' }),
+  };
+}
+
+async function postgresFigures(sqlite, sqliteJwt, duration) {
+  const server = postgresServer();
+  if (!server.url) {
+    console.log(`\nSkipped the PostgreSQL figures: ${server.why}`);
+    return;
+  }
+  const { default: pg } = await import('pg');
+  const { hashPassword } = await import('../server/src/auth/passwords.ts');
+  const name = `kalvo_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: server.url });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  const dbUrl = new URL(server.url);
+  dbUrl.pathname = `/${name}`;
+  let cluster;
+  try {
+    cluster = await startCluster({
+      instances: 3,
+      databaseUrl: dbUrl.toString(),
+      jwtSecret: randomBytes(32).toString('base64url'),
+      seed: 'sample',
+      timeoutMs: 300_000,
+    });
+    // Visitors of their own for the syncs, with the demo password a start checks stored hashes against.
+    const visitorCount = SYNC_CLIENTS * SYNC_CONNECTIONS;
+    const emails = Array.from({ length: visitorCount }, (_, i) => `bench-${i}@kalvo.test`);
+    const db = new pg.Client({ connectionString: dbUrl.toString() });
+    await db.connect();
+    await db.query(
+      `INSERT INTO visitors (email, email_key, password_hash, profile, etickets)
+       SELECT e, e, $2, $3, '[]' FROM unnest($1::text[]) AS e`,
+      [
+        emails,
+        await hashPassword('kalvo-demo'),
+        JSON.stringify({
+          nome: 'Bench',
+          cognome: 'Visitor',
+          telefono: '',
+          azienda: '',
+          professione: '',
+          nazione: 'Italia',
+        }),
+      ],
+    );
+    await db.end();
+    const [one, ...others] = cluster.instances;
+    const tokens = [];
+    for (const email of ['demo@kalvo.test', ...emails]) {
+      const res = await fetch(`${one.url}${API}/auth/`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ username: email, password: 'kalvo-demo' }),
+      });
+      if (!res.ok) throw new Error(`login ${email} on PostgreSQL: ${res.status} ${await res.text()}`);
+      tokens.push((await res.json()).jwt);
+    }
+    const [pgJwt, ...syncTokens] = tokens;
+    const tokenSets = Array.from({ length: SYNC_CLIENTS }, (_, i) =>
+      syncTokens.slice(i * SYNC_CONNECTIONS, (i + 1) * SYNC_CONNECTIONS),
+    );
+    const br = { 'accept-encoding': 'br, gzip' };
+    const rows = [
+      {
+        name: '/prv/user with a token, one instance',
+        target: 0.5,
+        a: { url: `${one.url}${API}/prv/user`, headers: { authorization: `Bearer ${pgJwt}` } },
+        b: { url: `${sqlite.url}${API}/prv/user`, headers: { authorization: `Bearer ${sqliteJwt}` } },
+        labels: ['PostgreSQL', 'SQLite'],
+      },
+      {
+        name: 'cached catalogue (br), one instance',
+        target: 0.9,
+        a: { url: `${one.url}${API}/pub/expositors`, headers: br },
+        b: { url: `${sqlite.url}${API}/pub/expositors`, headers: br },
+        labels: ['PostgreSQL', 'SQLite'],
+      },
+    ];
+    const measured = [];
+    for (const row of rows) {
+      const a = [];
+      const b = [];
+      const ratios = [];
+      // Interleaved, so that the machine's other work falls on both alike.
+      for (let round = 0; round < ROUNDS; round++) {
+        const x = await rate(row.a.url, row.a.headers, duration);
+        const y = await rate(row.b.url, row.b.headers, duration);
+        a.push(x);
+        b.push(y);
+        ratios.push(x / y);
+      }
+      measured.push({ ...row, a, b, ratios });
+    }
+    const oneUrls = Array.from({ length: SYNC_CLIENTS }, () => one.url);
+    const threeUrls = [one.url, ...others.map((i) => i.url)];
+    const single = [];
+    const triple = [];
+    const syncRatios = [];
+    await syncRate(oneUrls, tokenSets, 1);
+    for (let round = 0; round < ROUNDS; round++) {
+      const x = await syncRate(threeUrls, tokenSets, duration);
+      const y = await syncRate(oneUrls, tokenSets, duration);
+      triple.push(x);
+      single.push(y);
+      syncRatios.push(x / y);
+    }
+    measured.push({
+      name: `favourites syncs (${SYNC_CLIENTS * SYNC_CONNECTIONS} visitors)`,
+      target: 2,
+      a: triple,
+      b: single,
+      ratios: syncRatios,
+      labels: ['3 instances', '1 instance'],
+    });
+
+    const f = (xs) =>
+      `${median(xs).toFixed(0)} (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+    console.log(
+      `\nOn PostgreSQL (${ROUNDS} interleaved rounds of ${duration} s; median (min–max) req/s; the database on this machine)\n`,
+    );
+    console.log('| Figure | Measured | req/s | Against | req/s | Ratio | Target | Holds |');
+    console.log('| --- | --- | --- | --- | --- | --- | --- | --- |');
+    for (const r of measured) {
+      const ratio = median(r.ratios);
+      console.log(
+        `| ${r.name} | ${r.labels[0]} | ${f(r.a)} | ${r.labels[1]} | ${f(r.b)} | ${ratio.toFixed(2)} (${Math.min(...r.ratios).toFixed(2)}–${Math.max(...r.ratios).toFixed(2)}) | ≥ ${r.target} | ${ratio >= r.target ? 'yes' : 'no'} |`,
+      );
+    }
+  } finally {
+    await cluster?.stop();
+    await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`).catch(() => undefined);
+    await admin.end();
+    server.stop();
+  }
+}
+
 async function main() {
   const { duration } = parseArgs(process.argv.slice(2));
   const appDir = join(ROOT, 'dist/app/browser');
@@ -263,6 +491,8 @@ async function main() {
         `| ${name} | ${r.count} | ${r.failed} | ${r.p99} ms | ${r.max} ms | < 100 ms | ${fast(r.p99)} |`,
       );
     }
+
+    await postgresFigures(service, jwt, duration);
   } finally {
     for (const stop of stops.reverse()) await stop();
     rmSync(work, { recursive: true, force: true });
@@ -270,4 +500,5 @@ async function main() {
 }
 
 if (process.argv[2] === '--bare') await bare(process.argv[3]);
+else if (process.argv[2] === '--load') await load();
 else await main();
