@@ -10,6 +10,7 @@ export const FIGURES = [
   'events',
   'scroll',
   'search',
+  'responsive',
   'memory',
   'maps',
   'lighthouse',

@@ -1,5 +1,5 @@
 import type { Azienda, Catalogo } from './catalogo';
-import { alphaListOf, buildAlphaList, indexLetter, type AlphaItem } from './alpha-list';
+import { alphaListOf, buildAlphaList, indexLetter, warmAlphaList, type AlphaItem } from './alpha-list';
 
 function azienda(code: string, rsSort: string): Azienda {
   return { CODICE: code, RAGSOC: rsSort, RS_SORT: rsSort } as Azienda;
@@ -135,5 +135,44 @@ describe('alphaListOf', () => {
 
   it('reads a catalogue not loaded yet as empty', () => {
     expect(alphaListOf(undefined).items).toEqual([]);
+  });
+});
+
+describe('warmAlphaList', () => {
+  let idle: ((d: { timeRemaining(): number }) => void)[];
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[number]) => idle.push(cb));
+    vi.stubGlobal('cancelIdleCallback', () => undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  // Many names, few keys: the ties and the case folding show in the order.
+  const big = Array.from({ length: 6000 }, (_, i) =>
+    azienda(String(i), ['beta', 'ALFA', 'Beta', '7 x'][i % 4] + (i % 50)),
+  );
+
+  it('builds the list in idle moments, one short step each, to the list built at once', async () => {
+    const catalogo = { aziende: big } as Catalogo;
+    const warmed = warmAlphaList(catalogo);
+    expect(warmAlphaList(catalogo)).toBe(warmed);
+    let moments = 0;
+    while (idle.length > 0) {
+      idle.shift()?.({ timeRemaining: () => 0 });
+      moments++;
+    }
+    expect(moments).toBeGreaterThan(10);
+    const list = await warmed;
+    expect(reading(list.items)).toEqual(reading(buildAlphaList(big).items));
+    expect(alphaListOf(catalogo)).toBe(list);
+  });
+
+  it('is finished at once by the screen opened before the last step, which gets that same list', async () => {
+    const catalogo = { aziende: big.slice(0, 5000) } as Catalogo;
+    const warmed = warmAlphaList(catalogo);
+    idle.shift()?.({ timeRemaining: () => 0 });
+    const shown = alphaListOf(catalogo);
+    expect(await warmed).toBe(shown);
+    expect(shown.aziende).toHaveLength(5000);
   });
 });

@@ -13,10 +13,14 @@ const catalogue = (...names: string[]) =>
   }) as Catalogo;
 
 describe('prepareAlphaList', () => {
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
 
-  it('builds the lines of the catalogue held in a later task, and the screen reads those same lines', async () => {
+  it('builds the lines of the catalogue held later, on a timer where the web view has no idle callback, and the screen reads those same lines', async () => {
     vi.useFakeTimers();
+    vi.stubGlobal('requestIdleCallback', undefined);
     const held = catalogue('ZETA', 'alpha', 'ACME');
     const service = { currentResource: held as Catalogo | undefined };
     let prepared: unknown;

@@ -14,40 +14,66 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
+import { onIdle, sliced, type SlicedWork } from '../core/idle-work';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../platform/logger';
 import { ExhibitorList } from './exhibitor-list';
 import type { ExhibitorListItem } from './exhibitor-list-item';
-import { alphaListOf, type AlphaList } from './alpha-list';
+import { alphaListOf, warmAlphaList, type AlphaList } from './alpha-list';
+import { runSteps } from './catalogo-index';
 import { CatalogoService } from './catalogo-service';
 import { LetterPress, letterAfterKey } from './letter-column';
 
 const shown = new WeakMap<AlphaList, ExhibitorListItem[]>();
+const making = new WeakMap<AlphaList, SlicedWork<ExhibitorListItem[]>>();
 
-/** The lines of a list, made once per list. */
-export function linesOf(list: AlphaList): ExhibitorListItem[] {
-  let lines = shown.get(list);
-  if (!lines) {
-    lines = list.items.map((item) =>
+/** Lines made in one step. */
+const LINES_PER_STEP = 2000;
+
+function* linesSteps(list: AlphaList): Generator<void, ExhibitorListItem[]> {
+  const lines: ExhibitorListItem[] = [];
+  const { items } = list;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    lines.push(
       item.kind === 'divider'
         ? { kind: 'divider', label: item.letter }
         : { kind: 'row', azienda: item.azienda },
     );
-    shown.set(list, lines);
+    if (i % LINES_PER_STEP === LINES_PER_STEP - 1) yield;
   }
+  shown.set(list, lines);
+  making.delete(list);
   return lines;
 }
 
+/** The lines of a list, made once per list; lines being made in idle time are finished at once. */
+export function linesOf(list: AlphaList): ExhibitorListItem[] {
+  return shown.get(list) ?? making.get(list)?.now() ?? runSteps(linesSteps(list));
+}
+
+function warmLines(list: AlphaList): Promise<ExhibitorListItem[]> {
+  const lines = shown.get(list);
+  if (lines) return Promise.resolve(lines);
+  let work = making.get(list);
+  if (!work) {
+    work = sliced(linesSteps(list));
+    making.set(list, work);
+  }
+  return work.done;
+}
+
 /**
- * Sorts the catalogue the service holds and makes its lines in a task of their own, so that the
- * screen opens on them ready: with tens of thousands of exhibitors the sort alone takes a while.
- * Not left to an idle moment: right after the start-up the browser is seldom idle before the
- * visitor's first tap, and this is the screen opened first.
+ * Sorts the catalogue the service holds and makes its lines in idle slices, so that the screen
+ * opens on them ready: with tens of thousands of exhibitors the sort alone takes a while, and in
+ * one task it would hold up a tap. Opened before the last slice, the screen finishes the rest.
  */
 export function prepareAlphaList(injector: Injector): Promise<ExhibitorListItem[]> {
   const catalogo = injector.get(CatalogoService);
-  return new Promise((resolve) =>
-    setTimeout(() => resolve(linesOf(alphaListOf(catalogo.currentResource))), 0),
+  return new Promise((resolve, reject) =>
+    onIdle(() => {
+      warmAlphaList(catalogo.currentResource).then(warmLines).then(resolve, reject);
+    }),
   );
 }
 
