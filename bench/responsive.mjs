@@ -3,13 +3,20 @@
 // replaces it.
 import { PHONE } from '../scripts/phone.mjs';
 import { interleave, percentile } from './lib.mjs';
-import { entryTime, ms, phonePage, storeCatalogue } from './pages.mjs';
+import { entryTime, ms, phonePage, readStoreKey, storeCatalogue } from './pages.mjs';
 
 /** How long after the splash has gone the page is watched. */
 const WATCH_MS = 10_000;
 /** Typed into the home screen's search bar, one key every `KEY_GAP_MS`, from the splash's end on. */
 const TYPED = 'garden tractors and mowers';
 const KEY_GAP_MS = 300;
+const CHECK = /\/pub\/expositors\?updateTime=1$/;
+const DATA = /\/pub\/expositors$/;
+/**
+ * A download held this long lands after the start has shown the stored catalogue: past the 8 s the
+ * start waits for it (the configuration's time limit), within the 10 s watched.
+ */
+const SLOW_DOWNLOAD_MS = 9_000;
 
 /** Runs in the page before its scripts: long tasks, long animation frames and interactions, kept. */
 function watchPage() {
@@ -50,7 +57,7 @@ function watchPage() {
 }
 
 /** One start: the splash's end, then 10 s of keystrokes every 300 ms; what the page saw in that time. */
-async function watchedStart(context, url) {
+async function watchedStart(context, url, landed) {
   const { page } = await phonePage(context);
   try {
     await page.addInitScript(watchPage);
@@ -72,6 +79,7 @@ async function watchedStart(context, url) {
     // Event Timing reports after the next paint.
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     const seen = await page.evaluate(() => window.benchSeen);
+    if (landed && !(await landed(page))) throw new Error('the slow download had not landed within the 10 s');
     const within = (e) => e.start >= splash && e.start < until;
     const tasks = seen.tasks.filter(within);
     const frames = seen.frames.filter(within);
@@ -110,16 +118,37 @@ export async function responsiveFigures(browser, service, size, run, figures) {
   const context = await browser.newContext({ ...PHONE, serviceWorkers: 'block' });
   try {
     await storeCatalogue(context, service);
+    let later;
     for (const variant of interleave(['stored', 'replaced'], run)) {
       if (variant === 'replaced') {
-        // A later update time than any stored: the start downloads the catalogue again.
-        const later = 1e12 + Date.now();
-        await context.route(/\/pub\/expositors\?updateTime=1$/, (route) => route.fulfill({ json: later }));
+        // A later update time than any stored: the start downloads the catalogue again, and the
+        // download, slow as at a fair's gate, lands after the stored one has been shown.
+        later = 1e12 + Date.now();
+        await context.route(CHECK, (route) => route.fulfill({ json: later }));
+        await context.route(DATA, async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, SLOW_DOWNLOAD_MS));
+          await route.continue().catch(() => undefined);
+        });
       }
-      const seen = await watchedStart(context, service.url + '/');
-      await context.unroute(/\/pub\/expositors\?updateTime=1$/);
-      const longest = Math.max(0, ...seen.tasks.map((t) => t.duration));
-      const over = seen.tasks.filter((t) => t.duration > 50).length;
+      // The catalogue's update time is stored once the download is: it had landed in the watched time.
+      const landed =
+        variant === 'replaced'
+          ? async (page) => (await readStoreKey(page, 'catalogoUptime')) === later
+          : undefined;
+      const seen = await watchedStart(context, service.url + '/', landed);
+      await context.unroute(CHECK);
+      await context.unroute(DATA);
+      // The long-task API misses some tasks (those that read a download's body, here): a script of a
+      // long animation frame is a task at least as long.
+      const durations = [
+        ...seen.tasks.map((t) => t.duration),
+        ...seen.frames.flatMap((f) => f.scripts.map((s) => s.duration)),
+      ];
+      const longest = Math.max(0, ...durations);
+      const over = Math.max(
+        seen.tasks.filter((t) => t.duration > 50).length,
+        seen.frames.filter((f) => f.scripts.some((s) => s.duration > 50)).length,
+      );
       const why = breakdown(seen.frames);
       const label = variant === 'stored' ? 'catalogue stored' : 'catalogue replaced by a download';
       figures.add(
