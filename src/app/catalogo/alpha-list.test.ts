@@ -139,38 +139,43 @@ describe('alphaListOf', () => {
 });
 
 describe('warmAlphaList', () => {
-  let idle: ((d: { timeRemaining(): number }) => void)[];
   beforeEach(() => {
-    idle = [];
-    vi.stubGlobal('requestIdleCallback', (cb: (typeof idle)[number]) => idle.push(cb));
-    vi.stubGlobal('cancelIdleCallback', () => undefined);
+    vi.useFakeTimers();
+    // Each look at the clock takes a millisecond: a slice runs a few steps, then leaves the rest.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
 
   // Many names, few keys: the ties and the case folding show in the order.
   const big = Array.from({ length: 6000 }, (_, i) =>
     azienda(String(i), ['beta', 'ALFA', 'Beta', '7 x'][i % 4] + (i % 50)),
   );
 
-  it('builds the list in idle moments, one short step each, to the list built at once', async () => {
+  it('builds the list in short slices, a task each, to the list built at once', async () => {
     const catalogo = { aziende: big } as Catalogo;
     const warmed = warmAlphaList(catalogo);
     expect(warmAlphaList(catalogo)).toBe(warmed);
-    let moments = 0;
-    while (idle.length > 0) {
-      idle.shift()?.({ timeRemaining: () => 0 });
-      moments++;
+    let ready = false;
+    void warmed.then(() => (ready = true));
+    let tasks = 0;
+    while (!ready && tasks < 1000) {
+      await vi.advanceTimersToNextTimerAsync();
+      tasks++;
     }
-    expect(moments).toBeGreaterThan(10);
+    expect(tasks).toBeGreaterThan(3);
     const list = await warmed;
     expect(reading(list.items)).toEqual(reading(buildAlphaList(big).items));
     expect(alphaListOf(catalogo)).toBe(list);
   });
 
-  it('is finished at once by the screen opened before the last step, which gets that same list', async () => {
+  it('is finished at once by the screen opened before the last slice, which gets that same list', async () => {
     const catalogo = { aziende: big.slice(0, 5000) } as Catalogo;
     const warmed = warmAlphaList(catalogo);
-    idle.shift()?.({ timeRemaining: () => 0 });
+    await vi.advanceTimersToNextTimerAsync();
     const shown = alphaListOf(catalogo);
     expect(await warmed).toBe(shown);
     expect(shown.aziende).toHaveLength(5000);

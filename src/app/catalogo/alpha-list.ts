@@ -1,4 +1,4 @@
-import { sliced, type SlicedWork } from '../core/idle-work';
+import { SLICE_MS, sliced, soon, type SlicedWork } from '../core/idle-work';
 import type { Azienda, Catalogo } from './catalogo';
 import { ordinalOrderSteps, runSteps } from './catalogo-index';
 
@@ -94,7 +94,10 @@ export function alphaListOf(catalogo: Catalogo | undefined): AlphaList {
   return list;
 }
 
-/** Builds the list of a catalogue in idle slices, ahead of the screen that shows it. */
+/**
+ * Builds the list of a catalogue in short slices, one task each, ahead of the screen that shows it:
+ * not left to idle moments, which right after the start seldom come before the visitor's first tap.
+ */
 export function warmAlphaList(catalogo: Catalogo | undefined): Promise<AlphaList> {
   const aziende = catalogo?.aziende ?? [];
   const list = built.get(aziende);
@@ -108,6 +111,8 @@ export function warmAlphaList(catalogo: Catalogo | undefined): Promise<AlphaList
         warming.delete(aziende);
         return made;
       })(),
+      SLICE_MS,
+      soon,
     );
     warming.set(aziende, work);
   }

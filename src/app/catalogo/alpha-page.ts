@@ -7,6 +7,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,7 +15,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
-import { onIdle, sliced, type SlicedWork } from '../core/idle-work';
+import { SLICE_MS, sliced, soon, type SlicedWork } from '../core/idle-work';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../platform/logger';
 import { ExhibitorList } from './exhibitor-list';
@@ -57,23 +58,45 @@ function warmLines(list: AlphaList): Promise<ExhibitorListItem[]> {
   if (lines) return Promise.resolve(lines);
   let work = making.get(list);
   if (!work) {
-    work = sliced(linesSteps(list));
+    work = sliced(linesSteps(list), SLICE_MS, soon);
     making.set(list, work);
   }
   return work.done;
 }
 
 /**
- * Sorts the catalogue the service holds and makes its lines in idle slices, so that the screen
+ * Sorts the catalogue the service holds and makes its lines in short slices, so that the screen
  * opens on them ready: with tens of thousands of exhibitors the sort alone takes a while, and in
- * one task it would hold up a tap. Opened before the last slice, the screen finishes the rest.
+ * one task it would hold up a tap. Not left to idle moments: right after the start-up the browser is
+ * seldom idle before the visitor's first tap, and this is the screen opened first. Opened before
+ * the last slice, the screen finishes the rest.
  */
 export function prepareAlphaList(injector: Injector): Promise<ExhibitorListItem[]> {
   const catalogo = injector.get(CatalogoService);
   return new Promise((resolve, reject) =>
-    onIdle(() => {
+    soon(() => {
       warmAlphaList(catalogo.currentResource).then(warmLines).then(resolve, reject);
     }),
+  );
+}
+
+/**
+ * Prepares the lines of the catalogue held, as `prepareAlphaList` does, and again for each catalogue
+ * that replaces it (a download landing under the screens): the screen opened next finds them ready.
+ */
+export function prepareAlphaLists(injector: Injector): void {
+  const catalogo = injector.get(CatalogoService);
+  const logger = injector.get(Logger);
+  effect(
+    () => {
+      if (!catalogo.currentResource) return;
+      untracked(() =>
+        prepareAlphaList(injector).catch((err: unknown) =>
+          logger.error('Elenco alfabetico non preparato', err),
+        ),
+      );
+    },
+    { injector },
   );
 }
 

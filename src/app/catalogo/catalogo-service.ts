@@ -6,7 +6,7 @@ import { Logger } from '../platform/logger';
 import { DefaultDataSets, Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';
-import { sliced } from '../core/idle-work';
+import { SLICE_MS, sliced, soon } from '../core/idle-work';
 import {
   aziendeOf,
   buildCatalogoIndex,
@@ -146,8 +146,8 @@ export class CatalogoService {
         return ['Connessione assente', refreshed.error];
       case 'downloaded': {
         // Behind the splash the index is wanted at once; under a screen already drawn it is built in
-        // idle slices, and the screens keep the catalogue on show until it is ready.
-        const building = sliced(catalogoIndexSteps(refreshed.data));
+        // short slices, and the screens keep the catalogue on show until it is ready.
+        const building = sliced(catalogoIndexSteps(refreshed.data), SLICE_MS, soon);
         this.index.set(onShow() ? await building.done : building.now());
         refreshed.saved.then(
           () => this.dataDate.record(),
