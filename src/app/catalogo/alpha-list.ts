@@ -49,7 +49,11 @@ export function* alphaListSteps(catalogue: readonly Azienda[]): Generator<void, 
     if (i % PER_STEP === PER_STEP - 1) yield;
   }
   const order = yield* ordinalOrderSteps(keys);
-  const aziende = order.map((i) => catalogue[i]);
+  const aziende: Azienda[] = [];
+  for (let k = 0; k < order.length; k++) {
+    aziende.push(catalogue[order[k]]);
+    if (k % PER_STEP === PER_STEP - 1) yield;
+  }
   const alphaMap = new Map<string, number>();
   const items: AlphaItem[] = [];
   const dividerAt = new Map<string, number>();

@@ -97,8 +97,10 @@ describe('ordering by RS_SORT', () => {
     for (; !step.done; step = steps.next()) yields++;
     const expected = keys.map((_, i) => i).sort((i, j) => compareOrdinal(keys[i], keys[j]));
     expect(step.value).toEqual(expected);
-    // Each step moves about 256 positions, and every pass moves all of them.
-    expect(yields).toBeGreaterThanOrEqual(Math.floor(n / 256));
+    // Each step moves 256 positions, even within the last passes' long merges, and every pass moves
+    // all of them.
+    const passes = n > 1 ? Math.ceil(Math.log2(n)) : 0;
+    expect(yields).toBe(Math.floor((passes * n) / 256));
   });
 
   describe('one sort per list', () => {

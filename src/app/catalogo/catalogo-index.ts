@@ -50,11 +50,11 @@ export function* ordinalOrderSteps(keys: readonly string[], stepSize = 2048): Ge
         // Ties keep list order: the left run always holds the earlier positions.
         if (i < mid && (j >= hi || compareOrdinal(keys[from[i]], keys[from[j]]) <= 0)) to[k] = from[i++];
         else to[k] = from[j++];
-      }
-      budget -= hi - lo;
-      if (budget <= 0) {
-        budget = stepSize;
-        yield;
+        // The last passes merge runs of half the list: a step may end inside a merge.
+        if (--budget <= 0) {
+          budget = stepSize;
+          yield;
+        }
       }
     }
     [from, to] = [to, from];
@@ -229,10 +229,11 @@ export function* catalogoIndexSteps(raw: unknown): Generator<void, CatalogoIndex
   const { aziende } = catalogo;
 
   const positions = new Map<string, number[]>();
-  aziende.forEach((a, i) => {
+  for (let i = 0; i < aziende.length; i++) {
+    const a = aziende[i];
     if (a.CODICE !== '') push(positions, a.CODICE, i);
-  });
-  yield;
+    if (i % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
+  }
 
   // Filled in sorted order, so each group comes out sorted with no sort of its own.
   const bySettore = new Map<string, Azienda[]>();
