@@ -1,6 +1,6 @@
 import { SLICE_MS, sliced, soon, type SlicedWork } from '../core/idle-work';
 import type { Azienda, Catalogo } from './catalogo';
-import { ordinalOrderSteps, runSteps } from './catalogo-index';
+import { compareOrdinal, rsSortOrderSteps, runSteps } from './catalogo-index';
 
 /** One line of the alphabetical list: a letter's divider or an exhibitor. */
 export type AlphaItem =
@@ -48,7 +48,13 @@ export function* alphaListSteps(catalogue: readonly Azienda[]): Generator<void, 
     keys.push(catalogue[i].RS_SORT.toUpperCase());
     if (i % PER_STEP === PER_STEP - 1) yield;
   }
-  const order = yield* ordinalOrderSteps(keys);
+  // The `RS_SORT` order is there already (the catalogue's index made it before the first screen), and
+  // upper case moves few names: sorted again by the upper-case keys, it takes the built-in sort, which
+  // follows the runs already in order, a fraction of a full sort.
+  const byRsSort = yield* rsSortOrderSteps(catalogue);
+  yield;
+  const order = [...byRsSort].sort((i, j) => compareOrdinal(keys[i], keys[j]) || i - j);
+  yield;
   const aziende: Azienda[] = [];
   for (let k = 0; k < order.length; k++) {
     aziende.push(catalogue[order[k]]);
