@@ -92,7 +92,7 @@ const warming = new WeakMap<readonly Azienda[], SlicedWork<AlphaList>>();
 
 /**
  * The list of a catalogue, built on first use and kept as long as the catalogue is; one being built
- * in idle time is finished at once.
+ * in slices is finished at once.
  */
 export function alphaListOf(catalogo: Catalogo | undefined): AlphaList {
   const aziende = catalogo?.aziende ?? [];

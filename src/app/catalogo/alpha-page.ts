@@ -48,7 +48,7 @@ function* linesSteps(list: AlphaList): Generator<void, ExhibitorListItem[]> {
   return lines;
 }
 
-/** The lines of a list, made once per list; lines being made in idle time are finished at once. */
+/** The lines of a list, made once per list; lines being made in slices are finished at once. */
 export function linesOf(list: AlphaList): ExhibitorListItem[] {
   return shown.get(list) ?? making.get(list)?.now() ?? runSteps(linesSteps(list));
 }

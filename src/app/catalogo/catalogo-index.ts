@@ -32,7 +32,7 @@ export function runSteps<T>(steps: Iterator<unknown, T>): T {
 
 /**
  * Positions of `keys` in ordinal order, as steps (a merge sort, stable), each of about `stepSize`
- * moves: run in idle slices, sorting tens of thousands of names never makes one long task.
+ * moves: run in short slices, sorting tens of thousands of names never makes one long task.
  */
 export function* ordinalOrderSteps(keys: readonly string[], stepSize = 2048): Generator<void, number[]> {
   const n = keys.length;
@@ -222,7 +222,7 @@ function pushOnce(map: Map<string, Azienda[]>, list: readonly string[], a: Azien
 
 /**
  * The index of a catalogue as steps of a few milliseconds each: a catalogue that replaces the one on
- * show is indexed in idle slices, without a task long enough to hold up a tap.
+ * show is indexed in short slices, without a task long enough to hold up a tap.
  */
 export function* catalogoIndexSteps(raw: unknown): Generator<void, CatalogoIndex> {
   const catalogo = yield* normaliseSteps(raw);
