@@ -11,6 +11,7 @@ export const FIGURES = [
   'visit',
   'scroll',
   'search',
+  'responsive',
   'memory',
   'maps',
   'lighthouse',

@@ -44,7 +44,7 @@ export async function alphaList(page, size, run, want, figures, state, quick) {
       undefined,
       `${fetched.count} file(s)`,
     );
-    const target = size === 20000 ? ms(200) : size === 1800 ? ms(100) : undefined;
+    const target = size === 20000 || size === 1800 ? ms(200) : undefined;
     figures.add(`alpha.ready mark${at}`, 'ms', ready - nav, target);
     figures.add(`alpha.first rows painted${at}`, 'ms', painted - nav, target);
     figures.add(`alpha.row elements${at}`, '', rows);

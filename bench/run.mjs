@@ -14,6 +14,7 @@ import { lighthouseRun } from './lighthouse.mjs';
 import { mapsFigures } from './maps.mjs';
 import { offlineStarts } from './offline.mjs';
 import { Figures, ms } from './pages.mjs';
+import { responsiveFigures } from './responsive.mjs';
 import { searchFigures } from './search.mjs';
 import { session } from './startup.mjs';
 import { visitFigures } from './visit.mjs';
@@ -68,7 +69,7 @@ async function main() {
 
     const sessionWants = ['cold', 'warm', 'store', 'memory', 'alpha', 'scroll'].some((f) => want.has(f));
     const largest = sizes.at(-1);
-    const runsWant = sessionWants || want.has('search') || want.has('maps') || want.has('worker');
+    const runsWant = sessionWants || ['search', 'maps', 'worker', 'responsive'].some((f) => want.has(f));
     for (let run = 0; run < options.runs && runsWant; run++) {
       if (want.has('memory')) {
         const heap = await step(figures, `memory baseline, run ${run + 1}`, () =>
@@ -92,6 +93,12 @@ async function main() {
           log(`run ${run + 1}/${options.runs}, ${n} exhibitors, starts with and without the worker`);
           await step(figures, `worker run ${run + 1} at ${n}`, () =>
             offlineStarts(browser, services[n], n, run, figures),
+          );
+        }
+        if (want.has('responsive')) {
+          log(`run ${run + 1}/${options.runs}, ${n} exhibitors, the page after the first screen`);
+          await step(figures, `responsive run ${run + 1} at ${n}`, () =>
+            responsiveFigures(browser, services[n], n, run, figures),
           );
         }
         if (want.has('search') && n === largest) {

@@ -1,5 +1,5 @@
 import type { Azienda, Catalogo } from './catalogo';
-import { alphaListOf, buildAlphaList, indexLetter, type AlphaItem } from './alpha-list';
+import { alphaListOf, buildAlphaList, indexLetter, warmAlphaList, type AlphaItem } from './alpha-list';
 
 function azienda(code: string, rsSort: string): Azienda {
   return { CODICE: code, RAGSOC: rsSort, RS_SORT: rsSort } as Azienda;
@@ -135,5 +135,49 @@ describe('alphaListOf', () => {
 
   it('reads a catalogue not loaded yet as empty', () => {
     expect(alphaListOf(undefined).items).toEqual([]);
+  });
+});
+
+describe('warmAlphaList', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // Each look at the clock takes a millisecond: a slice runs a few steps, then leaves the rest.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => ++clock);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  // Many names, few keys: the ties and the case folding show in the order.
+  const big = Array.from({ length: 6000 }, (_, i) =>
+    azienda(String(i), ['beta', 'ALFA', 'Beta', '7 x'][i % 4] + (i % 50)),
+  );
+
+  it('builds the list in short slices, a task each, to the list built at once', async () => {
+    const catalogo = { aziende: big } as Catalogo;
+    const warmed = warmAlphaList(catalogo);
+    expect(warmAlphaList(catalogo)).toBe(warmed);
+    let ready = false;
+    void warmed.then(() => (ready = true));
+    let tasks = 0;
+    while (!ready && tasks < 1000) {
+      await vi.advanceTimersToNextTimerAsync();
+      tasks++;
+    }
+    expect(tasks).toBeGreaterThan(3);
+    const list = await warmed;
+    expect(reading(list.items)).toEqual(reading(buildAlphaList(big).items));
+    expect(alphaListOf(catalogo)).toBe(list);
+  });
+
+  it('is finished at once by the screen opened before the last slice, which gets that same list', async () => {
+    const catalogo = { aziende: big.slice(0, 5000) } as Catalogo;
+    const warmed = warmAlphaList(catalogo);
+    await vi.advanceTimersToNextTimerAsync();
+    const shown = alphaListOf(catalogo);
+    expect(await warmed).toBe(shown);
+    expect(shown.aziende).toHaveLength(5000);
   });
 });

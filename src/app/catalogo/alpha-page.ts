@@ -7,6 +7,7 @@ import {
   effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -14,40 +15,88 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { TranslatePipe } from '@ngx-translate/core';
 import { PageBanners } from '../banners/page-banners';
 import { CommonService } from '../core/common-service';
+import { SLICE_MS, sliced, soon, type SlicedWork } from '../core/idle-work';
 import { ConfigService } from '../core/config-service';
 import { Logger } from '../platform/logger';
 import { ExhibitorList } from './exhibitor-list';
 import type { ExhibitorListItem } from './exhibitor-list-item';
-import { alphaListOf, type AlphaList } from './alpha-list';
+import { alphaListOf, warmAlphaList, type AlphaList } from './alpha-list';
+import { runSteps } from './catalogo-index';
 import { CatalogoService } from './catalogo-service';
 import { LetterPress, letterAfterKey } from './letter-column';
 
 const shown = new WeakMap<AlphaList, ExhibitorListItem[]>();
+const making = new WeakMap<AlphaList, SlicedWork<ExhibitorListItem[]>>();
 
-/** The lines of a list, made once per list. */
-export function linesOf(list: AlphaList): ExhibitorListItem[] {
-  let lines = shown.get(list);
-  if (!lines) {
-    lines = list.items.map((item) =>
+/** Lines made in one step. */
+const LINES_PER_STEP = 2000;
+
+function* linesSteps(list: AlphaList): Generator<void, ExhibitorListItem[]> {
+  const lines: ExhibitorListItem[] = [];
+  const { items } = list;
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i];
+    lines.push(
       item.kind === 'divider'
         ? { kind: 'divider', label: item.letter }
         : { kind: 'row', azienda: item.azienda },
     );
-    shown.set(list, lines);
+    if (i % LINES_PER_STEP === LINES_PER_STEP - 1) yield;
   }
+  shown.set(list, lines);
+  making.delete(list);
   return lines;
 }
 
+/** The lines of a list, made once per list; lines being made in slices are finished at once. */
+export function linesOf(list: AlphaList): ExhibitorListItem[] {
+  return shown.get(list) ?? making.get(list)?.now() ?? runSteps(linesSteps(list));
+}
+
+function warmLines(list: AlphaList): Promise<ExhibitorListItem[]> {
+  const lines = shown.get(list);
+  if (lines) return Promise.resolve(lines);
+  let work = making.get(list);
+  if (!work) {
+    work = sliced(linesSteps(list), SLICE_MS, soon);
+    making.set(list, work);
+  }
+  return work.done;
+}
+
 /**
- * Sorts the catalogue the service holds and makes its lines in a task of their own, so that the
- * screen opens on them ready: with tens of thousands of exhibitors the sort alone takes a while.
- * Not left to an idle moment: right after the start-up the browser is seldom idle before the
- * visitor's first tap, and this is the screen opened first.
+ * Sorts the catalogue the service holds and makes its lines in short slices, so that the screen
+ * opens on them ready: with tens of thousands of exhibitors the sort alone takes a while, and in
+ * one task it would hold up a tap. Not left to idle moments: right after the start-up the browser is
+ * seldom idle before the visitor's first tap, and this is the screen opened first. Opened before
+ * the last slice, the screen finishes the rest.
  */
 export function prepareAlphaList(injector: Injector): Promise<ExhibitorListItem[]> {
   const catalogo = injector.get(CatalogoService);
-  return new Promise((resolve) =>
-    setTimeout(() => resolve(linesOf(alphaListOf(catalogo.currentResource))), 0),
+  return new Promise((resolve, reject) =>
+    soon(() => {
+      warmAlphaList(catalogo.currentResource).then(warmLines).then(resolve, reject);
+    }),
+  );
+}
+
+/**
+ * Prepares the lines of the catalogue held, as `prepareAlphaList` does, and again for each catalogue
+ * that replaces it (a download landing under the screens): the screen opened next finds them ready.
+ */
+export function prepareAlphaLists(injector: Injector): void {
+  const catalogo = injector.get(CatalogoService);
+  const logger = injector.get(Logger);
+  effect(
+    () => {
+      if (!catalogo.currentResource) return;
+      untracked(() =>
+        prepareAlphaList(injector).catch((err: unknown) =>
+          logger.error('Elenco alfabetico non preparato', err),
+        ),
+      );
+    },
+    { injector },
   );
 }
 

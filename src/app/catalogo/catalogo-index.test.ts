@@ -2,6 +2,7 @@ import type { Azienda } from './catalogo';
 import {
   aziendeOf,
   buildCatalogoIndex,
+  catalogoIndexSteps,
   compareOrdinal,
   findAzienda,
   findAziende,
@@ -9,6 +10,7 @@ import {
   findSettore,
   padLine,
   padStands,
+  ordinalOrderSteps,
   prodottiOf,
   rsSortOrderSteps,
   sortByRsSort,
@@ -89,15 +91,75 @@ describe('ordering by RS_SORT', () => {
       { length: n },
       (_, i) => ['b', 'A', 'a', 'é', 'B', ''][(i * 7919) % 6] + ((i * 31) % 5),
     );
-    const list = keys.map((RS_SORT) => ({ RS_SORT }) as Azienda);
-    const steps = rsSortOrderSteps(list, 256);
+    const steps = ordinalOrderSteps(keys, 256);
     let yields = 0;
     let step = steps.next();
     for (; !step.done; step = steps.next()) yields++;
     const expected = keys.map((_, i) => i).sort((i, j) => compareOrdinal(keys[i], keys[j]));
     expect(step.value).toEqual(expected);
-    // Each step moves about 256 positions, and every pass moves all of them.
-    expect(yields).toBeGreaterThanOrEqual(Math.floor(n / 256));
+    // Each step moves 256 positions, even within the last passes' long merges, and every pass moves
+    // all of them.
+    const passes = n > 1 ? Math.ceil(Math.log2(n)) : 0;
+    expect(yields).toBe(Math.floor((passes * n) / 256));
+  });
+
+  describe('one sort per list', () => {
+    const many = (n: number) =>
+      Array.from({ length: n }, (_, i) => azienda({ CODICE: String(i), RS_SORT: `N${(i * 7919) % n}` }));
+
+    it('finds the sort the index made ready: the search index takes no step of its own', () => {
+      const { catalogo } = index(many(5000));
+      const steps = rsSortOrderSteps(catalogo.aziende);
+      const first = steps.next();
+      expect(first.done).toBe(true);
+      expect(first.value).toEqual(
+        catalogo.aziende
+          .map((_, i) => i)
+          .sort((i, j) => compareOrdinal(catalogo.aziende[i].RS_SORT, catalogo.aziende[j].RS_SORT)),
+      );
+    });
+
+    it('shares one sort between two askers stepping it in turn', () => {
+      const list = many(5000) as unknown as Azienda[];
+      const early = rsSortOrderSteps(list);
+      expect(early.next().done).toBe(false);
+      const late = rsSortOrderSteps(list);
+      let step = late.next();
+      while (!step.done) step = late.next();
+      // The first asker's remaining steps were run by the second.
+      const rest = early.next();
+      expect(rest.done).toBe(true);
+      expect(rest.value).toBe(step.value);
+    });
+  });
+
+  it('builds the same index in steps of about a thousand exhibitors', () => {
+    const raw = {
+      aziende: Array.from({ length: 3000 }, (_, i) =>
+        azienda({
+          CODICE: String(i),
+          RS_SORT: `N${(i * 7919) % 3000}`,
+          SETTORI: [`S${i % 3}`],
+          PAD: [`${i % 2}`],
+        }),
+      ),
+      settori: [],
+      merceologie: [],
+      padiglioni: HALLS,
+    };
+    const steps = catalogoIndexSteps(raw);
+    let yields = 0;
+    let step = steps.next();
+    for (; !step.done; step = steps.next()) yields++;
+    // A pass over the records and one over the sorted list, each a thousand at a time, and the sort.
+    expect(yields).toBeGreaterThanOrEqual(6);
+    const whole = buildCatalogoIndex(raw);
+    for (const code of ['S0', 'S1', 'S2'])
+      expect(aziendeOf(step.value.bySettore, code).map((a) => a.CODICE)).toEqual(
+        aziendeOf(whole.bySettore, code).map((a) => a.CODICE),
+      );
+    expect(aziendeOf(step.value.byPad, '1')).toHaveLength(1500);
+    expect(findAzienda(step.value, '2999')?.RS_SORT).toBe(findAzienda(whole, '2999')?.RS_SORT);
   });
 });
 

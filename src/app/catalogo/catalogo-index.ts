@@ -22,9 +22,8 @@ export function compareOrdinal(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Positions of the list in `RS_SORT` order; equal keys keep their order. */
-export function rsSortOrder(list: readonly Azienda[]): number[] {
-  const steps = rsSortOrderSteps(list, Infinity);
+/** Runs steps to their end at once. */
+export function runSteps<T>(steps: Iterator<unknown, T>): T {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
@@ -32,12 +31,11 @@ export function rsSortOrder(list: readonly Azienda[]): number[] {
 }
 
 /**
- * `rsSortOrder` as steps (a merge sort, stable), each of about `stepSize` moves: run in idle slices,
- * sorting tens of thousands of names never makes one long task.
+ * Positions of `keys` in ordinal order, as steps (a merge sort, stable), each of about `stepSize`
+ * moves: run in short slices, sorting tens of thousands of names never makes one long task.
  */
-export function* rsSortOrderSteps(list: readonly Azienda[], stepSize = 2048): Generator<void, number[]> {
-  const n = list.length;
-  const keys = list.map((a) => a.RS_SORT);
+export function* ordinalOrderSteps(keys: readonly string[], stepSize = 2048): Generator<void, number[]> {
+  const n = keys.length;
   let from = new Int32Array(n);
   for (let i = 0; i < n; i++) from[i] = i;
   let to = new Int32Array(n);
@@ -52,16 +50,47 @@ export function* rsSortOrderSteps(list: readonly Azienda[], stepSize = 2048): Ge
         // Ties keep list order: the left run always holds the earlier positions.
         if (i < mid && (j >= hi || compareOrdinal(keys[from[i]], keys[from[j]]) <= 0)) to[k] = from[i++];
         else to[k] = from[j++];
-      }
-      budget -= hi - lo;
-      if (budget <= 0) {
-        budget = stepSize;
-        yield;
+        // The last passes merge runs of half the list: a step may end inside a merge.
+        if (--budget <= 0) {
+          budget = stepSize;
+          yield;
+        }
       }
     }
     [from, to] = [to, from];
   }
   return Array.from(from);
+}
+
+/** One sort per list, however many indexes ask for it, and wherever each of them has got to. */
+interface SharedSort {
+  readonly steps: Iterator<void, number[]>;
+  order?: readonly number[];
+}
+const rsSorts = new WeakMap<readonly Azienda[], SharedSort>();
+
+/**
+ * Positions of the list in `RS_SORT` order as steps; equal keys keep their order. The sort is made
+ * once per list: the catalogue's index and the search index each step the same one, and the one that
+ * asks last finds it done.
+ */
+export function* rsSortOrderSteps(list: readonly Azienda[]): Generator<void, readonly number[]> {
+  let sort = rsSorts.get(list);
+  if (!sort) {
+    sort = { steps: ordinalOrderSteps(list.map((a) => a.RS_SORT)) };
+    rsSorts.set(list, sort);
+  }
+  while (!sort.order) {
+    const step = sort.steps.next();
+    if (step.done) sort.order = step.value;
+    else yield;
+  }
+  return sort.order;
+}
+
+/** Positions of the list in `RS_SORT` order; equal keys keep their order. */
+export function rsSortOrder(list: readonly Azienda[]): readonly number[] {
+  return runSteps(rsSortOrderSteps(list));
 }
 
 /** A copy sorted by `RS_SORT`; equal keys keep their order. */
@@ -126,25 +155,38 @@ function withTexts<T>(r: Fields, fields: readonly string[]): T {
   return out as T;
 }
 
-function records<T>(value: unknown, convert: (r: Fields) => T): T[] {
+/** Records handled in one step of a catalogue's index. */
+const RECORDS_PER_STEP = 1000;
+
+function* records<T>(value: unknown, convert: (r: Fields) => T): Generator<void, T[]> {
   if (!Array.isArray(value)) return [];
   const out: T[] = [];
-  for (const r of value) if (isRecord(r)) out.push(convert(r));
+  for (let i = 0; i < value.length; i++) {
+    const r: unknown = value[i];
+    if (isRecord(r)) out.push(convert(r));
+    if (i % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
+  }
   return out;
+}
+
+function* normaliseSteps(raw: unknown): Generator<void, Catalogo> {
+  const r = isRecord(raw) ? raw : {};
+  const aziende = yield* records(r['aziende'], toAzienda);
+  const settori = yield* records(r['settori'], (s) =>
+    withTexts<Settore>(s, ['CODICE_SETTORE', 'DESCR_IT', 'DESCR_EN']),
+  );
+  const merceologie = yield* records(r['merceologie'], (p) =>
+    withTexts<Prodotto>(p, ['CODICE_PRODOTTO', 'DESCR_IT', 'DESCR_EN']),
+  );
+  const padiglioni = yield* records(r['padiglioni'], (h) =>
+    withTexts<Padiglione>(h, ['PAD', 'PAD_IT', 'PAD_EN']),
+  );
+  return { ...r, aziende, settori, merceologie, padiglioni };
 }
 
 /** The catalogue in the shape the app reads, from whatever the service or the store gave. */
 export function normaliseCatalogo(raw: unknown): Catalogo {
-  const r = isRecord(raw) ? raw : {};
-  return {
-    ...r,
-    aziende: records(r['aziende'], toAzienda),
-    settori: records(r['settori'], (s) => withTexts<Settore>(s, ['CODICE_SETTORE', 'DESCR_IT', 'DESCR_EN'])),
-    merceologie: records(r['merceologie'], (p) =>
-      withTexts<Prodotto>(p, ['CODICE_PRODOTTO', 'DESCR_IT', 'DESCR_EN']),
-    ),
-    padiglioni: records(r['padiglioni'], (h) => withTexts<Padiglione>(h, ['PAD', 'PAD_IT', 'PAD_EN'])),
-  };
+  return runSteps(normaliseSteps(raw));
 }
 
 /** Everything the look-ups need, built once per catalogue. */
@@ -178,21 +220,29 @@ function pushOnce(map: Map<string, Azienda[]>, list: readonly string[], a: Azien
   });
 }
 
-export function buildCatalogoIndex(raw: unknown): CatalogoIndex {
-  const catalogo = normaliseCatalogo(raw);
+/**
+ * The index of a catalogue as steps of a few milliseconds each: a catalogue that replaces the one on
+ * show is indexed in short slices, without a task long enough to hold up a tap.
+ */
+export function* catalogoIndexSteps(raw: unknown): Generator<void, CatalogoIndex> {
+  const catalogo = yield* normaliseSteps(raw);
   const { aziende } = catalogo;
 
   const positions = new Map<string, number[]>();
-  aziende.forEach((a, i) => {
+  for (let i = 0; i < aziende.length; i++) {
+    const a = aziende[i];
     if (a.CODICE !== '') push(positions, a.CODICE, i);
-  });
+    if (i % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
+  }
 
   // Filled in sorted order, so each group comes out sorted with no sort of its own.
   const bySettore = new Map<string, Azienda[]>();
   const byProdotto = new Map<string, Azienda[]>();
   const byPad = new Map<string, Azienda[]>();
-  for (const i of rsSortOrder(aziende)) {
-    const a = aziende[i];
+  const order = yield* rsSortOrderSteps(aziende);
+  for (let k = 0; k < order.length; k++) {
+    const a = aziende[order[k]];
+    if (k % RECORDS_PER_STEP === RECORDS_PER_STEP - 1) yield;
     if (a.CODICE === '') continue;
     pushOnce(bySettore, a.SETTORI, a);
     pushOnce(byProdotto, a.LISTA_PRODOTTI, a);
@@ -216,6 +266,10 @@ export function buildCatalogoIndex(raw: unknown): CatalogoIndex {
     prodotti,
     padiglioni,
   };
+}
+
+export function buildCatalogoIndex(raw: unknown): CatalogoIndex {
+  return runSteps(catalogoIndexSteps(raw));
 }
 
 function key(code: Codice | null | undefined): string | undefined {

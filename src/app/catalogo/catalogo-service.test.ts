@@ -279,6 +279,11 @@ describe('CatalogoService.load', () => {
 
       vi.advanceTimersByTime(20_000);
       slow.flush(FRESH);
+      await settle();
+      // Under the screens already drawn it is indexed in short slices: the one on show stays meanwhile.
+      expect(env.service.currentResource?.aziende.map((a) => a.CODICE)).toEqual(['OLD']);
+      expect(env.service.getAzienda('A')).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(20);
       await done;
       await settle();
       expect(env.service.currentResource?.aziende.map((a) => a.CODICE)).toEqual(['B', 'A']);

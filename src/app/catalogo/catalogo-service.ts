@@ -6,9 +6,11 @@ import { Logger } from '../platform/logger';
 import { DefaultDataSets, Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { KeyValueStore } from '../platform/key-value-store';
 import type { Azienda, Catalogo, Codice, PadStandGroup, Prodotto, Settore } from './catalogo';
+import { SLICE_MS, sliced, soon } from '../core/idle-work';
 import {
   aziendeOf,
   buildCatalogoIndex,
+  catalogoIndexSteps,
   findAzienda,
   findAziende,
   findProdotto,
@@ -98,7 +100,7 @@ export class CatalogoService {
     };
     let outcome: unknown[];
     try {
-      outcome = await this.refresh(shown);
+      outcome = await this.refresh(shown, () => told);
     } catch (err) {
       outcome = ['Connessione assente', err];
     }
@@ -110,8 +112,11 @@ export class CatalogoService {
     this.logger.log(String(message), ...details);
   }
 
-  /** Brings the catalogue up to date; gives what to log at the end. `shown`: a stored one is in memory. */
-  private async refresh(shown: () => void): Promise<unknown[]> {
+  /**
+   * Brings the catalogue up to date; gives what to log at the end. `shown`: a stored one is in memory;
+   * `onShow`: the screens have been told of the catalogue in memory.
+   */
+  private async refresh(shown: () => void, onShow: () => boolean): Promise<unknown[]> {
     const reading = this.dataSet.readStored().catch((err: unknown) => {
       this.logger.warn('Catalogo salvato non leggibile', err);
       return null;
@@ -139,13 +144,17 @@ export class CatalogoService {
       case 'failed':
         // Keep what is held rather than replace it with something no screen can read.
         return ['Connessione assente', refreshed.error];
-      case 'downloaded':
-        this.index.set(buildCatalogoIndex(refreshed.data));
+      case 'downloaded': {
+        // Behind the splash the index is wanted at once; under a screen already drawn it is built in
+        // short slices, and the screens keep the catalogue on show until it is ready.
+        const building = sliced(catalogoIndexSteps(refreshed.data), SLICE_MS, soon);
+        this.index.set(onShow() ? await building.done : building.now());
         refreshed.saved.then(
           () => this.dataDate.record(),
           (err: unknown) => this.logger.warn('Catalogo non salvato', err),
         );
         return ['catalogo scaricato'];
+      }
     }
   }
 

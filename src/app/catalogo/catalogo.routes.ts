@@ -19,11 +19,12 @@ export const catalogoRoutes = (mapsTab: Route): Routes => [
       { path: '', redirectTo: '/catalogo/catalogo_alpha', pathMatch: 'full' },
       {
         path: 'catalogo_alpha',
-        // Loaded ahead after the start-up; the list itself is built right after, in a task of its own.
+        // Loaded ahead after the start-up; the list itself is built right after, in idle slices, and
+        // again for a catalogue that replaces the one held.
         loadComponent: () => {
           const injector = inject(Injector);
           return import('./alpha-page').then((m) => {
-            void m.prepareAlphaList(injector);
+            m.prepareAlphaLists(injector);
             return m.AlphaPage;
           });
         },

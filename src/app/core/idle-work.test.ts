@@ -1,4 +1,4 @@
-import { SLICE_MS, onIdle, sliced } from './idle-work';
+import { SLICE_MS, onIdle, sliced, soon } from './idle-work';
 
 /** Steps that each take `costMs` of the fake clock, counting how many ran. */
 function* costly(count: number, costMs: number, ran: { n: number }): Generator<void, number> {
@@ -84,6 +84,22 @@ describe('idle work', () => {
     expect(ran.n).toBeLessThan(30);
     for (let i = 0; i < 30 && !work.finished; i++) await vi.advanceTimersByTimeAsync(1);
     expect(await work.done).toBe(30);
+  });
+
+  it('runs slices wanted soon one timer task each, with no idle moment asked for', async () => {
+    const ran = { n: 0 };
+    const work = sliced(costly(20, 3, ran), SLICE_MS, soon);
+    expect(ran.n).toBe(0);
+    await vi.advanceTimersToNextTimerAsync();
+    expect(ran.n).toBe(Math.ceil(SLICE_MS / 3));
+    let tasks = 1;
+    while (!work.finished) {
+      await vi.advanceTimersToNextTimerAsync();
+      tasks++;
+    }
+    expect(tasks).toBe(Math.ceil(20 / Math.ceil(SLICE_MS / 3)));
+    expect(idle).toHaveLength(0);
+    expect(await work.done).toBe(20);
   });
 
   it('cancels a waiting idle call', () => {

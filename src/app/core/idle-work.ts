@@ -23,6 +23,19 @@ export function onIdle(work: (idle: IdleTime) => void, timeoutMs = 2000): () => 
   return () => clearTimeout(id);
 }
 
+/**
+ * Calls `work` in a task of its own as soon as the events waiting have been handled, with a slice's
+ * worth of time: for work wanted within the next moments (a list the visitor is about to open),
+ * which idle moments, rare right after the start, would leave undone.
+ */
+export function soon(work: (idle: IdleTime) => void): () => void {
+  const id = setTimeout(() => {
+    const end = performance.now() + SLICE_MS;
+    work({ timeRemaining: () => Math.max(0, end - performance.now()) });
+  }, 0);
+  return () => clearTimeout(id);
+}
+
 /** Work split into steps, run in idle moments, that can also be finished at once when needed now. */
 export interface SlicedWork<T> {
   /** Settles with the result once the last step has run, in idle time or through `now`. */
@@ -34,10 +47,14 @@ export interface SlicedWork<T> {
 }
 
 /**
- * Runs the steps of `steps` (each `yield` ends one) in idle moments, never longer than `SLICE_MS`
- * in one task: a long pass over the catalogue then never holds up a keystroke.
+ * Runs the steps of `steps` (each `yield` ends one) in idle moments (or as `schedule` says), never
+ * longer than `SLICE_MS` in one task: a long pass over the catalogue then never holds up a keystroke.
  */
-export function sliced<T>(steps: Iterator<unknown, T>, sliceMs = SLICE_MS): SlicedWork<T> {
+export function sliced<T>(
+  steps: Iterator<unknown, T>,
+  sliceMs = SLICE_MS,
+  schedule: (work: (idle: IdleTime) => void) => () => void = onIdle,
+): SlicedWork<T> {
   let result: { value: T } | undefined;
   let failure: { error: unknown } | undefined;
   let cancel: (() => void) | undefined;
@@ -72,9 +89,9 @@ export function sliced<T>(steps: Iterator<unknown, T>, sliceMs = SLICE_MS): Slic
   const slice = (idle: IdleTime): void => {
     cancel = undefined;
     const end = performance.now() + Math.min(sliceMs, idle.timeRemaining());
-    if (!run(() => performance.now() < end)) cancel = onIdle(slice);
+    if (!run(() => performance.now() < end)) cancel = schedule(slice);
   };
-  cancel = onIdle(slice);
+  cancel = schedule(slice);
 
   const settled = (): T => {
     if (!result) throw failure ? failure.error : new Error('unfinished');
