@@ -9,7 +9,7 @@ import { MIGRATIONS } from './db/migrations.ts';
 import { DatabaseSettingError, describeUrl, ignore, Postgres } from './db/postgres.ts';
 import type { Sql, StoredBody } from './db/sql.ts';
 import { Versions } from './db/versions.ts';
-import { Visitors } from './db/visitors.ts';
+import { Visitors, emailKey } from './db/visitors.ts';
 
 export interface Seed {
   name: string;
@@ -31,6 +31,8 @@ export interface FairChanges extends MapChanges {
 
 // Marks a file whose fair an organiser imported: no seed is stored over it again.
 const IMPORTED = 'fair_imported_at';
+// Visitors of other origins (an organiser's own accounts) keep their passwords whatever the seed does.
+const SEED_VISITORS = 'seed_visitors';
 
 /** One repository per area, all over one connection. */
 /** What a rollback did: published a kept version again, or why it could not. */
@@ -81,6 +83,12 @@ export class Store {
     const name = await this.#db.meta('seed_name');
     const version = await this.#db.meta('seed_version');
     return name !== undefined && version !== undefined ? { name, version } : undefined;
+  }
+
+  /** E-mail keys of the visitors the seed made, whose password follows the demo password setting. */
+  async seedVisitors(): Promise<string[]> {
+    const keys = await this.#db.meta(SEED_VISITORS);
+    return keys === undefined ? [] : (JSON.parse(keys) as string[]);
   }
 
   /** When an organiser's fair was last imported into this database, if ever. */
@@ -188,6 +196,7 @@ export class Store {
       await this.media.replaceAll(fair.media);
       await this.#db.setMeta('seed_name', seed.name);
       await this.#db.setMeta('seed_version', seed.version);
+      await this.#db.setMeta(SEED_VISITORS, JSON.stringify(fair.visitors.map((v) => emailKey(v.email))));
     });
   }
 }

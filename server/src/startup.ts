@@ -44,9 +44,10 @@ export async function prepareDatabase(
   };
 
   if (!fair) {
-    // Unchanged seed: its visitors are those in the database; only their password may be stale.
+    // Unchanged seed: only the password of its own visitors may be stale. Any other account in the
+    // database is someone's, and is left as it is.
     await Promise.all(
-      (await db.visitors.emails()).map(async (email) => {
+      (await db.seedVisitors()).map(async (email) => {
         const existing = await db.visitors.byEmail(email);
         if (existing) await rehashIfStale(existing.id, email, existing.passwordHash);
       }),

@@ -6,7 +6,7 @@ import { describe, test } from 'node:test';
 import { openDatabase, type Store } from '../src/db.ts';
 import { DATASETS } from '../src/db/datasets.ts';
 import type { FairData } from '../src/fair.ts';
-import { verifyPassword } from '../src/auth/passwords.ts';
+import { hashPassword, verifyPassword } from '../src/auth/passwords.ts';
 import { prepareDatabase } from '../src/startup.ts';
 import { DEMO, GUEST, defined, freshStore, freshTarget, openAgain, tempDir, tinyFair } from './helpers.ts';
 
@@ -204,6 +204,32 @@ describe('start-up seeding', () => {
       true,
       false,
     ]);
+  });
+
+  test('an account the seed did not make keeps its password through every start', async () => {
+    const db = await freshStore();
+    const seed = { name: 'tiny', version: '1', fair: () => tinyFair() };
+    await prepareDatabase(db, seed, 'pw-one', T);
+    await db.visitors.create({
+      email: 'Someone@Example.org',
+      passwordHash: await hashPassword('their-own'),
+      profile: {},
+      etickets: [],
+      favourites: [],
+    });
+    for (const [version, demo] of [
+      ['1', 'pw-two'],
+      ['2', 'pw-three'],
+    ] as const) {
+      const prepared = await prepareDatabase(db, { ...seed, version }, demo, T);
+      assert.ok(!prepared.hashed.includes('someone@example.org'), `seed ${version}`);
+      const hash = defined(await db.visitors.byEmail('someone@example.org')).passwordHash;
+      assert.equal(await verifyPassword('their-own', hash), true, `seed ${version}`);
+    }
+    assert.equal(
+      await verifyPassword('pw-three', defined(await db.visitors.byEmail(DEMO)).passwordHash),
+      true,
+    );
   });
 });
 
