@@ -3,6 +3,7 @@ import { Logger, failureDetails } from './logger';
 import { SerialQueue } from './serial-queue';
 import { KeyValueStore } from './key-value-store';
 import { openIndexedDbStore } from './indexed-db-store';
+import { FIRST_START, type FirstStart } from './first-start';
 
 /** The storage operations the key-value store needs: what `@ionic/storage` offers once created. */
 export interface StoreBackend {
@@ -119,6 +120,27 @@ export const STORE_BACKEND = new InjectionToken<() => Promise<StoreBackend>>('ST
 });
 
 /**
+ * The first script's reads as one read a key, each settling with its value (null for nothing
+ * stored) or rejecting when the script could not read the store. Each value is let go once taken.
+ */
+function firstReads(start: FirstStart | undefined): Map<string, Promise<unknown>> | undefined {
+  const reads = start?.reads;
+  if (!start || !reads) return undefined;
+  return new Map(
+    start.keys.map((key) => {
+      const read = reads.then((values) => {
+        const value = values[key] ?? null;
+        delete values[key];
+        return value;
+      });
+      // A read never taken fails unseen; a taken one is read again in the queue.
+      read.catch(() => undefined);
+      return [key, read];
+    }),
+  );
+}
+
+/**
  * The key-value store over `@ionic/storage`, for browsers and phones alike. Values are kept as they are
  * (IndexedDB copies them itself), which writes and reads faster than JSON text does.
  */
@@ -131,13 +153,50 @@ export class IonicKeyValueStore extends KeyValueStore {
   private backend?: Promise<StoreBackend>;
   private quotaLogged = false;
   /**
+   * The first script's reads not taken yet, by key: each answers the first `get` of its key, so the
+   * start reads them once, while the app's code was still on its way. Any change to the store
+   * drops those left, which would no longer say what is stored.
+   */
+  private early = firstReads(inject(FIRST_START, { optional: true }) ?? undefined);
+  /**
    * The request that went past its time limit and has still not settled. Until it does, requests
    * fail at once: sent behind it they would only wait as long again, one after another.
    */
   private stalled?: Promise<unknown>;
 
   get<T = unknown>(key: string): Promise<T | null> {
+    const early = this.early?.get(key);
+    if (early) {
+      this.early?.delete(key);
+      // Past the queue: only reads were issued before it, and none of them changes what it reads.
+      return this.earlyRead(early).then(
+        (value) => value as T | null,
+        () => this.get<T>(key),
+      );
+    }
     return this.run(async (b) => ((await b.get(key)) ?? null) as T | null);
+  }
+
+  /** A first read within the time limit; one that fails or does not come is made again in the queue. */
+  private earlyRead(early: Promise<unknown>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(storeTimedOut()), this.limit);
+      early.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(err as Error);
+        },
+      );
+    });
+  }
+
+  /** A change to the store: the first script's reads no longer hold. */
+  private changing(): void {
+    this.early = undefined;
   }
 
   /**
@@ -146,18 +205,21 @@ export class IonicKeyValueStore extends KeyValueStore {
    * A write the storage refuses (full, aborted) rejects and leaves the value stored before.
    */
   set(key: string, value: unknown): Promise<void> {
+    this.changing();
     return this.run(async (b) => {
       await b.set(key, value ?? null);
     });
   }
 
   remove(key: string): Promise<void> {
+    this.changing();
     return this.run(async (b) => {
       await b.remove(key);
     });
   }
 
   clear(): Promise<void> {
+    this.changing();
     return this.run((b) => b.clear());
   }
 

@@ -1,0 +1,147 @@
+// The start's first reads and requests, made while the app's own code downloads and starts: the
+// stored configuration and catalogue, the remote configuration and the language's texts. The app
+// takes each over once (core/first-start-answers.ts, platform/ionic-key-value-store.ts); what it
+// does not take it asks for itself, so a guess here that turns out wrong costs nothing but a read.
+// A file of its own: the content security policy admits no inline script.
+(function (scope) {
+  'use strict';
+
+  var DATABASE = 'KALVO';
+  var TABLE = '_ionickv';
+  // The keys the start reads first, in its own order.
+  var KEYS = ['dbVersion', 'appConfig', 'catalogo', 'catalogoUptime'];
+  // The built-in settings of core/settings.ts the requests depend on (a unit test holds them equal).
+  var SETTINGS = {
+    dbVersion: 2022102700,
+    appVersion: '13.0.5',
+    configUrl: '/service-app/v2/pub/config',
+    langs: ['it', 'en'],
+    defaultLang: 'en',
+  };
+
+  function startEarly(scope) {
+    var start = { keys: KEYS.slice(), answers: {}, reads: null };
+    var workers = scope.navigator && scope.navigator.serviceWorker;
+    // A page a worker controls sends the service's requests past it, as the app does.
+    var bypass = !!(workers && workers.controller);
+
+    function ask(url, service) {
+      var headers = service && bypass ? { 'ngsw-bypass': 'true' } : {};
+      start.answers[url] = Promise.resolve()
+        .then(function () {
+          return scope.fetch(url, { headers: headers, credentials: 'same-origin' });
+        })
+        .then(
+          function (response) {
+            return response.text().then(function (body) {
+              var pairs = [];
+              response.headers.forEach(function (value, name) {
+                pairs.push([name, value]);
+              });
+              return {
+                status: response.status,
+                statusText: response.statusText,
+                url: response.url,
+                headers: pairs,
+                body: body,
+              };
+            });
+          },
+          function (error) {
+            return { error: String(error) };
+          },
+        );
+    }
+
+    function isNative() {
+      var capacitor = scope.Capacitor;
+      return !!(
+        capacitor &&
+        typeof capacitor.isNativePlatform === 'function' &&
+        capacitor.isNativePlatform()
+      );
+    }
+
+    function browserLang() {
+      var nav = scope.navigator || {};
+      var culture = nav.languages ? nav.languages[0] : nav.language;
+      return culture ? String(culture).split(/[-_]/)[0] : undefined;
+    }
+
+    // The language the start will choose: the visitor's stored choice, else the phone's, else the default.
+    function language(values) {
+      var config = values && values.dbVersion >= SETTINGS.dbVersion ? values.appConfig : null;
+      var langs = config && Array.isArray(config.langs) ? config.langs : SETTINGS.langs;
+      var fallback =
+        config && typeof config.default_lang === 'string' ? config.default_lang : SETTINGS.defaultLang;
+      var chosen = config && config.chosen_lang;
+      if (typeof chosen === 'string' && langs.indexOf(chosen) >= 0) return chosen;
+      var device = browserLang();
+      if (device && langs.indexOf(device) >= 0) return device;
+      return fallback;
+    }
+
+    function read() {
+      return new Promise(function (resolve, reject) {
+        var request = scope.indexedDB.open(DATABASE);
+        request.onupgradeneeded = function () {
+          if (!request.result.objectStoreNames.contains(TABLE)) request.result.createObjectStore(TABLE);
+        };
+        request.onerror = function () {
+          reject(request.error);
+        };
+        request.onsuccess = function () {
+          var db = request.result;
+          if (!db.objectStoreNames.contains(TABLE)) {
+            db.close();
+            reject(new Error('no table'));
+            return;
+          }
+          var values = {};
+          var tx = db.transaction(TABLE, 'readonly');
+          var table = tx.objectStore(TABLE);
+          KEYS.forEach(function (key) {
+            var get = table.get(key);
+            get.onsuccess = function () {
+              values[key] = get.result === undefined ? null : get.result;
+              // The texts leave as soon as the configuration says which language they are in.
+              if (key === 'appConfig') texts(values);
+            };
+          });
+          tx.oncomplete = function () {
+            db.close();
+            resolve(values);
+          };
+          tx.onerror = tx.onabort = function () {
+            db.close();
+            reject(tx.error);
+          };
+        };
+      });
+    }
+
+    var textsAsked = false;
+    function texts(values) {
+      if (textsAsked) return;
+      textsAsked = true;
+      ask('./assets/i18n/' + encodeURIComponent(language(values)) + '.json', false);
+    }
+
+    // The configuration's request first, as the start sends it. The phone shells name their own
+    // service host and version: there the app sends it.
+    if (!isNative()) ask(SETTINGS.configUrl + '?v=' + encodeURIComponent(SETTINGS.appVersion), true);
+    try {
+      start.reads = read();
+    } catch (error) {
+      start.reads = Promise.reject(error);
+    }
+    // Nothing read (no IndexedDB, a refusal): the texts by the built-in rules.
+    start.reads.catch(function () {
+      texts(null);
+    });
+    return start;
+  }
+
+  scope.kalvoStartEarly = startEarly;
+  scope.kalvoFirstStart = startEarly(scope);
+})(typeof self !== 'undefined' ? self : globalThis);
