@@ -154,8 +154,8 @@ export class IonicKeyValueStore extends KeyValueStore {
   private quotaLogged = false;
   /**
    * The first script's reads not taken yet, by key: each answers the first `get` of its key, so the
-   * start reads them once, while the app's code was still on its way. Any change to the store
-   * drops those left, which would no longer say what is stored.
+   * start reads them once, while the app's code was still on its way. A change to a key drops its
+   * read if not taken yet, which would no longer say what is stored.
    */
   private early = firstReads(inject(FIRST_START, { optional: true }) ?? undefined);
   /**
@@ -194,9 +194,10 @@ export class IonicKeyValueStore extends KeyValueStore {
     });
   }
 
-  /** A change to the store: the first script's reads no longer hold. */
-  private changing(): void {
-    this.early = undefined;
+  /** A change to a key (to all of them without one): the first script's read of it no longer holds. */
+  private changing(key?: string): void {
+    if (key === undefined) this.early = undefined;
+    else this.early?.delete(key);
   }
 
   /**
@@ -205,14 +206,14 @@ export class IonicKeyValueStore extends KeyValueStore {
    * A write the storage refuses (full, aborted) rejects and leaves the value stored before.
    */
   set(key: string, value: unknown): Promise<void> {
-    this.changing();
+    this.changing(key);
     return this.run(async (b) => {
       await b.set(key, value ?? null);
     });
   }
 
   remove(key: string): Promise<void> {
-    this.changing();
+    this.changing(key);
     return this.run(async (b) => {
       await b.remove(key);
     });
