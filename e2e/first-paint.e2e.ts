@@ -114,7 +114,8 @@ test("a start reads the stored configuration and catalogue once and asks the con
   );
   for (const key of ['dbVersion', 'appConfig', 'catalogo', 'catalogoUptime']) expect(reads[key], key).toBe(1);
   expect(asked.filter((p) => p.endsWith('/pub/config'))).toHaveLength(1);
-  expect(asked.filter((p) => p.includes('/assets/i18n/'))).toEqual(['/assets/i18n/en.json']);
+  // The language's file once (the server translations load the other one later, for their merge).
+  expect(asked.filter((p) => p === '/assets/i18n/en.json')).toHaveLength(1);
   // The configuration first, as the start sends it; the app took over both answers.
   expect(asked[0]).toBe('/service-app/v2/pub/config');
   const left = await page.evaluate(() =>
