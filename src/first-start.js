@@ -27,30 +27,32 @@
 
     function ask(url, service) {
       var headers = service && bypass ? { 'ngsw-bypass': 'true' } : {};
-      start.answers[url] = Promise.resolve()
-        .then(function () {
-          return scope.fetch(url, { headers: headers, credentials: 'same-origin' });
-        })
-        .then(
-          function (response) {
-            return response.text().then(function (body) {
-              var pairs = [];
-              response.headers.forEach(function (value, name) {
-                pairs.push([name, value]);
-              });
-              return {
-                status: response.status,
-                statusText: response.statusText,
-                url: response.url,
-                headers: pairs,
-                body: body,
-              };
+      var sent;
+      try {
+        sent = scope.fetch(url, { headers: headers, credentials: 'same-origin' });
+      } catch (error) {
+        sent = Promise.reject(error);
+      }
+      start.answers[url] = sent
+        .then(function (response) {
+          return response.text().then(function (body) {
+            var pairs = [];
+            response.headers.forEach(function (value, name) {
+              pairs.push([name, value]);
             });
-          },
-          function (error) {
-            return { error: String(error) };
-          },
-        );
+            return {
+              status: response.status,
+              statusText: response.statusText,
+              url: response.url,
+              headers: pairs,
+              body: body,
+            };
+          });
+        })
+        .catch(function (error) {
+          // No answer, or a body cut short: the app's request would have failed the same way.
+          return { error: String(error) };
+        });
     }
 
     function isNative() {
