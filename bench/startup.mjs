@@ -120,6 +120,9 @@ export async function session(browser, service, size, run, want, figures, state,
                 .getEntriesByType('resource')
                 .find((e) => e.name.includes('/pub/config'))?.startTime,
               'config answered': end('/pub/config'),
+              'catalogue update check requested': performance
+                .getEntriesByType('resource')
+                .find((e) => e.name.includes('/pub/expositors?updateTime'))?.startTime,
               'catalogue update check answered': end('/pub/expositors?updateTime'),
               'home screen ready': performance.getEntriesByName('kalvo:home-ready')[0]?.startTime,
               'splash fade started': performance.getEntriesByName('bench:splash-fade')[0]?.startTime,

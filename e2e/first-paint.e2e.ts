@@ -116,8 +116,16 @@ test("a start reads the stored configuration and catalogue once and asks the con
   expect(asked.filter((p) => p.endsWith('/pub/config'))).toHaveLength(1);
   // The language's file once (the server translations load the other one later, for their merge).
   expect(asked.filter((p) => p === '/assets/i18n/en.json')).toHaveLength(1);
-  // The configuration first, as the start sends it; the app took over both answers.
-  expect(asked[0]).toBe('/service-app/v2/pub/config');
+  // The configuration first, as the start sends it (this page's requests, in the order they left).
+  const order = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/service-app/v2/pub/'))
+      .sort((a, b) => a.startTime - b.startTime)
+      .map((e) => new URL(e.name).pathname),
+  );
+  expect(order[0]).toBe('/service-app/v2/pub/config');
+  // The app took over both answers.
   const left = await page.evaluate(() =>
     Object.keys((window as unknown as { kalvoFirstStart: { answers: object } }).kalvoFirstStart.answers),
   );

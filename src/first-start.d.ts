@@ -15,8 +15,8 @@ export interface FirstStart {
   readonly keys: readonly string[];
   /** Its requests by address, each answer taken once. */
   readonly answers: Record<string, Promise<EarlyAnswer> | undefined>;
-  /** Its reads of `keys`, null for a key with nothing stored; rejects when the store could not be read. */
-  readonly reads: Promise<Record<string, unknown>> | null;
+  /** Its read of each of `keys`: the value, null for nothing stored; rejects when the store could not be read. */
+  readonly reads: Record<string, Promise<unknown> | undefined>;
 }
 
 /** The globals the first script sets. */

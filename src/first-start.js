@@ -20,7 +20,7 @@
   };
 
   function startEarly(scope) {
-    var start = { keys: KEYS.slice(), answers: {}, reads: null };
+    var start = { keys: KEYS.slice(), answers: {}, reads: {} };
     var workers = scope.navigator && scope.navigator.serviceWorker;
     // A page a worker controls sends the service's requests past it, as the app does.
     var bypass = !!(workers && workers.controller);
@@ -83,43 +83,52 @@
       return fallback;
     }
 
+    // One read a key, each settling as its own value comes: the configuration need not wait for the
+    // catalogue, the largest value by far.
     function read() {
-      return new Promise(function (resolve, reject) {
-        var request = scope.indexedDB.open(DATABASE);
-        request.onupgradeneeded = function () {
-          if (!request.result.objectStoreNames.contains(TABLE)) request.result.createObjectStore(TABLE);
-        };
-        request.onerror = function () {
-          reject(request.error);
-        };
-        request.onsuccess = function () {
-          var db = request.result;
-          if (!db.objectStoreNames.contains(TABLE)) {
-            db.close();
-            reject(new Error('no table'));
-            return;
-          }
-          var values = {};
-          var tx = db.transaction(TABLE, 'readonly');
-          var table = tx.objectStore(TABLE);
-          KEYS.forEach(function (key) {
-            var get = table.get(key);
-            get.onsuccess = function () {
-              values[key] = get.result === undefined ? null : get.result;
-              // The texts leave as soon as the configuration says which language they are in.
-              if (key === 'appConfig') texts(values);
-            };
-          });
-          tx.oncomplete = function () {
-            db.close();
-            resolve(values);
-          };
-          tx.onerror = tx.onabort = function () {
-            db.close();
-            reject(tx.error);
-          };
-        };
+      var settle = {};
+      KEYS.forEach(function (key) {
+        start.reads[key] = new Promise(function (resolve, reject) {
+          settle[key] = { resolve: resolve, reject: reject };
+        });
+        // A read the app never takes fails unseen.
+        start.reads[key].catch(function () {});
       });
+      function fail(error) {
+        KEYS.forEach(function (key) {
+          settle[key].reject(error || new Error('not read'));
+        });
+      }
+      var request = scope.indexedDB.open(DATABASE);
+      request.onupgradeneeded = function () {
+        if (!request.result.objectStoreNames.contains(TABLE)) request.result.createObjectStore(TABLE);
+      };
+      request.onerror = function () {
+        fail(request.error);
+      };
+      request.onsuccess = function () {
+        var db = request.result;
+        if (!db.objectStoreNames.contains(TABLE)) {
+          db.close();
+          fail();
+          return;
+        }
+        var tx = db.transaction(TABLE, 'readonly');
+        var table = tx.objectStore(TABLE);
+        KEYS.forEach(function (key) {
+          var get = table.get(key);
+          get.onsuccess = function () {
+            settle[key].resolve(get.result === undefined ? null : get.result);
+          };
+        });
+        tx.oncomplete = function () {
+          db.close();
+        };
+        tx.onerror = tx.onabort = function () {
+          db.close();
+          fail(tx.error);
+        };
+      };
     }
 
     var textsAsked = false;
@@ -133,14 +142,24 @@
     // service host and version: there the app sends it.
     if (!isNative()) ask(SETTINGS.configUrl + '?v=' + encodeURIComponent(SETTINGS.appVersion), true);
     try {
-      start.reads = read();
+      read();
     } catch (error) {
-      start.reads = Promise.reject(error);
+      // No IndexedDB at all, or a refusal to open it.
+      KEYS.forEach(function (key) {
+        start.reads[key] = Promise.reject(error);
+        start.reads[key].catch(function () {});
+      });
     }
-    // Nothing read (no IndexedDB, a refusal): the texts by the built-in rules.
-    start.reads.catch(function () {
-      texts(null);
-    });
+    // The texts leave as soon as the stored configuration says which language they are in; with
+    // nothing read, by the built-in rules.
+    Promise.all([start.reads.dbVersion, start.reads.appConfig]).then(
+      function (values) {
+        texts({ dbVersion: values[0], appConfig: values[1] });
+      },
+      function () {
+        texts(null);
+      },
+    );
     return start;
   }
 

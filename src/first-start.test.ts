@@ -51,7 +51,7 @@ function runFirstStart(scope: {
 }
 
 const textsAsked = async (run: Run) => {
-  await run.start.reads?.catch(() => undefined);
+  await Promise.allSettled(Object.values(run.start.reads));
   await new Promise((resolve) => setTimeout(resolve));
   return run.asked.map((a) => a.url).filter((url) => url.includes('i18n'));
 };
@@ -70,12 +70,10 @@ describe('the first script', () => {
       StorageKeys.CATALOGO,
       StorageKeys.CATALOGO_UPTIME,
     ]);
-    expect(await run.start.reads).toEqual({
-      ...current,
-      appConfig: null,
-      catalogo: catalogue,
-      catalogoUptime: 7,
-    });
+    const reads = Object.fromEntries(
+      await Promise.all(run.start.keys.map(async (key) => [key, await run.start.reads[key]])),
+    );
+    expect(reads).toEqual({ ...current, appConfig: null, catalogo: catalogue, catalogoUptime: 7 });
     // The same address the app asks: the app takes the answer only then.
     expect(run.asked[0]?.url).toBe(CONFIG);
     expect(await run.start.answers[CONFIG]).toMatchObject({ status: 200, body: '{"ok":true}' });
@@ -117,7 +115,7 @@ describe('the first script', () => {
 
   it('settles its reads with a failure where no store can be opened, and still asks the texts', async () => {
     const run = runFirstStart({ indexedDB: undefined });
-    await expect(run.start.reads).rejects.toBeDefined();
+    for (const key of run.start.keys) await expect(run.start.reads[key]).rejects.toBeDefined();
     expect(await textsAsked(run)).toEqual(['./assets/i18n/en.json']);
   });
 });

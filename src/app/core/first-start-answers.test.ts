@@ -17,7 +17,7 @@ function setUp(answers: Record<string, EarlyAnswer>) {
   const start: FirstStart = {
     keys: [],
     answers: Object.fromEntries(Object.entries(answers).map(([url, a]) => [url, Promise.resolve(a)])),
-    reads: null,
+    reads: {},
   };
   TestBed.configureTestingModule({
     providers: [

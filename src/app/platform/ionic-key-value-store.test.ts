@@ -153,9 +153,11 @@ describe('IonicKeyValueStore order', () => {
 describe("IonicKeyValueStore and the page's first reads", () => {
   let backend: ControlledBackend;
 
-  function withFirstReads(reads: Promise<Record<string, unknown>>): IonicKeyValueStore {
+  function withFirstReads(values: Promise<Record<string, unknown>>): IonicKeyValueStore {
     backend = new ControlledBackend();
-    const start: FirstStart = { keys: ['appConfig', 'catalogo'], answers: {}, reads };
+    const keys = ['appConfig', 'catalogo'];
+    const reads = Object.fromEntries(keys.map((key) => [key, values.then((v) => v[key])]));
+    const start: FirstStart = { keys, answers: {}, reads };
     TestBed.configureTestingModule({
       providers: [
         IonicKeyValueStore,

@@ -119,25 +119,16 @@ export const STORE_BACKEND = new InjectionToken<() => Promise<StoreBackend>>('ST
   },
 });
 
-/**
- * The first script's reads as one read a key, each settling with its value (null for nothing
- * stored) or rejecting when the script could not read the store. Each value is let go once taken.
- */
+/** The first script's reads, taken over from it: held here alone, each value is let go once read. */
 function firstReads(start: FirstStart | undefined): Map<string, Promise<unknown>> | undefined {
-  const reads = start?.reads;
-  if (!start || !reads) return undefined;
-  return new Map(
-    start.keys.map((key) => {
-      const read = reads.then((values) => {
-        const value = values[key] ?? null;
-        delete values[key];
-        return value;
-      });
-      // A read never taken fails unseen; a taken one is read again in the queue.
-      read.catch(() => undefined);
-      return [key, read];
-    }),
-  );
+  if (!start) return undefined;
+  const reads = new Map<string, Promise<unknown>>();
+  for (const key of start.keys) {
+    const read = start.reads[key];
+    delete start.reads[key];
+    if (read) reads.set(key, read);
+  }
+  return reads;
 }
 
 /**
