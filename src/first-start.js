@@ -6,12 +6,12 @@
 (function (scope) {
   'use strict';
 
-  var DATABASE = 'KALVO';
-  var TABLE = '_ionickv';
+  const DATABASE = 'KALVO';
+  const TABLE = '_ionickv';
   // The keys the start reads first, in its own order.
-  var KEYS = ['dbVersion', 'appConfig', 'catalogo', 'catalogoUptime'];
+  const KEYS = ['dbVersion', 'appConfig', 'catalogo', 'catalogoUptime'];
   // The built-in settings of core/settings.ts the requests depend on (a unit test holds them equal).
-  var SETTINGS = {
+  const SETTINGS = {
     dbVersion: 2022102700,
     appVersion: '13.0.5',
     configUrl: '/service-app/v2/pub/config',
@@ -20,14 +20,14 @@
   };
 
   function startEarly(scope) {
-    var start = { keys: KEYS.slice(), answers: {}, reads: {} };
-    var workers = scope.navigator && scope.navigator.serviceWorker;
+    const start = { keys: KEYS.slice(), answers: {}, reads: {} };
+    const workers = scope.navigator && scope.navigator.serviceWorker;
     // A page a worker controls sends the service's requests past it, as the app does.
-    var bypass = !!(workers && workers.controller);
+    const bypass = !!(workers && workers.controller);
 
     function ask(url, service) {
-      var headers = service && bypass ? { 'ngsw-bypass': 'true' } : {};
-      var sent;
+      const headers = service && bypass ? { 'ngsw-bypass': 'true' } : {};
+      let sent;
       try {
         sent = scope.fetch(url, { headers: headers, credentials: 'same-origin' });
       } catch (error) {
@@ -36,7 +36,7 @@
       start.answers[url] = sent
         .then(function (response) {
           return response.text().then(function (body) {
-            var pairs = [];
+            const pairs = [];
             response.headers.forEach(function (value, name) {
               pairs.push([name, value]);
             });
@@ -56,7 +56,7 @@
     }
 
     function isNative() {
-      var capacitor = scope.Capacitor;
+      const capacitor = scope.Capacitor;
       return !!(
         capacitor &&
         typeof capacitor.isNativePlatform === 'function' &&
@@ -65,20 +65,20 @@
     }
 
     function browserLang() {
-      var nav = scope.navigator || {};
-      var culture = nav.languages ? nav.languages[0] : nav.language;
+      const nav = scope.navigator || {};
+      const culture = nav.languages ? nav.languages[0] : nav.language;
       return culture ? String(culture).split(/[-_]/)[0] : undefined;
     }
 
     // The language the start will choose: the visitor's stored choice, else the phone's, else the default.
     function language(values) {
-      var config = values && values.dbVersion >= SETTINGS.dbVersion ? values.appConfig : null;
-      var langs = config && Array.isArray(config.langs) ? config.langs : SETTINGS.langs;
-      var fallback =
+      const config = values && values.dbVersion >= SETTINGS.dbVersion ? values.appConfig : null;
+      const langs = config && Array.isArray(config.langs) ? config.langs : SETTINGS.langs;
+      const fallback =
         config && typeof config.default_lang === 'string' ? config.default_lang : SETTINGS.defaultLang;
-      var chosen = config && config.chosen_lang;
+      const chosen = config && config.chosen_lang;
       if (typeof chosen === 'string' && langs.indexOf(chosen) >= 0) return chosen;
-      var device = browserLang();
+      const device = browserLang();
       if (device && langs.indexOf(device) >= 0) return device;
       return fallback;
     }
@@ -86,20 +86,20 @@
     // One read a key, each settling as its own value comes: the configuration need not wait for the
     // catalogue, the largest value by far.
     function read() {
-      var settle = {};
+      const settle = {};
       KEYS.forEach(function (key) {
         start.reads[key] = new Promise(function (resolve, reject) {
           settle[key] = { resolve: resolve, reject: reject };
         });
         // A read the app never takes fails unseen.
-        start.reads[key].catch(function () {});
+        start.reads[key].catch(() => undefined);
       });
       function fail(error) {
         KEYS.forEach(function (key) {
           settle[key].reject(error || new Error('not read'));
         });
       }
-      var request = scope.indexedDB.open(DATABASE);
+      const request = scope.indexedDB.open(DATABASE);
       request.onupgradeneeded = function () {
         if (!request.result.objectStoreNames.contains(TABLE)) request.result.createObjectStore(TABLE);
       };
@@ -107,16 +107,16 @@
         fail(request.error);
       };
       request.onsuccess = function () {
-        var db = request.result;
+        const db = request.result;
         if (!db.objectStoreNames.contains(TABLE)) {
           db.close();
           fail();
           return;
         }
-        var tx = db.transaction(TABLE, 'readonly');
-        var table = tx.objectStore(TABLE);
+        const tx = db.transaction(TABLE, 'readonly');
+        const table = tx.objectStore(TABLE);
         KEYS.forEach(function (key) {
-          var get = table.get(key);
+          const get = table.get(key);
           get.onsuccess = function () {
             settle[key].resolve(get.result === undefined ? null : get.result);
           };
@@ -131,7 +131,7 @@
       };
     }
 
-    var textsAsked = false;
+    let textsAsked = false;
     function texts(values) {
       if (textsAsked) return;
       textsAsked = true;
@@ -147,7 +147,7 @@
       // No IndexedDB at all, or a refusal to open it.
       KEYS.forEach(function (key) {
         start.reads[key] = Promise.reject(error);
-        start.reads[key].catch(function () {});
+        start.reads[key].catch(() => undefined);
       });
     }
     // The texts leave as soon as the stored configuration says which language they are in; with

@@ -12,6 +12,6 @@ export const FIRST_START = new InjectionToken<FirstStart | undefined>('FIRST_STA
 /** The first script's answer to a request for `url`, handed out once: a second request is sent as usual. */
 export function takeAnswer(start: FirstStart | undefined, url: string): Promise<EarlyAnswer> | undefined {
   const answer = start?.answers[url];
-  if (answer) delete start.answers[url];
+  if (answer) Reflect.deleteProperty(start.answers, url);
   return answer;
 }

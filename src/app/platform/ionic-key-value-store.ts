@@ -125,7 +125,7 @@ function firstReads(start: FirstStart | undefined): Map<string, Promise<unknown>
   const reads = new Map<string, Promise<unknown>>();
   for (const key of start.keys) {
     const read = start.reads[key];
-    delete start.reads[key];
+    Reflect.deleteProperty(start.reads, key);
     if (read) reads.set(key, read);
   }
   return reads;
