@@ -22,11 +22,11 @@ export async function lighthouseRun(url, figures) {
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
     const score = (c) => (lhr.categories[c]?.score ?? Number.NaN) * 100;
     const audit = (a) => lhr.audits[a]?.numericValue ?? Number.NaN;
-    figures.add('lighthouse.performance', '', score('performance'), { op: '>=', value: 90 });
+    figures.add('lighthouse.performance', '', score('performance'), { op: '>=', value: 97 });
     figures.add('lighthouse.accessibility', '', score('accessibility'), { op: '>=', value: 95 });
     figures.add('lighthouse.best practices', '', score('best-practices'), { op: '>=', value: 95 });
     figures.add('lighthouse.LCP', 'ms', audit('largest-contentful-paint'), ms(2500));
-    figures.add('lighthouse.TBT', 'ms', audit('total-blocking-time'), ms(200));
+    figures.add('lighthouse.TBT', 'ms', audit('total-blocking-time'), ms(100));
     figures.add('lighthouse.CLS', '', audit('cumulative-layout-shift'), ms(0.1));
     const items = (a) => lhr.audits[a]?.details?.items ?? [];
     const lcpParts = items('lcp-breakdown-insight');

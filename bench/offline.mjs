@@ -5,7 +5,7 @@ import { LONG } from './constants.mjs';
 import { interleave } from './lib.mjs';
 import { entryTime, ms, phonePage, waitForStoredCatalogue } from './pages.mjs';
 
-/** Until the worker controls the page, holds every file of the app shell and has noted its version. */
+/** Until the worker controls the page, holds every file of the app shell and the build and has noted its version. */
 async function workerReady(page) {
   await page.waitForFunction(
     async () => {
@@ -20,7 +20,10 @@ async function workerReady(page) {
       // The worker writes down its version once every file of it is in: until then a start with no
       // network would find none.
       const control = await caches.open('ngsw:/:db:control');
-      return shell.every((url) => held.has(url)) && (await control.match('/latest')) !== undefined;
+      if (!shell.every((url) => held.has(url)) || (await control.match('/latest')) === undefined)
+        return false;
+      // The rest of the build, which the app brings to the worker in idle moments after its start.
+      return performance.getEntriesByName('kalvo:files-ahead').length > 0;
     },
     undefined,
     { timeout: LONG, polling: 250 },

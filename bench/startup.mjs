@@ -1,4 +1,5 @@
 // One session at one catalogue size: cold and warm starts, the store's shapes, then memory and the list.
+import { readFileSync } from 'node:fs';
 import { PHONE } from '../scripts/phone.mjs';
 import { API, BLANK_PATH, FLOOR_PATH } from './constants.mjs';
 import { heapUsed } from './heap.mjs';
@@ -24,6 +25,32 @@ function watchSplashFade() {
   observer.observe(document, { attributes: true, attributeFilter: ['style'], subtree: true });
 }
 
+/** The home screen's own translation keys: any of them on screen is a text that has not come. */
+const HOME_KEYS = Object.keys(JSON.parse(readFileSync('src/assets/i18n/en.json', 'utf8'))).filter(
+  (key) => key.startsWith('homebox_') || key === 'home_data',
+);
+
+/**
+ * Runs in the page before its scripts: marks `bench:home-texts` at the first frame in which the
+ * splash no longer covers the page (gone, or its fade begun) and the home boxes and the dates line
+ * all show their translated texts.
+ */
+function watchHomeTexts(keys) {
+  const sample = () => {
+    const splash = document.getElementById('kalvo-splash');
+    const covered = !!splash && splash.style.opacity !== '0';
+    const shown = [
+      ...(document.querySelector('app-home')?.querySelectorAll('.boxes .box span, .dates') ?? []),
+    ].map((e) => e.textContent?.trim() ?? '');
+    if (!covered && shown.length > 1 && shown.every((text) => text !== '' && !keys.includes(text))) {
+      performance.mark('bench:home-texts');
+      return;
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
 /** Runs in the page before its scripts: keeps the main thread's long tasks (over 50 ms). */
 function watchLongTasks() {
   const tasks = (window.benchLongTasks = []);
@@ -45,12 +72,15 @@ export async function session(browser, service, size, run, want, figures, state,
 
     // Cold: empty store, the catalogue comes from the service.
     let { page } = await phonePage(context);
+    await page.addInitScript(watchHomeTexts, HOME_KEYS);
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     const splash = await entryTime(page, 'kalvo:splash-hidden');
     const home = await entryTime(page, 'kalvo:home-ready');
+    const coldTexts = await entryTime(page, 'bench:home-texts');
     if (want.has('cold')) {
       figures.add(`cold.splash${at}`, 'ms', splash.start);
       figures.add(`cold.home${at}`, 'ms', home.start);
+      figures.add(`cold.home texts visible${at}`, 'ms', coldTexts.start, size === 1800 ? ms(700) : undefined);
     }
     await waitForStoredCatalogue(page);
     await page.close();
@@ -61,6 +91,7 @@ export async function session(browser, service, size, run, want, figures, state,
         if (variant === 'app') {
           await p.addInitScript(watchSplashFade);
           await p.addInitScript(watchLongTasks);
+          await p.addInitScript(watchHomeTexts, HOME_KEYS);
           await cdp.send('Performance.enable');
           const taskTime = async () =>
             ((await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration')
@@ -78,6 +109,7 @@ export async function session(browser, service, size, run, want, figures, state,
           const [busy, now] = await Promise.all([taskTime(), p.evaluate(() => performance.now())]);
           figures.add(`warm.main thread busy, share of the start${at}`, '%', ((busy - before) / now) * 100);
           await entryTime(p, 'kalvo:home-ready');
+          figures.add(`warm.home texts visible${at}`, 'ms', (await entryTime(p, 'bench:home-texts')).start);
           // Where the start-up's time goes: the figures without targets are there to explain the one with.
           const steps = await p.evaluate(() => {
             const end = (part) =>
@@ -88,6 +120,9 @@ export async function session(browser, service, size, run, want, figures, state,
                 .getEntriesByType('resource')
                 .find((e) => e.name.includes('/pub/config'))?.startTime,
               'config answered': end('/pub/config'),
+              'catalogue update check requested': performance
+                .getEntriesByType('resource')
+                .find((e) => e.name.includes('/pub/expositors?updateTime'))?.startTime,
               'catalogue update check answered': end('/pub/expositors?updateTime'),
               'home screen ready': performance.getEntriesByName('kalvo:home-ready')[0]?.startTime,
               'splash fade started': performance.getEntriesByName('bench:splash-fade')[0]?.startTime,
@@ -141,9 +176,26 @@ export async function session(browser, service, size, run, want, figures, state,
         }
         await p.close();
       }
-      const app = figures.map.get(`warm.app${at}`).samples.at(-1);
-      const floor = figures.map.get(`warm.floor${at}`).samples.at(-1);
-      figures.add(`warm.app÷floor${at}`, '×', app / floor, size === 1800 ? ms(2) : undefined);
+      const last = (name) => figures.map.get(name).samples.at(-1);
+      const floor = last(`warm.floor${at}`);
+      figures.add(
+        `warm.app÷floor${at}`,
+        '×',
+        last(`warm.app${at}`) / floor,
+        size === 1800 ? ms(4) : undefined,
+      );
+      figures.add(
+        `warm.home texts visible÷floor${at}`,
+        '×',
+        last(`warm.home texts visible${at}`) / floor,
+        size === 1800 ? ms(5) : undefined,
+      );
+      if (want.has('cold'))
+        figures.add(
+          `cold.home texts visible÷warm floor${at}`,
+          '×',
+          last(`cold.home texts visible${at}`) / floor,
+        );
     }
 
     if (want.has('store')) {

@@ -13,8 +13,8 @@ test.describe.configure({ timeout: 60_000 });
 const BUILD = 'dist/app/browser';
 
 /**
- * The worker controls the page and holds every file of the app shell: what a visitor has once the
- * guide has been open for a moment.
+ * The worker controls the page and holds every file of the app shell and of the build: what a
+ * visitor has once the guide has been open for a moment.
  */
 async function workerReady(page: Page): Promise<void> {
   await expect
@@ -33,7 +33,9 @@ async function workerReady(page: Page): Promise<void> {
           if (missing.length > 0) return `${missing.length} files missing`;
           // The worker writes down its version once every file of it is in.
           const noted = await (await caches.open('ngsw:/:db:control')).match('/latest');
-          return noted ? 'ready' : 'version not noted';
+          if (!noted) return 'version not noted';
+          // The rest of the build, which the app brings to the worker in idle moments.
+          return performance.getEntriesByName('kalvo:files-ahead').length > 0 ? 'ready' : 'build not held';
         }),
       { timeout: 30_000 },
     )

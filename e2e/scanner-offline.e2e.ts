@@ -15,21 +15,15 @@ test.use({ launchOptions: { executablePath: findChromium(), args: cameraArgs(VID
 
 const DECODER = '/assets/zxing/zxing_reader.wasm';
 
-/** Until the app's worker is active and holds every file of its first group, the decoder among them. */
+/** Until the app's worker is active and holds the build, the decoder among it (the app brings it ahead). */
 async function workerHoldsTheApp(page: Page): Promise<void> {
   await expect
     .poll(
       () =>
         page.evaluate(async (decoder) => {
           if (navigator.serviceWorker.controller?.state !== 'activated') return 'not activated';
-          const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
-          const shell: string[] = manifest.assetGroups.find((g: { name: string }) => g.name === 'shell').urls;
-          if (!shell.includes(decoder)) return 'the decoder is not fetched ahead';
-          const name = (await caches.keys()).find((n) => n.endsWith(':assets:shell:cache'));
-          if (!name) return 'no cache';
-          const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
-          const missing = shell.filter((url) => !held.has(url));
-          return missing.length > 0 ? `${missing.length} files missing` : 'ready';
+          if (performance.getEntriesByName('kalvo:files-ahead').length === 0) return 'build not held';
+          return (await caches.match(decoder)) ? 'ready' : 'the decoder is not held';
         }, DECODER),
       { timeout: 30_000 },
     )

@@ -22,6 +22,7 @@ import { StartupSequence } from './shell/startup';
 import { TranslationFileLoader } from './core/translation-file-loader';
 import { WorkerBypass } from './core/worker-bypass';
 import { ReachabilityInterceptor } from './core/reachability-interceptor';
+import { FirstStartAnswers } from './core/first-start-answers';
 import { providePlatform } from './platform/provide-platform';
 import { provideWorkerJsonDownload } from './core/json-download';
 
@@ -46,6 +47,8 @@ export const appConfig: ApplicationConfig = {
     // Innermost: it sees each request as it goes out, token renewals and repeats included.
     { provide: HTTP_INTERCEPTORS, useClass: ReachabilityInterceptor, multi: true },
     ...provideBookmarks(),
+    // Where the backend would send it: what the page's first script asked already is not asked twice.
+    { provide: HTTP_INTERCEPTORS, useClass: FirstStartAnswers, multi: true },
     // The start-up begins before the first screen is drawn: the root screen waits one task, in which
     // the configuration's request leaves and its store reads start; they travel while it draws.
     provideAppInitializer(() => {

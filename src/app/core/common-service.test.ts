@@ -18,6 +18,8 @@ interface Options {
   online?: boolean;
   /** Alerts stay open until `close` is called; by default they close as soon as shown. */
   holdAlerts?: boolean;
+  /** A request to the service failed before this service was made (the start's very first one). */
+  unreachableBefore?: boolean;
 }
 
 verifyHttpAfterEach();
@@ -59,6 +61,7 @@ function setUp(options: Options = {}) {
   vi.spyOn(logger, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
   vi.spyOn(logger, 'warn').mockImplementation((...args: unknown[]) => void logs.push(args));
   const http = httpTesting();
+  if (options.unreachableBefore) TestBed.inject(ServiceReachability).set(false);
   return { common: TestBed.inject(CommonService), network, browser, analytics, alerts, toasts, logs, http };
 }
 
@@ -175,6 +178,14 @@ describe('CommonService: asking the service again while it cannot be reached', (
     // Reachable again: no more checks.
     vi.advanceTimersByTime(RECHECK_MAX_MS * 2);
     t.http.expectNone(Endpoints.onlineCheckUrl);
+  });
+
+  it('asks again when the service could not be reached already before this service was made', () => {
+    const t = setUp({ unreachableBefore: true });
+    expect(t.common.online()).toBe(false);
+    vi.advanceTimersByTime(RECHECK_FIRST_MS);
+    t.http.expectOne(Endpoints.onlineCheckUrl).flush({ status: 'ok' });
+    expect(t.common.online()).toBe(true);
   });
 
   it('a check the network swallows gives up at its time limit, and the next one still comes', () => {

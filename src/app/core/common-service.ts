@@ -102,6 +102,9 @@ export class CommonService {
       if (online) this.rechecks.reset();
       else this.scheduleRecheck();
     });
+    // A request that failed before this service was made (the start's first, answered early) is
+    // a change it never saw.
+    this.scheduleRecheck();
     inject(DestroyRef).onDestroy(() => this.rechecks.reset());
     // A notice that came first is newer than this answer.
     void this.network

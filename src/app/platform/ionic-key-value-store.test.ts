@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { IDBFactory } from 'fake-indexeddb';
 import { DATABASE } from './indexed-db-store';
+import { FIRST_START, type FirstStart } from './first-start';
 import {
   IonicKeyValueStore,
   STORE_BACKEND,
@@ -146,6 +147,65 @@ describe('IonicKeyValueStore order', () => {
     const answers = Promise.all([store.get('nothing'), store.set('empty', undefined), store.get('empty')]);
     await backend.finishNewestFirst();
     expect(await answers).toEqual([null, undefined, null]);
+  });
+});
+
+describe("IonicKeyValueStore and the page's first reads", () => {
+  let backend: ControlledBackend;
+
+  function withFirstReads(values: Promise<Record<string, unknown>>): IonicKeyValueStore {
+    backend = new ControlledBackend();
+    const keys = ['appConfig', 'catalogo'];
+    const reads = Object.fromEntries(keys.map((key) => [key, values.then((v) => v[key])]));
+    const start: FirstStart = { keys, answers: {}, reads };
+    TestBed.configureTestingModule({
+      providers: [
+        IonicKeyValueStore,
+        { provide: STORE_BACKEND, useValue: async () => backend },
+        { provide: FIRST_START, useValue: start },
+      ],
+    });
+    return TestBed.inject(IonicKeyValueStore);
+  }
+
+  it('answers the first read of each key with what the first script read, and later reads from the storage', async () => {
+    const store = withFirstReads(Promise.resolve({ appConfig: { langs: ['it'] }, catalogo: null }));
+    backend.data.set('appConfig', { langs: ['en'] });
+    backend.data.set('catalogo', { aziende: [] });
+    expect(await store.get('appConfig')).toEqual({ langs: ['it'] });
+    expect(await store.get('catalogo')).toBeNull();
+    expect(backend.started).toEqual([]);
+    const again = store.get('appConfig');
+    await backend.finishNewestFirst();
+    expect(await again).toEqual({ langs: ['en'] });
+    expect(backend.started).toEqual(['get appConfig']);
+  });
+
+  it.each([
+    [
+      'written',
+      (store: IonicKeyValueStore) => store.set('catalogo', { aziende: ['new'] }),
+      { aziende: ['new'] },
+      { a: 1 },
+    ],
+    ['removed', (store: IonicKeyValueStore) => store.remove('catalogo'), null, { a: 1 }],
+    // A clear leaves no first read standing: the other key is read from the emptied storage too.
+    ['cleared', (store: IonicKeyValueStore) => store.clear(), null, null],
+  ])('reads a key %s before its first read from the storage', async (_, change, catalogo, config) => {
+    const store = withFirstReads(Promise.resolve({ appConfig: { a: 1 }, catalogo: { aziende: ['old'] } }));
+    const changed = change(store);
+    const answers = Promise.all([store.get('catalogo'), store.get('appConfig')]);
+    await backend.finishNewestFirst();
+    await changed;
+    expect(await answers).toEqual([catalogo, config]);
+  });
+
+  it('reads from the storage when the first script could not read it', async () => {
+    const store = withFirstReads(Promise.reject(new DOMException('refused', 'UnknownError')));
+    backend.data.set('catalogo', { aziende: ['A'] });
+    const read = store.get('catalogo');
+    await backend.finishNewestFirst();
+    expect(await read).toEqual({ aziende: ['A'] });
   });
 });
 

@@ -3,6 +3,7 @@ import { Logger, failureDetails } from './logger';
 import { SerialQueue } from './serial-queue';
 import { KeyValueStore } from './key-value-store';
 import { openIndexedDbStore } from './indexed-db-store';
+import { FIRST_START, type FirstStart } from './first-start';
 
 /** The storage operations the key-value store needs: what `@ionic/storage` offers once created. */
 export interface StoreBackend {
@@ -118,6 +119,18 @@ export const STORE_BACKEND = new InjectionToken<() => Promise<StoreBackend>>('ST
   },
 });
 
+/** The first script's reads, taken over from it: held here alone, each value is let go once read. */
+function firstReads(start: FirstStart | undefined): Map<string, Promise<unknown>> | undefined {
+  if (!start) return undefined;
+  const reads = new Map<string, Promise<unknown>>();
+  for (const key of start.keys) {
+    const read = start.reads[key];
+    Reflect.deleteProperty(start.reads, key);
+    if (read) reads.set(key, read);
+  }
+  return reads;
+}
+
 /**
  * The key-value store over `@ionic/storage`, for browsers and phones alike. Values are kept as they are
  * (IndexedDB copies them itself), which writes and reads faster than JSON text does.
@@ -131,13 +144,51 @@ export class IonicKeyValueStore extends KeyValueStore {
   private backend?: Promise<StoreBackend>;
   private quotaLogged = false;
   /**
+   * The first script's reads not taken yet, by key: each answers the first `get` of its key, so the
+   * start reads them once, while the app's code was still on its way. A change to a key drops its
+   * read if not taken yet, which would no longer say what is stored.
+   */
+  private early = firstReads(inject(FIRST_START, { optional: true }) ?? undefined);
+  /**
    * The request that went past its time limit and has still not settled. Until it does, requests
    * fail at once: sent behind it they would only wait as long again, one after another.
    */
   private stalled?: Promise<unknown>;
 
   get<T = unknown>(key: string): Promise<T | null> {
+    const early = this.early?.get(key);
+    if (early) {
+      this.early?.delete(key);
+      // Past the queue: only reads were issued before it, and none of them changes what it reads.
+      return this.earlyRead(early).then(
+        (value) => value as T | null,
+        () => this.get<T>(key),
+      );
+    }
     return this.run(async (b) => ((await b.get(key)) ?? null) as T | null);
+  }
+
+  /** A first read within the time limit; one that fails or does not come is made again in the queue. */
+  private earlyRead(early: Promise<unknown>): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(storeTimedOut()), this.limit);
+      early.then(
+        (value) => {
+          clearTimeout(timer);
+          resolve(value);
+        },
+        (err: unknown) => {
+          clearTimeout(timer);
+          reject(err as Error);
+        },
+      );
+    });
+  }
+
+  /** A change to a key (to all of them without one): the first script's read of it no longer holds. */
+  private changing(key?: string): void {
+    if (key === undefined) this.early = undefined;
+    else this.early?.delete(key);
   }
 
   /**
@@ -146,18 +197,21 @@ export class IonicKeyValueStore extends KeyValueStore {
    * A write the storage refuses (full, aborted) rejects and leaves the value stored before.
    */
   set(key: string, value: unknown): Promise<void> {
+    this.changing(key);
     return this.run(async (b) => {
       await b.set(key, value ?? null);
     });
   }
 
   remove(key: string): Promise<void> {
+    this.changing(key);
     return this.run(async (b) => {
       await b.remove(key);
     });
   }
 
   clear(): Promise<void> {
+    this.changing();
     return this.run((b) => b.clear());
   }
 

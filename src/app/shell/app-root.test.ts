@@ -32,6 +32,8 @@ async function setUp(
     stored?: Partial<AppConfig>;
     files?: TranslateLoader;
     updateScreen?: () => Promise<{ modals: Type<unknown>; screen: Type<unknown> }>;
+    /** A language already in use when the root screen is made (its texts came with the page). */
+    langBefore?: string;
   } = {},
 ) {
   const device = new FakeDevice(false, 'web', null, false);
@@ -109,6 +111,10 @@ async function setUp(
   const translate = TestBed.inject(TranslateService);
   vi.spyOn(translate, 'getBrowserLang').mockReturnValue(options.browserLang ?? 'de');
   const http = httpTesting();
+  if (options.langBefore) {
+    translate.setTranslation(options.langBefore, { home: 'Home' });
+    translate.use(options.langBefore);
+  }
   const root = TestBed.createComponent(AppRoot).componentInstance;
   return {
     root,
@@ -274,6 +280,18 @@ describe('AppRoot start-up', () => {
       expect(t.translate.getFallbackLang()).toBe(options.stored?.default_lang ?? 'en');
     },
   );
+});
+
+describe('AppRoot and the page language', () => {
+  afterEach(() => (document.documentElement.lang = ''));
+
+  it('names the language already in use when it is made, and each one chosen after', async () => {
+    const t = await setUp({ langBefore: 'it' });
+    expect(document.documentElement.lang).toBe('it');
+    t.translate.setTranslation('en', { home: 'Home' });
+    t.translate.use('en');
+    expect(document.documentElement.lang).toBe('en');
+  });
 });
 
 describe('AppRoot start-up after the configuration', () => {

@@ -50,8 +50,12 @@ export class AppRoot {
       common.showToast(common.getTranslation('update_ready'), 5000, 'bottom'),
     );
     this.openLinks(LINK_HOST);
-    // Screen readers and hyphenation follow the language the visitor reads.
-    inject(TranslateService).onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
+    // Screen readers and hyphenation follow the language the visitor reads; its texts may have come
+    // with the page, before this screen was made.
+    const translate = inject(TranslateService);
+    const current = translate.getCurrentLang();
+    if (current) document.documentElement.lang = current;
+    translate.onLangChange.subscribe(({ lang }) => (document.documentElement.lang = lang));
     this.started = inject(StartupSequence).run();
   }
 
