@@ -213,7 +213,16 @@ describe('start-up seeding', () => {
     await db.visitors.create({
       email: 'Someone@Example.org',
       passwordHash: await hashPassword('their-own'),
-      profile: {},
+      profile: {
+        nome: 'Ada',
+        cognome: 'Rossi',
+        telefono: '',
+        azienda: '',
+        professione: '',
+        nazione: 'Italia',
+        sso_it: '',
+        sso_en: '',
+      },
       etickets: [],
       favourites: [],
     });
