@@ -156,7 +156,14 @@ describe("IonicKeyValueStore and the page's first reads", () => {
   function withFirstReads(values: Promise<Record<string, unknown>>): IonicKeyValueStore {
     backend = new ControlledBackend();
     const keys = ['appConfig', 'catalogo'];
-    const reads = Object.fromEntries(keys.map((key) => [key, values.then((v) => v[key])]));
+    const reads = Object.fromEntries(
+      keys.map((key) => {
+        const read = values.then((v) => v[key]);
+        // As the first script does: a read nobody takes is no unhandled failure.
+        read.catch(() => undefined);
+        return [key, read];
+      }),
+    );
     const start: FirstStart = { keys, answers: {}, reads };
     TestBed.configureTestingModule({
       providers: [
