@@ -1,6 +1,7 @@
 // The hall maps: pinching and dragging a 300-outline hall, the first picture with its pin after OPEN MAP, and the
 // longest main-thread task while a first start downloads and stores every map.
 import { PNG } from 'pngjs';
+import { forScreen, readMapScale } from '../contract/map-pictures.ts';
 import { PHONE } from '../scripts/phone.mjs';
 import { API, LONG } from './constants.mjs';
 import { percentile } from './lib.mjs';
@@ -152,24 +153,22 @@ export async function mapsFigures(browser, service, size, figures) {
   let served = 0;
   /**
    * Every map answered with a picture of a real fair's size and the same twice as sharp beside it,
-   * the chosen hall with 300 outlines.
+   * the chosen hall with 300 outlines. A request that names its screen's density gets the one picture
+   * such a screen draws, as the service answers it; one without gets both.
    */
   const bigPictures = (context, outlined) =>
     context.route(/\/service-app\/v2\/pub\/map\/[^/]+$/, async (route) => {
       const answer = await route.fetch();
+      const url = new URL(route.request().url());
       let map = await answer.json();
       map.image = {
         ...map.image,
         data: big,
         scaled: [{ scale: (BIG_PICTURE[0] * SHARPER) / map.image.x, data: sharp }],
       };
-      if (
-        outlined &&
-        route
-          .request()
-          .url()
-          .endsWith(`/pub/map/${encodeURIComponent(outlined)}`)
-      )
+      const density = readMapScale(url.searchParams.get('scale') ?? '');
+      if (density !== undefined) map.image = forScreen(map.image, density);
+      if (outlined && url.pathname.endsWith(`/pub/map/${encodeURIComponent(outlined)}`))
         map = withOutlines(map, OUTLINES);
       const body = JSON.stringify(map);
       served += Buffer.byteLength(body);
@@ -260,7 +259,7 @@ export async function mapsFigures(browser, service, size, figures) {
       'ms',
       painted - tapped,
       ms(300),
-      `the hall's picture drawn ${drawn} (the phone keeps the sharper one), the exhibitor's pin on it`,
+      `the hall's picture drawn ${drawn} (the sharper one, the only one a phone of this density is sent), the exhibitor's pin on it`,
     );
 
     // Pinch and drag the hall with its 300 outlines.
