@@ -479,6 +479,29 @@ describe('map pictures by density', () => {
     // The smaller answers are the point: a phone of density 1 gets the 2x picture alone.
     assert.ok(defined(answers[1]).body.length < defined(answers[0]).body.length / 2);
   });
+
+  test("a fair's every hall at three densities stays rendered: phones asking again read no map", async (t) => {
+    const fair = sharpFair();
+    const nine = defined(fair.halls[1]);
+    fair.halls = Array.from({ length: 30 }, (_, i) => ({ ...nine, name: `H${i}` }));
+    const { app, db } = await build(t, { fair });
+    let reads = 0;
+    const get = db.maps.get.bind(db.maps);
+    db.maps.get = (kind, name) => {
+      reads++;
+      return get(kind, name);
+    };
+    // Phones of the older app, of density 2 and of density 3, one after the other, each asking every hall.
+    const round = async () => {
+      for (const query of ['', '?scale=2', '?scale=3'])
+        for (const hall of fair.halls)
+          assert.equal((await app.inject({ url: `${API}/pub/map/${hall.name}${query}` })).statusCode, 200);
+    };
+    await round();
+    assert.equal(reads, 90);
+    await round();
+    assert.equal(reads, 90, 'the second round is answered from the rendered answers');
+  });
 });
 
 describe('media files', () => {
