@@ -184,7 +184,7 @@ export async function mapsFigures(browser, service, size, figures) {
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     await startedUp(page);
     await waitForMaps(page, hallCount);
-    const { longest, top, from } = await page.evaluate(() => {
+    const { longest, top, longestScripts, from } = await page.evaluate(() => {
       const index = performance.getEntriesByType('resource').find((e) => /\/pub\/map$/.test(e.name));
       const start = index?.startTime ?? 0;
       const tasks = window.benchLongTasks.filter((t) => t.start + t.duration >= start);
@@ -194,9 +194,13 @@ export async function mapsFigures(browser, service, size, figures) {
         // long animation frames is the longest task known.
         longest: Math.max(0, ...tasks.map((t) => t.duration), ...scripts.map((x) => x.duration)),
         top: [...scripts].sort((a, b) => b.duration - a.duration)[0]?.name ?? 'none',
+        longestScripts: [...scripts].sort((a, b) => b.duration - a.duration).slice(0, 8),
         from: start,
       };
     });
+    if (process.env.KALVO_BENCH_TRACE)
+      for (const x of longestScripts)
+        console.log(`maps first start: ${x.duration.toFixed(0)} ms at ${x.start.toFixed(0)} ms, ${x.name}`);
     figures.add(
       `maps.longest task, first start with maps${at}`,
       'ms',

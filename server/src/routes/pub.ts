@@ -140,8 +140,9 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     return sendJson(
       request,
       reply,
-      // The density before the name: no hall's name can make its key another variant's.
-      `map:${kind}:${density ?? ''}:${name}`,
+      // The whole map keeps the key (and so the ETag) it always had; a density's own begins otherwise,
+      // so no hall's name can make it another's.
+      density === undefined ? `map:${kind}:${name}` : `map@${density}:${kind}:${name}`,
       await db.maps.stamp(kind, name),
       () => db.maps.get(kind, name),
       density === undefined ? withStamp : (body, stamp) => withStamp(pictureFor(body, density), stamp),
