@@ -1,6 +1,7 @@
 // The hall maps: pinching and dragging a 300-outline hall, the first picture with its pin after OPEN MAP, and the
 // longest main-thread task while a first start downloads and stores every map.
 import { PNG } from 'pngjs';
+import { forScreen, readMapScale } from '../contract/map-pictures.ts';
 import { PHONE } from '../scripts/phone.mjs';
 import { API, LONG } from './constants.mjs';
 import { percentile } from './lib.mjs';
@@ -152,24 +153,22 @@ export async function mapsFigures(browser, service, size, figures) {
   let served = 0;
   /**
    * Every map answered with a picture of a real fair's size and the same twice as sharp beside it,
-   * the chosen hall with 300 outlines.
+   * the chosen hall with 300 outlines. A request that names its screen's density gets the one picture
+   * such a screen draws, as the service answers it; one without gets both.
    */
   const bigPictures = (context, outlined) =>
     context.route(/\/service-app\/v2\/pub\/map\/[^/]+$/, async (route) => {
       const answer = await route.fetch();
+      const url = new URL(route.request().url());
       let map = await answer.json();
       map.image = {
         ...map.image,
         data: big,
         scaled: [{ scale: (BIG_PICTURE[0] * SHARPER) / map.image.x, data: sharp }],
       };
-      if (
-        outlined &&
-        route
-          .request()
-          .url()
-          .endsWith(`/pub/map/${encodeURIComponent(outlined)}`)
-      )
+      const density = readMapScale(url.searchParams.get('scale') ?? '');
+      if (density !== undefined) map.image = forScreen(map.image, density);
+      if (outlined && url.pathname.endsWith(`/pub/map/${encodeURIComponent(outlined)}`))
         map = withOutlines(map, OUTLINES);
       const body = JSON.stringify(map);
       served += Buffer.byteLength(body);
@@ -185,7 +184,7 @@ export async function mapsFigures(browser, service, size, figures) {
     await page.goto(service.url + '/', { waitUntil: 'commit' });
     await startedUp(page);
     await waitForMaps(page, hallCount);
-    const { longest, top, from } = await page.evaluate(() => {
+    const { longest, top, longestScripts, from } = await page.evaluate(() => {
       const index = performance.getEntriesByType('resource').find((e) => /\/pub\/map$/.test(e.name));
       const start = index?.startTime ?? 0;
       const tasks = window.benchLongTasks.filter((t) => t.start + t.duration >= start);
@@ -195,9 +194,13 @@ export async function mapsFigures(browser, service, size, figures) {
         // long animation frames is the longest task known.
         longest: Math.max(0, ...tasks.map((t) => t.duration), ...scripts.map((x) => x.duration)),
         top: [...scripts].sort((a, b) => b.duration - a.duration)[0]?.name ?? 'none',
+        longestScripts: [...scripts].sort((a, b) => b.duration - a.duration).slice(0, 8),
         from: start,
       };
     });
+    if (process.env.KALVO_BENCH_TRACE)
+      for (const x of longestScripts)
+        console.log(`maps first start: ${x.duration.toFixed(0)} ms at ${x.start.toFixed(0)} ms, ${x.name}`);
     figures.add(
       `maps.longest task, first start with maps${at}`,
       'ms',
@@ -260,7 +263,7 @@ export async function mapsFigures(browser, service, size, figures) {
       'ms',
       painted - tapped,
       ms(300),
-      `the hall's picture drawn ${drawn} (the phone keeps the sharper one), the exhibitor's pin on it`,
+      `the hall's picture drawn ${drawn} (the sharper one, the only one a phone of this density is sent), the exhibitor's pin on it`,
     );
 
     // Pinch and drag the hall with its 300 outlines.

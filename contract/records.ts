@@ -214,6 +214,16 @@ export interface HallMapBody {
   stands: StandOutline[];
 }
 
+/**
+ * The query of `/pub/map/<hall>` and `/pub/map/Planimetria`. With `scale` (one of `MAP_SCALES` of
+ * `map-pictures.ts`, as a text: "1", "1.5", "2", "3", "4") the answer's `image` carries in `data` the
+ * one picture a screen of that density draws, and no `scaled`; its `last_update` is the map's own.
+ * Without it the map is answered whole. Any other value, or any other field, is refused (400).
+ */
+export interface MapQuery {
+  scale?: string;
+}
+
 /** `/pub/map/<hall>`. */
 export interface HallMap extends HallMapBody {
   last_update: Stamp;

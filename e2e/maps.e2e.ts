@@ -426,8 +426,8 @@ test('a broken hall answer leaves the stored hall in use and skips bad outlines'
     await route.fulfill({ json: index });
   });
   // Hall 9 answers garbage, hall 14 an outline whose path is garbage.
-  await page.route(/\/pub\/map\/9$/, (route) => route.fulfill({ json: ['not', 'a', 'hall'] }));
-  await page.route(/\/pub\/map\/14$/, async (route) => {
+  await page.route(/\/pub\/map\/9(\?.*)?$/, (route) => route.fulfill({ json: ['not', 'a', 'hall'] }));
+  await page.route(/\/pub\/map\/14(\?.*)?$/, async (route) => {
     const hall = (await (await route.fetch()).json()) as { stands: { STAND: string; SVG: string }[] };
     hall.stands[0]!.SVG = 'javascript:alert(1)';
     hall.stands[1]!.SVG = '';
@@ -449,18 +449,33 @@ function plainPng(width: number, height: number): string {
   return PNG.sync.write(png).toString('base64');
 }
 
-for (const [density, width] of [
-  [1.75, 800],
-  [3, 1200],
+for (const [density, width, scale] of [
+  [1.75, 800, '2'],
+  [3, 1200, '3'],
 ] as const) {
   test.describe(`on a screen of density ${density}`, () => {
     test.use({ deviceScaleFactor: density });
+
+    test(`a first start asks each map at ${scale}x, and the service answers each`, async ({ page }) => {
+      const asked: string[] = [];
+      await page.route(/\/pub\/map\/[^/]+$/, async (route) => {
+        const answer = await route.fetch();
+        const url = new URL(route.request().url());
+        asked.push(`${decodeURIComponent(url.pathname.split('/').pop()!)}${url.search} ${answer.status()}`);
+        await route.fulfill({ response: answer });
+      });
+      await page.goto('/');
+      await mapsStored(page);
+      expect(asked.toSorted()).toEqual(
+        ['10', '14', '16', '5', '9', 'Planimetria'].map((name) => `${name}?scale=${scale} 200`),
+      );
+    });
 
     test(`a hall map with sharper pictures draws the one ${width} px wide; one without draws its own`, async ({
       page,
     }) => {
       // Hall 14 (400 units wide) answered with its picture at 2x and 3x beside its own.
-      await page.route(/\/pub\/map\/14$/, async (route) => {
+      await page.route(/\/pub\/map\/14(\?.*)?$/, async (route) => {
         const answer = await route.fetch();
         const map = await answer.json();
         map.image.scaled = [

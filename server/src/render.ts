@@ -68,7 +68,9 @@ export class RenderCache {
   readonly #maxEntries: number;
   #bytes = 0;
 
-  constructor(maxBytes = 96 * 1024 * 1024, maxEntries = 64) {
+  // Entries are bounded by bytes first: a map is kept once per density phones ask it at (six forms
+  // each), and a fair's every hall asked in turn must not push its own answers out.
+  constructor(maxBytes = 96 * 1024 * 1024, maxEntries = 512) {
     this.#maxBytes = maxBytes;
     this.#maxEntries = maxEntries;
   }

@@ -1,6 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyRequest } from 'fastify';
+import { PNG } from 'pngjs';
 import { machineNames, MediaOrigin } from '../src/origin.ts';
 import { RenderCache } from '../src/render.ts';
 import { MEDIA_URL } from '../src/fair.ts';
@@ -349,6 +351,156 @@ describe('maps', () => {
     }
     const index = (await app.inject({ url: `${API}/pub/map` })).json();
     assert.equal('planimetria' in index, false);
+  });
+});
+
+/** A PNG `scale` pixels per unit of a 100 × 50 drawing space, in Base64; its width tells which it is. */
+function drawn(scale: number): string {
+  const png = new PNG({ width: 100 * scale, height: 50 * scale });
+  // A pattern, so that even the smallest answer is worth compressing.
+  for (let i = 0; i < png.data.length; i++) png.data[i] = (i * 31 + (i >> 7)) % 251;
+  return PNG.sync.write(png).toString('base64');
+}
+
+/** The tiny fair with hall 9 drawn at 2x, 3x and 4x and the site plan at 1x and 2x; hall 10 at one scale. */
+function sharpFair() {
+  const fair = tinyFair();
+  const nine = defined(fair.halls[1]);
+  nine.image = {
+    x: 100,
+    y: 50,
+    data: drawn(2),
+    scaled: [
+      { scale: 4, data: drawn(4) },
+      { scale: 3, data: drawn(3) },
+    ],
+  };
+  defined(fair.plan).image = { x: 100, y: 50, data: drawn(1), scaled: [{ scale: 2, data: drawn(2) }] };
+  return fair;
+}
+
+describe('map pictures by density', () => {
+  const widthOf = (data: string) => PNG.sync.read(Buffer.from(data, 'base64')).width;
+
+  test('a density names the one picture a screen of it draws; without one the map is whole', async (t) => {
+    const fair = sharpFair();
+    const { app } = await build(t, { fair });
+    const index = (await app.inject({ url: `${API}/pub/map` })).json();
+    // Scale asked → the width of the one picture answered, for hall 9 (2x, 3x, 4x) and the plan (1x, 2x).
+    const cases: [string, number, number][] = [
+      ['1', 200, 100],
+      ['1.5', 200, 200],
+      ['2', 200, 200],
+      ['3', 300, 200],
+      ['4', 400, 200],
+    ];
+    // The variants first: a cache that kept one answer per map would then answer the whole map with one.
+    for (const [scale, hallWidth, planWidth] of cases) {
+      for (const [path, width, stamp] of [
+        ['9', hallWidth, index.padiglioni[1].last_update],
+        ['Planimetria', planWidth, index.planimetria.last_update],
+      ] as const) {
+        const res = await app.inject({ url: `${API}/pub/map/${path}?scale=${scale}` });
+        assert.equal(res.statusCode, 200, `${path} at ${scale}`);
+        const { image, last_update, ...rest } = res.json();
+        assert.deepEqual(Object.keys(image).sort(), ['data', 'x', 'y'], `${path} at ${scale}: no scaled`);
+        assert.equal(widthOf(image.data), width, `${path} at ${scale}`);
+        assert.deepEqual([image.x, image.y], [100, 50]);
+        assert.equal(last_update, stamp, `${path} at ${scale}: the map's own stamp`);
+        assert.deepEqual(
+          rest,
+          path === '9' ? { stands: defined(fair.halls[1]).stands } : { pads: defined(fair.plan).pads },
+        );
+      }
+    }
+    const whole = (await app.inject({ url: `${API}/pub/map/9` })).json();
+    assert.deepEqual(whole.image, defined(fair.halls[1]).image);
+    const plan = (await app.inject({ url: `${API}/pub/map/Planimetria` })).json();
+    assert.deepEqual(plan.image, defined(fair.plan).image);
+    // A map with one picture is the same answer at any density.
+    const ten = (await app.inject({ url: `${API}/pub/map/10` })).body;
+    assert.equal((await app.inject({ url: `${API}/pub/map/10?scale=3` })).body, ten);
+  });
+
+  test('a density outside the set, or any other query, is refused as other bad queries are', async (t) => {
+    const { app } = await build(t, { fair: sharpFair() });
+    for (const path of ['9', 'Planimetria']) {
+      for (const query of [
+        '?scale=',
+        '?scale=2.5',
+        '?scale=3.0',
+        '?scale=03',
+        '?scale=0',
+        '?scale=-1',
+        '?scale=three',
+        '?scale=3&scale=3',
+        '?scale=3&x=1',
+        '?density=3',
+      ]) {
+        const res = await app.inject({ url: `${API}/pub/map/${path}${query}` });
+        assert.equal(res.statusCode, 400, `${path}${query}`);
+        const body = res.json();
+        assert.deepEqual([body.statusCode, body.error], [400, 'Bad Request'], `${path}${query}`);
+        assert.match(body.message, /^Invalid request: /, `${path}${query}`);
+      }
+    }
+    // An unknown hall is still unknown at any density.
+    assert.equal((await app.inject({ url: `${API}/pub/map/11?scale=2` })).statusCode, 404);
+  });
+
+  test('each density has its own ETag and compressed copies; each revalidates with its own', async (t) => {
+    const { app } = await build(t, { fair: sharpFair() });
+    const get = (query: string, headers: Record<string, string> = {}) =>
+      app.inject({ url: `${API}/pub/map/9${query}`, headers });
+    const queries = ['', '?scale=1', '?scale=3', '?scale=4'];
+    const answers = await Promise.all(queries.map((q) => get(q)));
+    const etags = answers.map((a) => String(a.headers['etag']));
+    assert.equal(new Set(etags).size, queries.length, `one ETag per variant: ${etags.join(' ')}`);
+    for (const [i, query] of queries.entries()) {
+      const plain = defined(answers[i]);
+      assert.equal(plain.headers['x-decoded-length'], String(Buffer.byteLength(plain.body)), query);
+      assert.equal((await get(query, { 'if-none-match': defined(etags[i]) })).statusCode, 304, query);
+      const other = defined(etags[(i + 1) % etags.length]);
+      assert.equal(
+        (await get(query, { 'if-none-match': other })).statusCode,
+        200,
+        `${query}: another's ETag`,
+      );
+      for (const [encoding, decode] of [
+        ['br', brotliDecompressSync],
+        ['gzip', gunzipSync],
+      ] as const) {
+        const packed = await get(query, { 'accept-encoding': encoding });
+        assert.equal(packed.headers['content-encoding'], encoding, query);
+        assert.equal(decode(packed.rawPayload).toString(), plain.body, `${query} ${encoding}`);
+        assert.equal(packed.headers['x-decoded-length'], plain.headers['x-decoded-length'], query);
+      }
+    }
+    // The smaller answers are the point: a phone of density 1 gets the 2x picture alone.
+    assert.ok(defined(answers[1]).body.length < defined(answers[0]).body.length / 2);
+  });
+
+  test("a fair's every hall at three densities stays rendered: phones asking again read no map", async (t) => {
+    const fair = sharpFair();
+    const nine = defined(fair.halls[1]);
+    fair.halls = Array.from({ length: 30 }, (_, i) => ({ ...nine, name: `H${i}` }));
+    const { app, db } = await build(t, { fair });
+    let reads = 0;
+    const get = db.maps.get.bind(db.maps);
+    db.maps.get = (kind, name) => {
+      reads++;
+      return get(kind, name);
+    };
+    // Phones of the older app, of density 2 and of density 3, one after the other, each asking every hall.
+    const round = async () => {
+      for (const query of ['', '?scale=2', '?scale=3'])
+        for (const hall of fair.halls)
+          assert.equal((await app.inject({ url: `${API}/pub/map/${hall.name}${query}` })).statusCode, 200);
+    };
+    await round();
+    assert.equal(reads, 90);
+    await round();
+    assert.equal(reads, 90, 'the second round is answered from the rendered answers');
   });
 });
 

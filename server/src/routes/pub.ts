@@ -3,6 +3,8 @@ import type { Store } from '../db.ts';
 import type { StoredBody } from '../db/connection.ts';
 import type { DatasetName } from '../db/datasets.ts';
 import { PLAN_NAME, type MapKind } from '../db/maps.ts';
+import { forScreen, MAP_SCALES, readMapScale, type MapScale } from '../../../contract/map-pictures.ts';
+import type { MapImage } from '../../../contract/records.ts';
 import type { MediaOrigin } from '../origin.ts';
 import { etagMatches, pickEncoding, RenderCache, withStamp } from '../render.ts';
 import { sendError } from './errors.ts';
@@ -26,6 +28,13 @@ const configQuery = {
   additionalProperties: false,
   required: ['v'],
   properties: { v: { type: 'string', maxLength: 32, pattern: '^[0-9]{1,6}(\\.[0-9]{1,6}){0,5}$' } },
+} as const;
+
+// The densities as texts: "3" but not "3.0" or "03", so that each names one cached answer.
+const mapQuery = {
+  type: 'object',
+  additionalProperties: false,
+  properties: { scale: { type: 'string', enum: MAP_SCALES.map(String) } },
 } as const;
 
 const hallParams = {
@@ -119,26 +128,38 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
     };
   });
 
-  async function sendMap(request: FastifyRequest, reply: FastifyReply, kind: MapKind, name: string) {
+  async function sendMap(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    kind: MapKind,
+    name: string,
+    scale: string | undefined,
+  ) {
+    // The schema has let only a density of the set through.
+    const density = scale === undefined ? undefined : readMapScale(scale);
     return sendJson(
       request,
       reply,
-      `map:${kind}:${name}`,
+      // The whole map keeps the key (and so the ETag) it always had; a density's own begins otherwise,
+      // so no hall's name can make it another's.
+      density === undefined ? `map:${kind}:${name}` : `map@${density}:${kind}:${name}`,
       await db.maps.stamp(kind, name),
       () => db.maps.get(kind, name),
-      withStamp,
+      density === undefined ? withStamp : (body, stamp) => withStamp(pictureFor(body, density), stamp),
     );
   }
 
   // A static segment wins over the parameter, so the plan is never looked up as a hall.
-  app.get(`/map/${PLAN_NAME}`, { schema: { querystring: noQuery } }, (request, reply) =>
-    sendMap(request, reply, 'plan', PLAN_NAME),
+  app.get<{ Querystring: { scale?: string } }>(
+    `/map/${PLAN_NAME}`,
+    { schema: { querystring: mapQuery } },
+    (request, reply) => sendMap(request, reply, 'plan', PLAN_NAME, request.query.scale),
   );
 
-  app.get<{ Params: { hall: string } }>(
+  app.get<{ Params: { hall: string }; Querystring: { scale?: string } }>(
     '/map/:hall',
-    { schema: { params: hallParams, querystring: noQuery } },
-    (request, reply) => sendMap(request, reply, 'hall', request.params.hall),
+    { schema: { params: hallParams, querystring: mapQuery } },
+    (request, reply) => sendMap(request, reply, 'hall', request.params.hall, request.query.scale),
   );
 
   app.get<{ Params: { '*': string } }>(
@@ -158,4 +179,14 @@ export async function pubRoutes(app: FastifyInstance, opts: PubOptions): Promise
         .send(Buffer.from(file.body.buffer, file.body.byteOffset, file.body.byteLength));
     },
   );
+}
+
+/**
+ * A stored map body with only the picture a screen of `density` draws: what such a phone would keep
+ * of the whole answer. A map without sharper pictures is sent as stored.
+ */
+export function pictureFor(body: string, density: MapScale): string {
+  const map = JSON.parse(body) as { image?: MapImage };
+  if (map.image === undefined || map.image === null || map.image.scaled === undefined) return body;
+  return JSON.stringify({ ...map, image: forScreen(map.image, density) });
 }

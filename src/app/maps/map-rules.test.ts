@@ -4,6 +4,7 @@ import {
   forScreen,
   isDrawablePath,
   litStands,
+  mapScale,
   pathBounds,
   pngWidth,
   standTarget,
@@ -133,6 +134,30 @@ describe('the picture for the screen', () => {
   ])('passes over a sharper picture with %s', (_, bad) => {
     const image = { x: 400, y: 300, data: png(800), scaled: [bad] } as unknown as MapImage;
     expect(choosePicture(image, 3)).toBe(png(800));
+  });
+});
+
+describe('the density a phone names', () => {
+  it.each([
+    [1, 1],
+    [0.9, 1],
+    [1.02, 1],
+    [1.25, 1.5],
+    [1.5, 1.5],
+    [1.75, 2],
+    // A ratio a hair over a step is that step, as the picture's choice reads it.
+    [2.0000000298, 2],
+    [2.04, 2],
+    [2.1, 3],
+    [2.625, 3],
+    [3, 3],
+    [3.5, 4],
+    [6, 4],
+    [0, 1],
+    [-2, 1],
+    [Number.NaN, 1],
+  ])('a screen of %s names %s', (density, scale) => {
+    expect(mapScale(density)).toBe(scale);
   });
 });
 

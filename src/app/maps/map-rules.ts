@@ -1,4 +1,5 @@
-import type { MapImage, MapPicture } from './maps';
+// One rule for the phone and the service, which sends a phone only the picture it draws.
+export { choosePicture, forScreen, mapScale, pngWidth } from '../../../contract/map-pictures.ts';
 
 /**
  * The transform that turns an outline upright: its path data has y pointing up from the picture's
@@ -39,51 +40,6 @@ export function standTarget(code: string): string[] | undefined {
   return undefined;
 }
 
-/** The width in pixels of a Base64 PNG, read from its header; undefined when it has none. */
-export function pngWidth(data: string): number | undefined {
-  try {
-    // Signature (8 bytes), chunk length and type (8), then the width: 24 bytes are 32 characters.
-    const head = atob(data.slice(0, 32));
-    if (head.length < 24 || head.slice(12, 16) !== 'IHDR') return undefined;
-    const width =
-      ((head.charCodeAt(16) << 24) |
-        (head.charCodeAt(17) << 16) |
-        (head.charCodeAt(18) << 8) |
-        head.charCodeAt(19)) >>>
-      0;
-    return width > 0 ? width : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * The picture to draw on a screen of `density` device pixels per CSS pixel: the least sharp one that
- * still has a pixel per device pixel, else the sharpest. `data` counts at the scale its own width
- * gives (1 when unreadable); sharper pictures that are no PNG record are passed over.
- */
-export function choosePicture(image: MapImage, density: number): string {
-  const width = pngWidth(image.data);
-  const pictures = [{ scale: width ? width / image.x : 1, data: image.data }];
-  if (Array.isArray(image.scaled)) {
-    for (const p of image.scaled as unknown[]) {
-      const { scale, data } = (p ?? {}) as Partial<MapPicture>;
-      if (
-        typeof scale === 'number' &&
-        scale > 0 &&
-        Number.isFinite(scale) &&
-        typeof data === 'string' &&
-        pngWidth(data)
-      )
-        pictures.push({ scale, data });
-    }
-  }
-  pictures.sort((a, b) => a.scale - b.scale);
-  // A picture a hair short of the density (rounded pixel sizes) is as sharp to the eye.
-  const enough = pictures.find((p) => p.scale >= density * 0.98);
-  return (enough ?? (pictures.at(-1) as { data: string })).data;
-}
-
 export interface Box {
   left: number;
   top: number;
@@ -115,17 +71,6 @@ export function clampPan(
     x: axis(pan.x, content.left, content.width, view.width),
     y: axis(pan.y, content.top, content.height, view.height),
   };
-}
-
-/**
- * The map's picture as a screen of `density` keeps it: the one it draws, alone in `data`. The others
- * would never be drawn there and would only weigh on the store and the memory; a picture without
- * sharper ones is kept as it came.
- */
-export function forScreen(image: MapImage, density: number): MapImage {
-  if (image.scaled === undefined) return image;
-  const { scaled: _scaled, ...rest } = image;
-  return { ...rest, data: choosePicture(image, density) };
 }
 
 /** How many numbers each command of path data takes per repetition. */

@@ -8,6 +8,8 @@ import { MAPS_LOADED, MapService, hallKey } from './map-service';
 import type { PadMap, Planimetria } from './maps';
 
 const URL = Endpoints.mapsUrl;
+/** A map's address as the phone asks it; jsdom's screen has a density of 1. */
+const at = (segment: string, scale = '1') => `${URL}/${segment}?scale=${scale}`;
 const PNG = 'iVBORw0KGgoAAAANSUhEUg';
 const image = (tag: string) => ({ x: 400, y: 300, data: `${PNG}${tag}`, extra: tag });
 
@@ -81,7 +83,7 @@ describe('MapService: which maps are downloaded', () => {
     const env = setUp(storedStamp === undefined ? {} : stored([padMap('16', storedStamp)]));
     await answerIndex(env, { padiglioni: [{ nome: '16', last_update: indexStamp }] });
     const requests = hallRequests(env);
-    expect(requests.map((r) => r.request.url)).toEqual(downloads ? [`${URL}/16`] : []);
+    expect(requests.map((r) => r.request.url)).toEqual(downloads ? [at('16')] : []);
     requests.forEach((r) => r.flush(hallAnswer(indexStamp)));
     expect(env.published).toEqual([MAPS_LOADED]);
   });
@@ -98,7 +100,7 @@ describe('MapService: which maps are downloaded', () => {
       TestBed.resetTestingModule();
       const env = setUp(stored([], storedPlan));
       await answerIndex(env, plan ? { padiglioni: [], planimetria: plan } : { padiglioni: [] });
-      const requests = env.http.match(`${URL}/Planimetria`);
+      const requests = env.http.match(at('Planimetria'));
       expect(requests.length).toBe(asked ? 1 : 0);
       requests.forEach((r) => r.flush({ last_update: 9, image: image('plan'), pads: [] }));
       env.http.verify();
@@ -108,7 +110,7 @@ describe('MapService: which maps are downloaded', () => {
   it('hall names with spaces and signs are sent as one path segment', async () => {
     const env = setUp();
     await answerIndex(env, { padiglioni: [{ nome: 'Area B/2 ?#', last_update: 1 }] });
-    env.http.expectOne(`${URL}/Area%20B%2F2%20%3F%23`).flush(hallAnswer(1));
+    env.http.expectOne(at('Area%20B%2F2%20%3F%23')).flush(hallAnswer(1));
     await settle();
     expect((await env.service.getPad('Area B/2 ?#'))?.stands.length).toBe(2);
   });
@@ -123,7 +125,7 @@ describe('MapService: answers and the store', () => {
         { nome: '16', last_update: 2 },
       ],
     });
-    env.http.expectOne(`${URL}/16`).flush(hallAnswer(2));
+    env.http.expectOne(at('16')).flush(hallAnswer(2));
     await settle();
     const pad = await env.service.getPad('16');
     expect(pad).toEqual({
@@ -146,11 +148,16 @@ describe('MapService: answers and the store', () => {
   });
 
   it.each([
-    [1.75, 800],
-    [3, 1200],
+    [1, '1', 400],
+    [1.25, '1.5', 800],
+    [1.75, '2', 800],
+    [2.0000000298, '2', 800],
+    [2.625, '3', 1200],
+    [3, '3', 1200],
+    [5, '4', 1200],
   ])(
-    'on a screen of density %s a map keeps only the picture it draws, %s px wide',
-    async (density, width) => {
+    'on a screen of density %s a map is asked at %s and keeps only the picture it draws, %s px wide',
+    async (density, scale, width) => {
       // A header is all the choice reads of a picture.
       const png = (w: number) => {
         const bytes = new Uint8Array(24);
@@ -175,8 +182,9 @@ describe('MapService: answers and the store', () => {
           padiglioni: [{ nome: '16', last_update: 2 }],
           planimetria: { last_update: 1 },
         });
-        env.http.expectOne(`${URL}/16`).flush({ ...hallAnswer(2), image: sharper });
-        env.http.expectOne(`${URL}/Planimetria`).flush({ last_update: 1, image: sharper, pads: [] });
+        // A service that knows no density sends every picture: the phone keeps the one it would have been sent.
+        env.http.expectOne(at('16', scale)).flush({ ...hallAnswer(2), image: sharper });
+        env.http.expectOne(at('Planimetria', scale)).flush({ last_update: 1, image: sharper, pads: [] });
         await settle();
         const kept = { x: 400, y: 300, data: png(width), extra: 'kept' };
         expect((await env.service.getPad('16'))?.image).toEqual(kept);
@@ -194,7 +202,7 @@ describe('MapService: answers and the store', () => {
     await answerIndex(env, { padiglioni: [{ nome: '16', last_update: 2 }] });
     const held = await env.service.getPad('16');
     const before = env.service.revision();
-    env.http.expectOne(`${URL}/16`).flush(hallAnswer(2));
+    env.http.expectOne(at('16')).flush(hallAnswer(2));
     await settle();
     expect(held?.image['extra']).toBe('new');
     expect(held?.stands.length).toBe(2);
@@ -216,7 +224,7 @@ describe('MapService: answers and the store', () => {
   ])('%s keeps the stored hall and writes nothing', async (_case, answer) => {
     const env = setUp(stored([padMap('16', 1)]));
     await answerIndex(env, { padiglioni: [{ nome: '16', last_update: 2 }] });
-    answer(env.http.expectOne(`${URL}/16`) as never);
+    answer(env.http.expectOne(at('16')) as never);
     await settle();
     expect((await env.service.getPad('16'))?.image['extra']).toBe('stored');
     expect(env.store.log.some((l) => l.startsWith('set'))).toBe(false);
@@ -235,7 +243,7 @@ describe('MapService: answers and the store', () => {
   ])('an index %s still publishes and downloads nothing for it', async (_case, index, plans) => {
     const env = setUp();
     await answerIndex(env, index);
-    const planRequests = env.http.match(`${URL}/Planimetria`);
+    const planRequests = env.http.match(at('Planimetria'));
     expect(planRequests.length).toBe(plans);
     planRequests.forEach((r) => r.flush({ last_update: 1, image: image('p'), pads: [] }));
     expect(hallRequests(env).length).toBe(0);
@@ -265,7 +273,7 @@ describe('MapService: waiting calls', () => {
     const early = await env.service.getPad('5');
     expect(early?.image['extra']).toBe('stored');
     await answerIndex(env, { padiglioni: [{ nome: '5', last_update: 2 }] });
-    env.http.expectOne(`${URL}/5`).flush(hallAnswer(2));
+    env.http.expectOne(at('5')).flush(hallAnswer(2));
     await settle();
     expect(early?.image['extra']).toBe('new');
     expect(await env.service.getPad('5')).toBe(early);
@@ -278,10 +286,10 @@ describe('MapService: waiting calls', () => {
     let planAnswered = false;
     void plan.then(() => (planAnswered = true));
     await answerIndex(env, { padiglioni: [{ nome: '16', last_update: 1 }], planimetria: { last_update: 2 } });
-    env.http.expectOne(`${URL}/16`).flush(hallAnswer(1));
+    env.http.expectOne(at('16')).flush(hallAnswer(1));
     expect((await pad)?.name).toBe('16');
     expect(planAnswered).toBe(false);
-    env.http.expectOne(`${URL}/Planimetria`).flush({ last_update: 2, image: image('plan'), pads: [] });
+    env.http.expectOne(at('Planimetria')).flush({ last_update: 2, image: image('plan'), pads: [] });
     expect((await plan)?.image['extra']).toBe('plan');
   });
 
@@ -290,7 +298,7 @@ describe('MapService: waiting calls', () => {
     await answerIndex(env, { padiglioni: [{ nome: '16', last_update: 2 }] });
     expect(await env.service.getPad('99')).toBeUndefined();
     const coming = env.service.getPad('16');
-    env.http.expectOne(`${URL}/16`).flush(hallAnswer(2));
+    env.http.expectOne(at('16')).flush(hallAnswer(2));
     expect((await coming)?.name).toBe('16');
   });
 
@@ -298,7 +306,7 @@ describe('MapService: waiting calls', () => {
     const env = setUp();
     const plan = env.service.getPlanimetria();
     await answerIndex(env, { padiglioni: [], planimetria: { last_update: 2 } });
-    env.http.expectOne(`${URL}/Planimetria`).error(new ProgressEvent('error'));
+    env.http.expectOne(at('Planimetria')).error(new ProgressEvent('error'));
     expect(await plan).toBeUndefined();
     // No plan is coming any more: a later call is answered at once.
     expect(await env.service.getPlanimetria()).toBeUndefined();

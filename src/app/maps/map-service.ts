@@ -8,7 +8,7 @@ import { Endpoints, StorageKeys, TimeLimits } from '../core/settings';
 import { withTimeLimit } from '../core/time-limit';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Logger, failureDetails } from '../platform/logger';
-import { forScreen } from './map-rules';
+import { forScreen, mapScale } from './map-rules';
 import {
   isPadMap,
   isPlanimetria,
@@ -49,8 +49,11 @@ export class MapService {
   private readonly store = inject(KeyValueStore);
   private readonly bus = inject(EventBus);
   private readonly logger = inject(Logger);
-  /** The screen's density: a map's sharper pictures are kept only as far as it draws them. */
-  private readonly density = inject(DOCUMENT).defaultView?.devicePixelRatio || 1;
+  /**
+   * The screen's density, rounded as the service takes it: the service sends only the picture such a
+   * screen draws, and of an answer that still carries several the phone keeps that same one.
+   */
+  private readonly density = mapScale(inject(DOCUMENT).defaultView?.devicePixelRatio || 1);
 
   private localPadList?: Map<string, PadMap>;
   private localPlan?: Planimetria;
@@ -117,7 +120,7 @@ export class MapService {
 
   /** Sends the hall's request; the hall is updated when the answer arrives. */
   async updatePad(name: string): Promise<void> {
-    const done = this.download(`${Endpoints.mapsUrl}/${encodeURIComponent(name)}`, TimeLimits.download)
+    const done = this.download(this.mapUrl(encodeURIComponent(name)), TimeLimits.download)
       .then(
         (value) => this.onPad(name, value),
         (err: unknown) => this.logger.log(`Errore di connessione Map Service: ${describe(err)}`),
@@ -128,12 +131,17 @@ export class MapService {
 
   /** Sends the site plan's request; the plan is updated when the answer arrives. */
   async updatePlan(): Promise<void> {
-    this.planInFlight = this.download(`${Endpoints.mapsUrl}/Planimetria`, TimeLimits.download)
+    this.planInFlight = this.download(this.mapUrl('Planimetria'), TimeLimits.download)
       .then(
         (value) => this.onPlan(value),
         (err: unknown) => this.logger.log(`Errore di connessione Map Service: ${describe(err)}`),
       )
       .finally(() => (this.planInFlight = undefined));
+  }
+
+  /** A map's address with the screen's density: the answer carries the one picture drawn here. */
+  private mapUrl(segment: string): string {
+    return `${Endpoints.mapsUrl}/${segment}?scale=${this.density}`;
   }
 
   /** The next end of a load: "maps:loaded", or an index that did not come. */
