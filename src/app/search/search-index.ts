@@ -65,6 +65,16 @@ export function searchTextOf(keys: readonly string[]): SearchText {
   return { text: keys.join('\n'), starts };
 }
 
+/** The key at `i`, read back from the joined text. */
+export function keyAt(search: SearchText, i: number): string {
+  return search.text.slice(search.starts[i], keyEnd(search, i));
+}
+
+/** Where the key at `i` ends in the joined text. */
+export function keyEnd(search: SearchText, i: number): number {
+  return i + 1 < search.starts.length ? search.starts[i + 1] - 1 : search.text.length;
+}
+
 /** Positions of the keys that contain `wanted` (letters and digits only), in order. */
 export function keysContaining(search: SearchText, wanted: string): number[] {
   const { text, starts } = search;
@@ -120,8 +130,7 @@ export const namedAt = (packed: number): number => packed & ((1 << KIND_SHIFT) -
 export interface SearchIndex {
   readonly catalogo: Catalogo;
   readonly aziende: readonly Azienda[];
-  /** `searchKey` of each exhibitor's `RS_SORT`. */
-  readonly keys: readonly string[];
+  /** `searchKey` of each exhibitor's `RS_SORT`, joined (`keyAt` reads one back). */
   readonly text: SearchText;
   /** `rsSortRanks` of the exhibitors. */
   readonly ranks: Int32Array;
@@ -133,6 +142,12 @@ export interface SearchIndex {
    */
   readonly postStart: Int32Array;
   readonly posts: Int32Array;
+  /**
+   * `posts` turned round: the entries of exhibitor `p` are `own[ownStart[p]]` to `own[ownStart[p + 1]]`,
+   * each twice the word's id, plus one for a stand.
+   */
+  readonly ownStart: Int32Array;
+  readonly own: Int32Array;
   /** By language, the products, sectors and halls whose names hold each word (packed, see `Named`). */
   readonly named: Readonly<Record<SearchLang, ReadonlyMap<number, readonly number[]>>>;
   /** The exhibitors' positions of each product, sector and hall, by the record's place in its list. */
@@ -298,6 +313,19 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   });
   yield;
 
+  const ownStart = new Int32Array(aziende.length + 1);
+  for (let k = 0; k < total; k++) ownStart[(posts[k] >> 1) + 1]++;
+  for (let p = 0; p < aziende.length; p++) ownStart[p + 1] += ownStart[p];
+  const own = new Int32Array(total);
+  const next = ownStart.slice(0, aziende.length);
+  for (let id = 0; id < words.length; id++) {
+    for (let k = postStart[id]; k < postStart[id + 1]; k++) {
+      const entry = posts[k];
+      own[next[entry >> 1]++] = 2 * id + (entry & 1);
+    }
+  }
+  yield;
+
   const named = {} as Record<SearchLang, Map<number, number[]>>;
   for (const lang of SEARCH_LANGS) {
     const map = new Map<number, number[]>();
@@ -355,15 +383,20 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   idOf.clear();
   for (const lang of SEARCH_LANGS) namedWords[lang].clear();
 
+  // The joined text holds the keys: one string instead of one per exhibitor.
+  const text = searchTextOf(keys);
+  keys.length = 0;
+
   const index: SearchIndex = {
     catalogo,
     aziende,
-    keys,
-    text: searchTextOf(keys),
+    text,
     ranks,
     words,
     postStart,
     posts,
+    ownStart,
+    own,
     named,
     members: members as unknown as SearchIndex['members'],
     forms,

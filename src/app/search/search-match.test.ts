@@ -1,4 +1,5 @@
 import {
+  MATCH_NAME_START,
   MATCH_PLACE,
   MATCH_TYPO,
   MATCH_WORD_START,
@@ -128,6 +129,15 @@ describe('a word that names many exhibitors, after one that names few', () => {
           LISTA_PRODOTTI: [],
         },
         { CODICE: 'Z4', RS_SORT: 'ZETA FOUR', PAD: [], PAD_STANDS: [], SETTORI: ['S2'], LISTA_PRODOTTI: [] },
+        // "t7" both a word of its name and its stand.
+        {
+          CODICE: 'Z5',
+          RS_SORT: 'ZETA SEVEN T7',
+          PAD: ['9'],
+          PAD_STANDS: ['9;T7'],
+          SETTORI: [],
+          LISTA_PRODOTTI: [],
+        },
       ],
       settori: [
         { CODICE_SETTORE: 'S1', DESCR_IT: 'Trattori', DESCR_EN: 'Tractors' },
@@ -141,10 +151,24 @@ describe('a word that names many exhibitors, after one that names few', () => {
   it('meets it by name, stand, sector or typo as the walk through its exhibitors would', () => {
     const result = search(index, { ...newRicerca(), text: 'zeta t' }, 'EN');
     if (result.byHall) throw new Error('grouped');
-    // By name (ZETA TRACTORS) before by stand (ZETA DUE) or sector (ZETA ONE); ZETA FOUR not at all.
-    expect(result.aziende.map((a) => a.CODICE)).toEqual(['Z1', 'Z3', 'Z2']);
+    // By name (ZETA TRACTORS begun, ZETA SEVEN T7) before by stand (ZETA DUE) or sector (ZETA ONE);
+    // ZETA FOUR not at all.
+    expect(result.aziende.map((a) => a.CODICE)).toEqual(['Z1', 'Z5', 'Z3', 'Z2']);
     const groups = matchGroups(index, 'zeta tractrs', 'EN');
     expect([groups[40], groups[41], groups[42], groups[43]]).toEqual([MATCH_TYPO, MATCH_TYPO, 255, 255]);
+  });
+
+  it.each<[string, string, number[]]>([
+    // The best of how one exhibitor meets the word: its name, though its stand holds it too.
+    ['a word of the name that is also its stand', 'zeta t7', [255, 255, 255, 255, MATCH_WORD_START]],
+    ['a stand alone', 'zeta t1', [255, 255, MATCH_PLACE, 255, 255]],
+    [
+      'a word begun, by name, stand or sector',
+      'zeta t',
+      [MATCH_NAME_START, MATCH_PLACE, MATCH_PLACE, 255, MATCH_WORD_START],
+    ],
+  ])('%s: %j', (_, text, expected) => {
+    expect(Array.from(matchGroups(index, text, 'EN').slice(40))).toEqual(expected);
   });
 });
 

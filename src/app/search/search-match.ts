@@ -1,7 +1,5 @@
-import { splitStand } from '../catalogo/catalogo-index';
 import {
   gramOf,
-  searchKey,
   lettersOf,
   namedAt,
   namedKind,
@@ -295,21 +293,17 @@ function levelOf(
   matches: Map<number, number>,
   records: Map<string, number>[],
 ): number {
-  const a = index.aziende[p];
   let level = 0;
-  const met = (word: string, strong: number) => {
-    const quality = matches.get(idOf(index.words, word));
-    if (quality !== undefined) level = Math.max(level, quality === WEAK ? BY_TYPO : strong);
-  };
-  for (const word of wordsOf(a.RS_SORT)) met(word, BY_NAME);
-  if (level === BY_NAME) return level;
-  for (const entry of a.PAD_STANDS ?? []) {
-    const { pad, stand } = splitStand(entry);
-    const code = searchKey(stand);
-    if (code === '') continue;
-    met(code, BY_PLACE);
-    met(searchKey(pad) + code, BY_PLACE);
+  // The words of its name and its stands, as ids: no name is split or folded again.
+  for (let k = index.ownStart[p]; k < index.ownStart[p + 1]; k++) {
+    const entry = index.own[k];
+    const quality = matches.get(entry >> 1);
+    if (quality === undefined) continue;
+    const now = quality === WEAK ? BY_TYPO : entry & 1 ? BY_PLACE : BY_NAME;
+    if (now > level) level = now;
   }
+  if (level === BY_NAME) return level;
+  const a = index.aziende[p];
   const codesOf = [a.LISTA_PRODOTTI ?? [], a.SETTORI ?? [], a.PAD ?? []];
   codesOf.forEach((codes, kind) => {
     for (const code of codes) level = Math.max(level, records[kind].get(code) ?? 0);
