@@ -39,13 +39,25 @@ const UNDECOMPOSED = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'g')
  */
 export function searchKey(value: string): string {
   // Most names are plain ASCII, which has nothing to fold.
-  const folded = ASCII.test(value)
-    ? value
-    : value
-        .normalize('NFD')
-        .replace(MARKS, '')
-        .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
-  return folded.replace(NOT_ALNUM, '').toLowerCase();
+  if (ASCII.test(value)) return value.replace(NOT_ALNUM, '').toLowerCase();
+  return oneByte(
+    value
+      .normalize('NFD')
+      .replace(MARKS, '')
+      .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '')
+      .replace(NOT_ALNUM, '')
+      .toLowerCase(),
+  );
+}
+
+/**
+ * The same ASCII text made anew from its letters. What is folded from a name with other letters may
+ * be held two bytes a letter, and one such key in the joined text doubles the whole text's size.
+ */
+function oneByte(ascii: string): string {
+  const codes: number[] = [];
+  for (let i = 0; i < ascii.length; i++) codes.push(ascii.charCodeAt(i));
+  return String.fromCharCode(...codes);
 }
 
 /** Search keys joined into one text, with where each key starts: one string search finds them all. */
@@ -97,13 +109,12 @@ export function keysContaining(search: SearchText, wanted: string): number[] {
 
 /** The words of a text, folded as `searchKey` folds: "Müller & Söhne" gives "muller", "sohne". */
 export function wordsOf(value: string): string[] {
-  const folded = ASCII.test(value)
-    ? value
-    : value
-        .normalize('NFD')
-        .replace(MARKS, '')
-        .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
-  return folded.toLowerCase().match(WORD) ?? [];
+  if (ASCII.test(value)) return value.toLowerCase().match(WORD) ?? [];
+  const folded = value
+    .normalize('NFD')
+    .replace(MARKS, '')
+    .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
+  return (folded.toLowerCase().match(WORD) ?? []).map(oneByte);
 }
 const WORD = /[a-z0-9]+/g;
 
