@@ -137,6 +137,14 @@ const KIND_SHIFT = 24;
 export const namedKind = (packed: number): NamedKind => (packed >>> KIND_SHIFT) as NamedKind;
 export const namedAt = (packed: number): number => packed & ((1 << KIND_SHIFT) - 1);
 
+/** Exhibitor positions or word ids: two bytes each where every one is below 2¹⁶, as at a fair's size. */
+export type Ids = Uint16Array | Int32Array;
+
+/** Room for `length` numbers, each below `limit`. */
+export function idsBelow(limit: number, length: number): Ids {
+  return limit <= 0x10000 ? new Uint16Array(length) : new Int32Array(length);
+}
+
 /** What the search reads of a catalogue, every exhibitor list aligned with `aziende`. */
 export interface SearchIndex {
   readonly catalogo: Catalogo;
@@ -152,25 +160,25 @@ export interface SearchIndex {
    * exhibitor's position, plus one where the word is a stand rather than a word of the name.
    */
   readonly postStart: Int32Array;
-  readonly posts: Int32Array;
+  readonly posts: Ids;
   /**
    * `posts` turned round: the entries of exhibitor `p` are `own[ownStart[p]]` to `own[ownStart[p + 1]]`,
    * each twice the word's id, plus one for a stand.
    */
   readonly ownStart: Int32Array;
-  readonly own: Int32Array;
+  readonly own: Ids;
   /** By language, the products, sectors and halls whose names hold each word (packed, see `Named`). */
   readonly named: Readonly<Record<SearchLang, ReadonlyMap<number, readonly number[]>>>;
   /** The exhibitors' positions of each product, sector and hall, by the record's place in its list. */
-  readonly members: readonly [readonly Int32Array[], readonly Int32Array[], readonly Int32Array[]];
+  readonly members: readonly [readonly Ids[], readonly Ids[], readonly Ids[]];
   /** Words that are the singular or plural of one another, both in the catalogue: pompa and pompe. */
   readonly forms: ReadonlyMap<number, readonly number[]>;
   /** The words holding each pair of letters or digits (`gramOf`), for the typo look-up. */
   readonly gramStart: Int32Array;
-  readonly gramWords: Int32Array;
+  readonly gramWords: Ids;
   /** Word ids by length: those of length `n` are `byLength[lengthStart[n]]` to `byLength[lengthStart[n + 1]]`. */
   readonly lengthStart: Int32Array;
-  readonly byLength: Int32Array;
+  readonly byLength: Ids;
   /** The letters each word holds, one bit each (`lettersOf`): a cheap first test of a typo. */
   readonly letters: Int32Array;
 }
@@ -285,13 +293,20 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
     (a: Azienda) => a.PAD ?? [],
   ];
   const namedWords: Record<SearchLang, Map<string, number[]>> = { IT: new Map(), EN: new Map() };
-  const members: Int32Array[][] = [];
+  const members: Ids[][] = [];
   for (let kind = 0; kind < lists.length; kind++) {
     const byCode = new Map<string, number[]>();
     aziende.forEach((a, i) => {
       for (const c of codesOf[kind](a)) push(byCode, c, i);
     });
-    members.push(lists[kind].map((r) => Int32Array.from(r.code === '' ? [] : (byCode.get(r.code) ?? []))));
+    members.push(
+      lists[kind].map((r) => {
+        const list = r.code === '' ? [] : (byCode.get(r.code) ?? []);
+        const ids = idsBelow(aziende.length, list.length);
+        ids.set(list);
+        return ids;
+      }),
+    );
     lists[kind].forEach((r, at) => {
       const packed = (kind << KIND_SHIFT) | at;
       for (const lang of SEARCH_LANGS) {
@@ -317,7 +332,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
     total += byWord.get(w)?.length ?? 0;
   });
   postStart[words.length] = total;
-  const posts = new Int32Array(total);
+  const posts = idsBelow(2 * aziende.length, total);
   words.forEach((w, id) => {
     const list = byWord.get(w);
     if (list) posts.set(list, postStart[id]);
@@ -327,7 +342,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   const ownStart = new Int32Array(aziende.length + 1);
   for (let k = 0; k < total; k++) ownStart[(posts[k] >> 1) + 1]++;
   for (let p = 0; p < aziende.length; p++) ownStart[p + 1] += ownStart[p];
-  const own = new Int32Array(total);
+  const own = idsBelow(2 * words.length, total);
   const next = ownStart.slice(0, aziende.length);
   for (let id = 0; id < words.length; id++) {
     for (let k = postStart[id]; k < postStart[id + 1]; k++) {
@@ -371,7 +386,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   for (let id = 0; id < words.length; id++) eachGram(id, (g) => gramCount[g + 1]++);
   for (let g = 0; g < GRAMS; g++) gramCount[g + 1] += gramCount[g];
   const gramStart = gramCount;
-  const gramWords = new Int32Array(gramStart[GRAMS]);
+  const gramWords = idsBelow(words.length, gramStart[GRAMS]);
   const fill = gramStart.slice(0, GRAMS);
   seen.fill(-1);
   for (let id = 0; id < words.length; id++) eachGram(id, (g) => (gramWords[fill[g]++] = id));
@@ -383,7 +398,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   const lengthStart = new Int32Array(longest + 2);
   for (const w of words) lengthStart[w.length + 1]++;
   for (let n = 0; n <= longest; n++) lengthStart[n + 1] += lengthStart[n];
-  const byLength = new Int32Array(words.length);
+  const byLength = idsBelow(words.length, words.length);
   const place = lengthStart.slice(0, longest + 1);
   words.forEach((w, id) => (byLength[place[w.length]++] = id));
   const letters = Int32Array.from(words, lettersOf);

@@ -303,3 +303,37 @@ describe('typos', () => {
     expect(typoDistance(a, b, d - 1)).toBeGreaterThan(d - 1);
   });
 });
+
+describe('a catalogue too big for two-byte positions', () => {
+  // 70,000 exhibitors, each with a name word of its own: positions, entries and word ids all pass 2¹⁶.
+  const letters = (i: number) =>
+    `q${String(i)
+      .padStart(5, '0')
+      .replace(/\d/g, (d) => 'abcdefghij'[+d])}`;
+  const count = 70_000;
+  const index = searchIndexOf(
+    buildCatalogoIndex({
+      aziende: Array.from({ length: count }, (_, i) => ({
+        CODICE: `C${i}`,
+        RS_SORT: i === count - 1 ? `${letters(i)} ZAPPATORE FIRM` : `${letters(i)} FIRM`,
+        PAD: ['9'],
+        PAD_STANDS: [`9;S${i}`],
+        SETTORI: [],
+        LISTA_PRODOTTI: i === count - 1 ? ['P1'] : [],
+      })),
+      settori: [],
+      merceologie: [{ CODICE_PRODOTTO: 'P1', DESCR_IT: 'Zappe', DESCR_EN: 'Hoes' }],
+      padiglioni: [],
+    }).catalogo,
+  );
+
+  it.each([
+    ['its name word', 'qgjjjj'],
+    ['the last word of all, with two typos', 'zapatoer'],
+    ['its stand', 's69999'],
+    ['its product', 'hoes'],
+    ['its product and a word of its name', 'firm hoes'],
+  ])('finds the last exhibitor by %s', (_, text) => {
+    expect(found(text, 'EN', {}, index)[0]).toBe(`C${count - 1}`);
+  });
+});
