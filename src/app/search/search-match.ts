@@ -135,7 +135,7 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
     }
     return out;
   }
-  const shared = new Uint8Array(words.length);
+  if (shared.length < words.length) shared = new Uint8Array(words.length);
   const seen: number[] = [];
   for (const g of grams) {
     for (let k = gramStart[g]; k < gramStart[g + 1]; k++) {
@@ -146,9 +146,12 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
   }
   for (const id of seen) {
     if (shared[id] >= needed && close(id)) out.push(id);
+    shared[id] = 0;
   }
   return out;
 }
+/** Pairs each word shares with the typed one, zero between look-ups: kept, not made for each word typed. */
+let shared = new Uint8Array(0);
 
 /**
  * Words within one typo of a four-letter word, which shares too few pairs to be looked up by them:
@@ -304,10 +307,20 @@ function levelOf(
   }
   if (level === BY_NAME) return level;
   const a = index.aziende[p];
-  const codesOf = [a.LISTA_PRODOTTI ?? [], a.SETTORI ?? [], a.PAD ?? []];
-  codesOf.forEach((codes, kind) => {
-    for (const code of codes) level = Math.max(level, records[kind].get(code) ?? 0);
-  });
+  // Only the kinds the word met any record of: most words meet no hall, many no sector.
+  if (records[0].size > 0) level = Math.max(level, bestOf(records[0], a.LISTA_PRODOTTI));
+  if (records[1].size > 0) level = Math.max(level, bestOf(records[1], a.SETTORI));
+  if (records[2].size > 0) level = Math.max(level, bestOf(records[2], a.PAD));
+  return level;
+}
+
+/** The best level `met` gives any of the codes. */
+function bestOf(met: Map<string, number>, codes: readonly string[] | undefined): number {
+  let level = 0;
+  for (const code of codes ?? []) {
+    const now = met.get(code);
+    if (now !== undefined && now > level) level = now;
+  }
   return level;
 }
 const CODE_FIELDS = ['CODICE_PRODOTTO', 'CODICE_SETTORE', 'PAD'];
