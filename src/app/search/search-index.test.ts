@@ -7,6 +7,7 @@ import {
   searchKey,
   searchTextOf,
   warmSearchIndex,
+  wordsOf,
   type SearchIndex,
 } from './search-index';
 
@@ -38,6 +39,12 @@ describe('searchKey', () => {
     ['', ''],
   ])('%j gives %j', (text, key) => {
     expect(searchKey(text)).toBe(key);
+  });
+
+  it('folds a name of any length', () => {
+    const name = 'Müller '.repeat(40_000);
+    expect(searchKey(name)).toBe('muller'.repeat(40_000));
+    expect(wordsOf(name)).toHaveLength(40_000);
   });
 });
 

@@ -55,10 +55,17 @@ export function searchKey(value: string): string {
  * be held two bytes a letter, and one such key in the joined text doubles the whole text's size.
  */
 function oneByte(ascii: string): string {
-  const codes: number[] = [];
-  for (let i = 0; i < ascii.length; i++) codes.push(ascii.charCodeAt(i));
-  return String.fromCharCode(...codes);
+  let out = '';
+  // A piece at a time: a name of any length stays within what one call may be handed.
+  for (let at = 0; at < ascii.length; at += LETTERS_PER_CALL) {
+    const codes: number[] = [];
+    const end = Math.min(at + LETTERS_PER_CALL, ascii.length);
+    for (let i = at; i < end; i++) codes.push(ascii.charCodeAt(i));
+    out += String.fromCharCode(...codes);
+  }
+  return out;
 }
+const LETTERS_PER_CALL = 4096;
 
 /** Search keys joined into one text, with where each key starts: one string search finds them all. */
 export interface SearchText {
