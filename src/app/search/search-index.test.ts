@@ -1,6 +1,17 @@
 import type { Catalogo } from '../catalogo/catalogo';
 import { buildCatalogoIndex } from '../catalogo/catalogo-index';
-import { keysContaining, searchIndexOf, searchKey, searchTextOf, warmSearchIndex } from './search-index';
+import {
+  keyAt,
+  keysContaining,
+  searchIndexOf,
+  searchKey,
+  searchTextOf,
+  warmSearchIndex,
+  wordsOf,
+  type SearchIndex,
+} from './search-index';
+
+const keysOf = (index: SearchIndex) => Array.from(index.text.starts, (_, i) => keyAt(index.text, i));
 
 /** The catalogue as the app reads it, from exhibitor records that may lack fields. */
 function catalogue(aziende: Record<string, unknown>[]): Catalogo {
@@ -29,6 +40,12 @@ describe('searchKey', () => {
   ])('%j gives %j', (text, key) => {
     expect(searchKey(text)).toBe(key);
   });
+
+  it('folds a name of any length', () => {
+    const name = 'Müller '.repeat(40_000);
+    expect(searchKey(name)).toBe('muller'.repeat(40_000));
+    expect(wordsOf(name)).toHaveLength(40_000);
+  });
 });
 
 describe('search keys', () => {
@@ -39,21 +56,21 @@ describe('search keys', () => {
       { CODICE: 'X', RS_SORT: undefined },
     ]);
     const index = searchIndexOf(cat);
-    expect(index.keys).toEqual(['mullergmbh', 'nocode', '']);
+    expect(keysOf(index)).toEqual(['mullergmbh', 'nocode', '']);
     expect(index.aziende).toBe(cat.aziende);
     expect(searchIndexOf(cat)).toBe(index);
     // A new download is a new catalogue, with an index of its own.
     const other = searchIndexOf(catalogue([{ CODICE: 'X', RS_SORT: 'MÜLLER GMBH' }]));
     expect(other).not.toBe(index);
-    expect(other.keys).toEqual(['mullergmbh']);
+    expect(keysOf(other)).toEqual(['mullergmbh']);
   });
 
   it.each([null, [], 'catalogo', 42, {}])('%j, read as the empty catalogue, has no keys', (raw) => {
-    expect(searchIndexOf(buildCatalogoIndex(raw).catalogo).keys).toEqual([]);
+    expect(keysOf(searchIndexOf(buildCatalogoIndex(raw).catalogo))).toEqual([]);
   });
 
   it('reads a catalogue not loaded yet as empty', () => {
-    expect(searchIndexOf(undefined).keys).toEqual([]);
+    expect(keysOf(searchIndexOf(undefined))).toEqual([]);
   });
 
   it('builds ahead in idle slices, and a search meanwhile finishes the same index at once', async () => {
@@ -72,7 +89,7 @@ describe('search keys', () => {
       expect(idle).toHaveLength(1);
       const now = searchIndexOf(cat);
       expect(await warmed).toBe(now);
-      expect(now.keys[1]).toBe('ditta7');
+      expect(keyAt(now.text, 1)).toBe('ditta7');
       expect(Array.from(now.ranks).sort((a, b) => a - b)).toEqual(names.map((_, i) => i));
       // "Ditta 0" sorts first, "Ditta 999" last.
       expect(now.ranks[0]).toBe(0);

@@ -39,14 +39,33 @@ const UNDECOMPOSED = new RegExp(`[${Object.keys(PLAIN_LETTERS).join('')}]`, 'g')
  */
 export function searchKey(value: string): string {
   // Most names are plain ASCII, which has nothing to fold.
-  const folded = ASCII.test(value)
-    ? value
-    : value
-        .normalize('NFD')
-        .replace(MARKS, '')
-        .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
-  return folded.replace(NOT_ALNUM, '').toLowerCase();
+  if (ASCII.test(value)) return value.replace(NOT_ALNUM, '').toLowerCase();
+  return oneByte(
+    value
+      .normalize('NFD')
+      .replace(MARKS, '')
+      .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '')
+      .replace(NOT_ALNUM, '')
+      .toLowerCase(),
+  );
 }
+
+/**
+ * The same ASCII text made anew from its letters. What is folded from a name with other letters may
+ * be held two bytes a letter, and one such key in the joined text doubles the whole text's size.
+ */
+function oneByte(ascii: string): string {
+  let out = '';
+  // A piece at a time: a name of any length stays within what one call may be handed.
+  for (let at = 0; at < ascii.length; at += LETTERS_PER_CALL) {
+    const codes: number[] = [];
+    const end = Math.min(at + LETTERS_PER_CALL, ascii.length);
+    for (let i = at; i < end; i++) codes.push(ascii.charCodeAt(i));
+    out += String.fromCharCode(...codes);
+  }
+  return out;
+}
+const LETTERS_PER_CALL = 4096;
 
 /** Search keys joined into one text, with where each key starts: one string search finds them all. */
 export interface SearchText {
@@ -63,6 +82,16 @@ export function searchTextOf(keys: readonly string[]): SearchText {
     at += key.length + 1;
   });
   return { text: keys.join('\n'), starts };
+}
+
+/** The key at `i`, read back from the joined text. */
+export function keyAt(search: SearchText, i: number): string {
+  return search.text.slice(search.starts[i], keyEnd(search, i));
+}
+
+/** Where the key at `i` ends in the joined text. */
+export function keyEnd(search: SearchText, i: number): number {
+  return i + 1 < search.starts.length ? search.starts[i + 1] - 1 : search.text.length;
 }
 
 /** Positions of the keys that contain `wanted` (letters and digits only), in order. */
@@ -87,13 +116,12 @@ export function keysContaining(search: SearchText, wanted: string): number[] {
 
 /** The words of a text, folded as `searchKey` folds: "Müller & Söhne" gives "muller", "sohne". */
 export function wordsOf(value: string): string[] {
-  const folded = ASCII.test(value)
-    ? value
-    : value
-        .normalize('NFD')
-        .replace(MARKS, '')
-        .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
-  return folded.toLowerCase().match(WORD) ?? [];
+  if (ASCII.test(value)) return value.toLowerCase().match(WORD) ?? [];
+  const folded = value
+    .normalize('NFD')
+    .replace(MARKS, '')
+    .replace(UNDECOMPOSED, (letter) => PLAIN_LETTERS[letter] ?? '');
+  return (folded.toLowerCase().match(WORD) ?? []).map(oneByte);
 }
 const WORD = /[a-z0-9]+/g;
 
@@ -116,12 +144,19 @@ const KIND_SHIFT = 24;
 export const namedKind = (packed: number): NamedKind => (packed >>> KIND_SHIFT) as NamedKind;
 export const namedAt = (packed: number): number => packed & ((1 << KIND_SHIFT) - 1);
 
+/** Exhibitor positions or word ids: two bytes each where every one is below 2¹⁶, as at a fair's size. */
+export type Ids = Uint16Array | Int32Array;
+
+/** Room for `length` numbers, each below `limit`. */
+export function idsBelow(limit: number, length: number): Ids {
+  return limit <= 0x10000 ? new Uint16Array(length) : new Int32Array(length);
+}
+
 /** What the search reads of a catalogue, every exhibitor list aligned with `aziende`. */
 export interface SearchIndex {
   readonly catalogo: Catalogo;
   readonly aziende: readonly Azienda[];
-  /** `searchKey` of each exhibitor's `RS_SORT`. */
-  readonly keys: readonly string[];
+  /** `searchKey` of each exhibitor's `RS_SORT`, joined (`keyAt` reads one back). */
   readonly text: SearchText;
   /** `rsSortRanks` of the exhibitors. */
   readonly ranks: Int32Array;
@@ -132,19 +167,25 @@ export interface SearchIndex {
    * exhibitor's position, plus one where the word is a stand rather than a word of the name.
    */
   readonly postStart: Int32Array;
-  readonly posts: Int32Array;
+  readonly posts: Ids;
+  /**
+   * `posts` turned round: the entries of exhibitor `p` are `own[ownStart[p]]` to `own[ownStart[p + 1]]`,
+   * each twice the word's id, plus one for a stand.
+   */
+  readonly ownStart: Int32Array;
+  readonly own: Ids;
   /** By language, the products, sectors and halls whose names hold each word (packed, see `Named`). */
   readonly named: Readonly<Record<SearchLang, ReadonlyMap<number, readonly number[]>>>;
   /** The exhibitors' positions of each product, sector and hall, by the record's place in its list. */
-  readonly members: readonly [readonly Int32Array[], readonly Int32Array[], readonly Int32Array[]];
+  readonly members: readonly [readonly Ids[], readonly Ids[], readonly Ids[]];
   /** Words that are the singular or plural of one another, both in the catalogue: pompa and pompe. */
   readonly forms: ReadonlyMap<number, readonly number[]>;
   /** The words holding each pair of letters or digits (`gramOf`), for the typo look-up. */
   readonly gramStart: Int32Array;
-  readonly gramWords: Int32Array;
+  readonly gramWords: Ids;
   /** Word ids by length: those of length `n` are `byLength[lengthStart[n]]` to `byLength[lengthStart[n + 1]]`. */
   readonly lengthStart: Int32Array;
-  readonly byLength: Int32Array;
+  readonly byLength: Ids;
   /** The letters each word holds, one bit each (`lettersOf`): a cheap first test of a typo. */
   readonly letters: Int32Array;
 }
@@ -259,13 +300,20 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
     (a: Azienda) => a.PAD ?? [],
   ];
   const namedWords: Record<SearchLang, Map<string, number[]>> = { IT: new Map(), EN: new Map() };
-  const members: Int32Array[][] = [];
+  const members: Ids[][] = [];
   for (let kind = 0; kind < lists.length; kind++) {
     const byCode = new Map<string, number[]>();
     aziende.forEach((a, i) => {
       for (const c of codesOf[kind](a)) push(byCode, c, i);
     });
-    members.push(lists[kind].map((r) => Int32Array.from(r.code === '' ? [] : (byCode.get(r.code) ?? []))));
+    members.push(
+      lists[kind].map((r) => {
+        const list = r.code === '' ? [] : (byCode.get(r.code) ?? []);
+        const ids = idsBelow(aziende.length, list.length);
+        ids.set(list);
+        return ids;
+      }),
+    );
     lists[kind].forEach((r, at) => {
       const packed = (kind << KIND_SHIFT) | at;
       for (const lang of SEARCH_LANGS) {
@@ -291,11 +339,24 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
     total += byWord.get(w)?.length ?? 0;
   });
   postStart[words.length] = total;
-  const posts = new Int32Array(total);
+  const posts = idsBelow(2 * aziende.length, total);
   words.forEach((w, id) => {
     const list = byWord.get(w);
     if (list) posts.set(list, postStart[id]);
   });
+  yield;
+
+  const ownStart = new Int32Array(aziende.length + 1);
+  for (let k = 0; k < total; k++) ownStart[(posts[k] >> 1) + 1]++;
+  for (let p = 0; p < aziende.length; p++) ownStart[p + 1] += ownStart[p];
+  const own = idsBelow(2 * words.length, total);
+  const next = ownStart.slice(0, aziende.length);
+  for (let id = 0; id < words.length; id++) {
+    for (let k = postStart[id]; k < postStart[id + 1]; k++) {
+      const entry = posts[k];
+      own[next[entry >> 1]++] = 2 * id + (entry & 1);
+    }
+  }
   yield;
 
   const named = {} as Record<SearchLang, Map<number, number[]>>;
@@ -332,7 +393,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   for (let id = 0; id < words.length; id++) eachGram(id, (g) => gramCount[g + 1]++);
   for (let g = 0; g < GRAMS; g++) gramCount[g + 1] += gramCount[g];
   const gramStart = gramCount;
-  const gramWords = new Int32Array(gramStart[GRAMS]);
+  const gramWords = idsBelow(words.length, gramStart[GRAMS]);
   const fill = gramStart.slice(0, GRAMS);
   seen.fill(-1);
   for (let id = 0; id < words.length; id++) eachGram(id, (g) => (gramWords[fill[g]++] = id));
@@ -344,7 +405,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   const lengthStart = new Int32Array(longest + 2);
   for (const w of words) lengthStart[w.length + 1]++;
   for (let n = 0; n <= longest; n++) lengthStart[n + 1] += lengthStart[n];
-  const byLength = new Int32Array(words.length);
+  const byLength = idsBelow(words.length, words.length);
   const place = lengthStart.slice(0, longest + 1);
   words.forEach((w, id) => (byLength[place[w.length]++] = id));
   const letters = Int32Array.from(words, lettersOf);
@@ -355,15 +416,20 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
   idOf.clear();
   for (const lang of SEARCH_LANGS) namedWords[lang].clear();
 
+  // The joined text holds the keys: one string instead of one per exhibitor.
+  const text = searchTextOf(keys);
+  keys.length = 0;
+
   const index: SearchIndex = {
     catalogo,
     aziende,
-    keys,
-    text: searchTextOf(keys),
+    text,
     ranks,
     words,
     postStart,
     posts,
+    ownStart,
+    own,
     named,
     members: members as unknown as SearchIndex['members'],
     forms,

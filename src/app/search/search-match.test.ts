@@ -1,4 +1,5 @@
 import {
+  MATCH_NAME_START,
   MATCH_PLACE,
   MATCH_TYPO,
   MATCH_WORD_START,
@@ -128,6 +129,15 @@ describe('a word that names many exhibitors, after one that names few', () => {
           LISTA_PRODOTTI: [],
         },
         { CODICE: 'Z4', RS_SORT: 'ZETA FOUR', PAD: [], PAD_STANDS: [], SETTORI: ['S2'], LISTA_PRODOTTI: [] },
+        // "t7" both a word of its name and its stand.
+        {
+          CODICE: 'Z5',
+          RS_SORT: 'ZETA SEVEN T7',
+          PAD: ['9'],
+          PAD_STANDS: ['9;T7'],
+          SETTORI: [],
+          LISTA_PRODOTTI: [],
+        },
       ],
       settori: [
         { CODICE_SETTORE: 'S1', DESCR_IT: 'Trattori', DESCR_EN: 'Tractors' },
@@ -141,10 +151,24 @@ describe('a word that names many exhibitors, after one that names few', () => {
   it('meets it by name, stand, sector or typo as the walk through its exhibitors would', () => {
     const result = search(index, { ...newRicerca(), text: 'zeta t' }, 'EN');
     if (result.byHall) throw new Error('grouped');
-    // By name (ZETA TRACTORS) before by stand (ZETA DUE) or sector (ZETA ONE); ZETA FOUR not at all.
-    expect(result.aziende.map((a) => a.CODICE)).toEqual(['Z1', 'Z3', 'Z2']);
+    // By name (ZETA TRACTORS begun, ZETA SEVEN T7) before by stand (ZETA DUE) or sector (ZETA ONE);
+    // ZETA FOUR not at all.
+    expect(result.aziende.map((a) => a.CODICE)).toEqual(['Z1', 'Z5', 'Z3', 'Z2']);
     const groups = matchGroups(index, 'zeta tractrs', 'EN');
     expect([groups[40], groups[41], groups[42], groups[43]]).toEqual([MATCH_TYPO, MATCH_TYPO, 255, 255]);
+  });
+
+  it.each<[string, string, number[]]>([
+    // The best of how one exhibitor meets the word: its name, though its stand holds it too.
+    ['a word of the name that is also its stand', 'zeta t7', [255, 255, 255, 255, MATCH_WORD_START]],
+    ['a stand alone', 'zeta t1', [255, 255, MATCH_PLACE, 255, 255]],
+    [
+      'a word begun, by name, stand or sector',
+      'zeta t',
+      [MATCH_NAME_START, MATCH_PLACE, MATCH_PLACE, 255, MATCH_WORD_START],
+    ],
+  ])('%s: %j', (_, text, expected) => {
+    expect(Array.from(matchGroups(index, text, 'EN').slice(40))).toEqual(expected);
   });
 });
 
@@ -277,5 +301,39 @@ describe('typos', () => {
     expect(typoDistance(b, a, 3)).toBe(d);
     // Beyond the bound it only says "further".
     expect(typoDistance(a, b, d - 1)).toBeGreaterThan(d - 1);
+  });
+});
+
+describe('a catalogue too big for two-byte positions', () => {
+  // 70,000 exhibitors, each with a name word of its own: positions, entries and word ids all pass 2¹⁶.
+  const letters = (i: number) =>
+    `q${String(i)
+      .padStart(5, '0')
+      .replace(/\d/g, (d) => 'abcdefghij'[+d])}`;
+  const count = 70_000;
+  const index = searchIndexOf(
+    buildCatalogoIndex({
+      aziende: Array.from({ length: count }, (_, i) => ({
+        CODICE: `C${i}`,
+        RS_SORT: i === count - 1 ? `${letters(i)} ZAPPATORE FIRM` : `${letters(i)} FIRM`,
+        PAD: ['9'],
+        PAD_STANDS: [`9;S${i}`],
+        SETTORI: [],
+        LISTA_PRODOTTI: i === count - 1 ? ['P1'] : [],
+      })),
+      settori: [],
+      merceologie: [{ CODICE_PRODOTTO: 'P1', DESCR_IT: 'Zappe', DESCR_EN: 'Hoes' }],
+      padiglioni: [],
+    }).catalogo,
+  );
+
+  it.each([
+    ['its name word', 'qgjjjj'],
+    ['the last word of all, with two typos', 'zapatoer'],
+    ['its stand', 's69999'],
+    ['its product', 'hoes'],
+    ['its product and a word of its name', 'firm hoes'],
+  ])('finds the last exhibitor by %s', (_, text) => {
+    expect(found(text, 'EN', {}, index)[0]).toBe(`C${count - 1}`);
   });
 });

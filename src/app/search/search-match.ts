@@ -1,7 +1,5 @@
-import { splitStand } from '../catalogo/catalogo-index';
 import {
   gramOf,
-  searchKey,
   lettersOf,
   namedAt,
   namedKind,
@@ -137,7 +135,7 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
     }
     return out;
   }
-  const shared = new Uint8Array(words.length);
+  if (shared.length < words.length) shared = new Uint8Array(words.length);
   const seen: number[] = [];
   for (const g of grams) {
     for (let k = gramStart[g]; k < gramStart[g + 1]; k++) {
@@ -148,9 +146,12 @@ function withinTypos(index: SearchIndex, typed: string, max: number): number[] {
   }
   for (const id of seen) {
     if (shared[id] >= needed && close(id)) out.push(id);
+    shared[id] = 0;
   }
   return out;
 }
+/** Pairs each word shares with the typed one, zero between look-ups: kept, not made for each word typed. */
+let shared = new Uint8Array(0);
 
 /**
  * Words within one typo of a four-letter word, which shares too few pairs to be looked up by them:
@@ -295,25 +296,31 @@ function levelOf(
   matches: Map<number, number>,
   records: Map<string, number>[],
 ): number {
-  const a = index.aziende[p];
   let level = 0;
-  const met = (word: string, strong: number) => {
-    const quality = matches.get(idOf(index.words, word));
-    if (quality !== undefined) level = Math.max(level, quality === WEAK ? BY_TYPO : strong);
-  };
-  for (const word of wordsOf(a.RS_SORT)) met(word, BY_NAME);
-  if (level === BY_NAME) return level;
-  for (const entry of a.PAD_STANDS ?? []) {
-    const { pad, stand } = splitStand(entry);
-    const code = searchKey(stand);
-    if (code === '') continue;
-    met(code, BY_PLACE);
-    met(searchKey(pad) + code, BY_PLACE);
+  // The words of its name and its stands, as ids: no name is split or folded again.
+  for (let k = index.ownStart[p]; k < index.ownStart[p + 1]; k++) {
+    const entry = index.own[k];
+    const quality = matches.get(entry >> 1);
+    if (quality === undefined) continue;
+    const now = quality === WEAK ? BY_TYPO : entry & 1 ? BY_PLACE : BY_NAME;
+    if (now > level) level = now;
   }
-  const codesOf = [a.LISTA_PRODOTTI ?? [], a.SETTORI ?? [], a.PAD ?? []];
-  codesOf.forEach((codes, kind) => {
-    for (const code of codes) level = Math.max(level, records[kind].get(code) ?? 0);
-  });
+  if (level === BY_NAME) return level;
+  const a = index.aziende[p];
+  // Only the kinds the word met any record of: most words meet no hall, many no sector.
+  if (records[0].size > 0) level = Math.max(level, bestOf(records[0], a.LISTA_PRODOTTI));
+  if (records[1].size > 0) level = Math.max(level, bestOf(records[1], a.SETTORI));
+  if (records[2].size > 0) level = Math.max(level, bestOf(records[2], a.PAD));
+  return level;
+}
+
+/** The best level `met` gives any of the codes. */
+function bestOf(met: Map<string, number>, codes: readonly string[] | undefined): number {
+  let level = 0;
+  for (const code of codes ?? []) {
+    const now = met.get(code);
+    if (now !== undefined && now > level) level = now;
+  }
   return level;
 }
 const CODE_FIELDS = ['CODICE_PRODOTTO', 'CODICE_SETTORE', 'PAD'];

@@ -5,6 +5,7 @@ import {
   HALL,
   PRODUCT,
   SECTOR,
+  keyEnd,
   keysContaining,
   namedAt,
   namedKind,
@@ -111,10 +112,15 @@ function matchAll(
   const met: number[] = [];
   const wanted = searchKey(text);
   if (wanted === '') return { groups, met };
-  const { keys } = index;
-  for (const i of keysContaining(index.text, wanted)) {
-    const key = keys[i];
-    groups[i] = key === wanted ? MATCH_EXACT : key.startsWith(wanted) ? MATCH_NAME_START : MATCH_INSIDE;
+  const joined = index.text;
+  for (const i of keysContaining(joined, wanted)) {
+    // Read in place: no key is cut out of the joined text.
+    const start = joined.starts[i];
+    groups[i] = !joined.text.startsWith(wanted, start)
+      ? MATCH_INSIDE
+      : keyEnd(joined, i) - start === wanted.length
+        ? MATCH_EXACT
+        : MATCH_NAME_START;
     met.push(i);
   }
   const { at, how } = exhibitorMatches(index, typed ?? typedWords(index, text, loosen), lang);

@@ -76,13 +76,28 @@ export function nearestFor(
 }
 
 /**
- * Runs the look-up and the search once on a throwaway text, in an idle moment once the index is built
- * in its own slices: the first keystrokes, and the Enter after them, then find their code compiled.
+ * Throwaway texts that between them take every path of the look-up and the search: a word begun, a
+ * typo in a word of four letters, of five to seven, of eight and more, a second word checked on the
+ * few exhibitors the first one left, a stand.
+ */
+const WARM_UP_TEXTS = ['ma', 'mcah', 'machne', 'macchinne', 'macchine t', 'b12 ma'] as const;
+
+/**
+ * Runs the look-up and the search on each throwaway text, one text in each idle moment once the index
+ * is built in its own slices: the first keystrokes, and the Enter after them, then find their code
+ * compiled, and a keystroke arriving meanwhile waits for one look-up at most.
  */
 export async function warmUpSuggestions(catalogo: Catalogo | undefined, langUpper: string): Promise<void> {
   const index = await warmSearchIndex(catalogo);
-  onIdle(() => {
-    suggestionsFor(catalogo, 'ma', langUpper);
-    search(index, { ...newRicerca(), text: 'ma' }, searchLang(langUpper));
-  });
+  const lang = searchLang(langUpper);
+  const warm = (at: number) => {
+    if (at === WARM_UP_TEXTS.length) return;
+    onIdle(() => {
+      const text = WARM_UP_TEXTS[at];
+      suggestionsFor(catalogo, text, langUpper);
+      search(index, { ...newRicerca(), text }, lang);
+      warm(at + 1);
+    });
+  };
+  warm(0);
 }

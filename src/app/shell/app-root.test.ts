@@ -468,8 +468,9 @@ describe('AppRoot start-up and the search', () => {
     for (let callback = idle.shift(); callback; callback = idle.shift()) callback();
     expect(downloaded.reads.count).toBe(1);
     expect(stored.reads.count).toBe(0);
-    const { searchIndexOf } = await import('../search/search-index');
-    expect(searchIndexOf(downloaded.catalogo).keys).toEqual(['muller', 'acme']);
+    const { keyAt, searchIndexOf } = await import('../search/search-index');
+    const { text } = searchIndexOf(downloaded.catalogo);
+    expect([keyAt(text, 0), keyAt(text, 1)]).toEqual(['muller', 'acme']);
   });
 });
 
