@@ -5,29 +5,37 @@ import { LONG } from './constants.mjs';
 import { interleave } from './lib.mjs';
 import { entryTime, ms, phonePage, waitForStoredCatalogue } from './pages.mjs';
 
-/** Until the worker controls the page, holds every file of the app shell and the build and has noted its version. */
-async function workerReady(page) {
-  await page.waitForFunction(
-    async () => {
-      // Activated, not only claiming the page: a page closed while the worker activates takes its
-      // registration along.
-      if (navigator.serviceWorker?.controller?.state !== 'activated') return false;
-      const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
-      const shell = manifest.assetGroups.find((g) => g.name === 'shell').urls;
-      const name = (await caches.keys()).find((n) => n.endsWith(':assets:shell:cache'));
-      if (!name) return false;
-      const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
-      // The worker writes down its version once every file of it is in: until then a start with no
-      // network would find none.
-      const control = await caches.open('ngsw:/:db:control');
-      if (!shell.every((url) => held.has(url)) || (await control.match('/latest')) === undefined)
-        return false;
-      // The rest of the build, which the app brings to the worker in idle moments after its start.
-      return performance.getEntriesByName('kalvo:files-ahead').length > 0;
-    },
-    undefined,
-    { timeout: LONG, polling: 250 },
-  );
+/**
+ * Whether the worker controls the page, holds every file of the app shell and has noted its version,
+ * and the app has brought it the rest of the build.
+ */
+async function workerHolds() {
+  // Activated, not only claiming the page: a page closed while the worker activates takes its
+  // registration along.
+  if (navigator.serviceWorker?.controller?.state !== 'activated') return false;
+  const manifest = await (await fetch('/ngsw.json?ngsw-bypass=1')).json();
+  const shell = manifest.assetGroups.find((g) => g.name === 'shell').urls;
+  const name = (await caches.keys()).find((n) => n.endsWith(':assets:shell:cache'));
+  if (!name) return false;
+  const held = new Set((await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname));
+  // The worker writes down its version before it fetches the shell: until every file is in, a start
+  // with no network finds the version broken and is answered 504.
+  const control = await caches.open('ngsw:/:db:control');
+  if (!shell.every((url) => held.has(url)) || (await control.match('/latest')) === undefined) return false;
+  // The rest of the build, which the app brings to the worker in idle moments after its start.
+  return performance.getEntriesByName('kalvo:files-ahead').length > 0;
+}
+
+/**
+ * Until the worker holds the app (`workerHolds`). Polled with `evaluate`, which waits for the check's
+ * promise: `waitForFunction` takes a promise for a truthy answer and returns at once.
+ */
+export async function workerReady(page) {
+  const deadline = Date.now() + LONG;
+  while (!(await page.evaluate(workerHolds))) {
+    if (Date.now() > deadline) throw new Error('the service worker never held the app');
+    await page.waitForTimeout(250);
+  }
 }
 
 /**
