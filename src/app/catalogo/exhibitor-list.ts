@@ -13,7 +13,7 @@ import {
 import { injectVirtualizer } from '@tanstack/angular-virtual';
 import { ExhibitorRow } from './exhibitor-row';
 import type { ExhibitorListItem } from './exhibitor-list-item';
-import { measureShown } from '../ui/measure-shown';
+import { measureShown, observeRectWhenLaidOut, whenLaidOut } from '../ui/measure-shown';
 
 const LINES_AHEAD = 3;
 /** A jump's scroll is over once it has not moved for this long. */
@@ -89,6 +89,12 @@ export class ExhibitorList {
    */
   private readonly ahead = signal(0);
   private readonly element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /**
+   * The lines are measured from the page once the browser has laid the list out. Before that, on a
+   * screen just built, one size read would lay out the whole screen in the middle of the script,
+   * and the frame would lay it out again.
+   */
+  private laidOut = false;
 
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLDivElement>(() => {
     const items = this.items();
@@ -100,16 +106,26 @@ export class ExhibitorList {
       estimateSize: (i) => (items[i]?.kind === 'divider' ? divider : row),
       overscan: this.ahead(),
       measureElement: measureShown,
+      // The window's size until the list's own is known: its first lines come with the screen.
+      initialRect: { width: window.innerWidth, height: window.innerHeight },
+      observeElementRect: observeRectWhenLaidOut,
     };
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.jumpEnd?.());
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.jumpEnd?.());
+    destroyRef.onDestroy(
+      whenLaidOut(this.element, () => {
+        this.laidOut = true;
+        for (const line of this.lines()) this.measure(line.nativeElement);
+      }),
+    );
     afterRenderEffect({
       read: () => {
         this.virtualizer.getVirtualItems();
         const lines = this.lines();
-        for (const line of lines) this.measure(line.nativeElement);
+        if (this.laidOut) for (const line of lines) this.measure(line.nativeElement);
         if (!this.shown && (lines.length > 0 || this.items().length === 0)) {
           this.shown = true;
           this.painted.emit();

@@ -1,4 +1,4 @@
-import { measureElement, type Virtualizer } from '@tanstack/angular-virtual';
+import { measureElement, observeElementRect, type Virtualizer } from '@tanstack/angular-virtual';
 
 /**
  * The virtual lists' line measure, except that a line of a hidden screen (Ionic hides the screens
@@ -13,4 +13,43 @@ export function measureShown<S extends Element | Window, E extends Element>(
   const size = measureElement(element, entry, instance);
   if (size > 0) return size;
   return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? size;
+}
+
+/**
+ * Runs `then` once, when the browser has laid `element` out: in the first report of a resize
+ * observer, which comes after the frame's own layout, so that sizes read there cost no layout of
+ * their own. At once where there is no resize observer. Gives the means to call it off.
+ */
+export function whenLaidOut(element: Element, then: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    then();
+    return () => undefined;
+  }
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    then();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * The virtualizer's watch over its scroller's size, started only once the scroller has been laid
+ * out: read at once, on a screen just built, it would lay the whole screen out in the middle of the
+ * script. Until then the list takes the size it was given as `initialRect`.
+ */
+export function observeRectWhenLaidOut<S extends Element, E extends Element>(
+  instance: Virtualizer<S, E>,
+  cb: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  let stop: (() => void) | undefined;
+  const cancel = whenLaidOut(element, () => {
+    stop = observeElementRect(instance, cb);
+  });
+  return () => {
+    cancel();
+    stop?.();
+  };
 }
