@@ -10,7 +10,7 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { elementScroll, injectVirtualizer } from '@tanstack/angular-virtual';
 import { ExhibitorRow } from './exhibitor-row';
 import type { ExhibitorListItem } from './exhibitor-list-item';
 import { measureShown, observeRectWhenLaidOut, whenLaidOut } from '../ui/measure-shown';
@@ -18,6 +18,13 @@ import { measureShown, observeRectWhenLaidOut, whenLaidOut } from '../ui/measure
 const LINES_AHEAD = 3;
 /** A jump's scroll is over once it has not moved for this long. */
 const JUMP_STILL_MS = 200;
+
+/**
+ * The height of the list last laid out, or of the screen before any: a new list builds the lines
+ * that fill it before the browser has laid it out. The window's own size would lay the page out.
+ */
+let lastHeight = 0;
+const heightBeforeLayout = () => lastHeight || screen.height;
 
 /**
  * A scrolling list of exhibitor rows and dividers that builds only the lines near the visible part.
@@ -106,9 +113,18 @@ export class ExhibitorList {
       estimateSize: (i) => (items[i]?.kind === 'divider' ? divider : row),
       overscan: this.ahead(),
       measureElement: measureShown,
-      // The window's size until the list's own is known: its first lines come with the screen.
-      initialRect: { width: window.innerWidth, height: window.innerHeight },
-      observeElementRect: observeRectWhenLaidOut,
+      // Until the list's own size is known: its first lines come with the screen.
+      initialRect: { width: 0, height: heightBeforeLayout() },
+      observeElementRect: (instance, report) =>
+        observeRectWhenLaidOut(instance, (rect) => {
+          if (rect.height > 0) lastHeight = rect.height;
+          report(rect);
+        }),
+      // A list not laid out yet is at its top: moving it there would lay the screen out mid-script.
+      scrollToFn: (offset, options, instance) => {
+        if (!this.laidOut && offset + (options.adjustments ?? 0) === 0) return;
+        elementScroll(offset, options, instance);
+      },
     };
   });
 
