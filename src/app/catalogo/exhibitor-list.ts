@@ -10,10 +10,10 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { elementScroll, injectVirtualizer } from '@tanstack/angular-virtual';
+import { elementScroll, injectVirtualizer, observeElementRect } from '@tanstack/angular-virtual';
 import { ExhibitorRow } from './exhibitor-row';
 import type { ExhibitorListItem } from './exhibitor-list-item';
-import { measureShown, observeRectWhenLaidOut, whenLaidOut } from '../ui/measure-shown';
+import { measureShown, whenLaidOut } from '../ui/measure-shown';
 
 const LINES_AHEAD = 3;
 /** A jump's scroll is over once it has not moved for this long. */
@@ -102,6 +102,8 @@ export class ExhibitorList {
    * and the frame would lay it out again.
    */
   private laidOut = false;
+  /** Starts the virtualizer's watch over the list's size, held back until then. */
+  private watchSize: (() => void) | undefined;
 
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLDivElement>(() => {
     const items = this.items();
@@ -115,11 +117,20 @@ export class ExhibitorList {
       measureElement: measureShown,
       // Until the list's own size is known: its first lines come with the screen.
       initialRect: { width: 0, height: heightBeforeLayout() },
-      observeElementRect: (instance, report) =>
-        observeRectWhenLaidOut(instance, (rect) => {
-          if (rect.height > 0) lastHeight = rect.height;
-          report(rect);
-        }),
+      observeElementRect: (instance, report) => {
+        const watch = () =>
+          observeElementRect(instance, (rect) => {
+            if (rect.height > 0) lastHeight = rect.height;
+            report(rect);
+          });
+        if (this.laidOut) return watch();
+        let stop: (() => void) | undefined;
+        this.watchSize = () => (stop = watch());
+        return () => {
+          this.watchSize = undefined;
+          stop?.();
+        };
+      },
       // A list not laid out yet is at its top: moving it there would lay the screen out mid-script.
       scrollToFn: (offset, options, instance) => {
         if (!this.laidOut && offset + (options.adjustments ?? 0) === 0) return;
@@ -134,6 +145,9 @@ export class ExhibitorList {
     destroyRef.onDestroy(
       whenLaidOut(this.element, () => {
         this.laidOut = true;
+        // Every size read before any change is made: in between, each read would lay out again.
+        this.watchSize?.();
+        this.watchSize = undefined;
         for (const line of this.lines()) this.measure(line.nativeElement);
       }),
     );

@@ -1,4 +1,4 @@
-import { measureElement, observeElementRect, type Virtualizer } from '@tanstack/angular-virtual';
+import { measureElement, type Virtualizer } from '@tanstack/angular-virtual';
 
 /**
  * The virtual lists' line measure, except that a line of a hidden screen (Ionic hides the screens
@@ -31,25 +31,4 @@ export function whenLaidOut(element: Element, then: () => void): () => void {
   });
   observer.observe(element);
   return () => observer.disconnect();
-}
-
-/**
- * The virtualizer's watch over its scroller's size, started only once the scroller has been laid
- * out: read at once, on a screen just built, it would lay the whole screen out in the middle of the
- * script. Until then the list takes the size it was given as `initialRect`.
- */
-export function observeRectWhenLaidOut<S extends Element, E extends Element>(
-  instance: Virtualizer<S, E>,
-  cb: (rect: { width: number; height: number }) => void,
-): (() => void) | undefined {
-  const element = instance.scrollElement;
-  if (!element) return undefined;
-  let stop: (() => void) | undefined;
-  const cancel = whenLaidOut(element, () => {
-    stop = observeElementRect(instance, cb);
-  });
-  return () => {
-    cancel();
-    stop?.();
-  };
 }
