@@ -20,6 +20,7 @@ export async function alphaList(page, size, run, want, figures, state, quick) {
   await page.waitForFunction(() => document.querySelector('nav.boxes .box')?.disabled === false, null, {
     timeout: LONG,
   });
+  await page.evaluate(watchFrames);
   await box.evaluate((el) => {
     performance.mark('bench:alpha-nav');
     el.click();
@@ -27,26 +28,33 @@ export async function alphaList(page, size, run, want, figures, state, quick) {
   const nav = (await entryTime(page, 'bench:alpha-nav')).start;
   const ready = (await entryTime(page, 'kalvo:alpha-ready')).start;
   const painted = (await entryTime(page, 'bench:alpha-painted')).start;
+  const frames = await page.evaluate(framesBetween, { from: nav, to: painted });
   const scroller = page.locator('app-alpha .scroller');
   // The banner strip comes when the page is idle and shortens the list: count the rows after it.
   await page.locator('app-alpha app-page-banners').waitFor({ state: 'attached', timeout: LONG });
   await settle(scroller);
   const rows = await page.locator('app-alpha app-exhibitor-row').count();
-  const fetched = await page.evaluate((from) => {
-    const late = performance.getEntriesByType('resource').filter((e) => e.startTime >= from);
-    return { count: late.length, end: Math.max(from, ...late.map((e) => e.responseEnd)) - from };
-  }, nav);
+  const fetched = await page.evaluate(
+    ({ from, to }) => {
+      const late = performance.getEntriesByType('resource').filter((e) => e.startTime >= from);
+      // The ones the first rows waited for, by name.
+      const first = late.filter((e) => e.startTime < to).map((e) => e.name.split('/').pop());
+      return { count: late.length, end: Math.max(from, ...late.map((e) => e.responseEnd)) - from, first };
+    },
+    { from: nav, to: painted },
+  );
   if (want.has('alpha')) {
     figures.add(
       `alpha.files fetched after the click, done at${at}`,
       'ms',
       fetched.end,
       undefined,
-      `${fetched.count} file(s)`,
+      `${fetched.count} file(s)` +
+        (fetched.first.length ? `; asked before the first rows: ${fetched.first.join(', ')}` : ''),
     );
     const target = size === 20000 || size === 1800 ? ms(200) : undefined;
     figures.add(`alpha.ready mark${at}`, 'ms', ready - nav, target);
-    figures.add(`alpha.first rows painted${at}`, 'ms', painted - nav, target);
+    figures.add(`alpha.first rows painted${at}`, 'ms', painted - nav, target, frames || undefined);
     figures.add(`alpha.row elements${at}`, '', rows);
     state.rows[size] ??= [];
     state.rows[size][run] = rows;
@@ -125,6 +133,42 @@ export async function alphaList(page, size, run, want, figures, state, quick) {
       missed.length ? `missed ${missed.join(' ')}` : undefined,
     );
   }
+}
+
+/** Runs in the page: keeps the long animation frames from now on, for `framesBetween`. */
+function watchFrames() {
+  const kept = (window.__benchFrames = []);
+  try {
+    new PerformanceObserver((l) => kept.push(...l.getEntries())).observe({ type: 'long-animation-frame' });
+  } catch {
+    // A browser without them gives the figure without its breakdown.
+  }
+}
+
+/**
+ * Runs in the page: where the long animation frames from the tap to the first rows spent their
+ * time, each frame as its length, its scripts by entry point (with the layout they forced) and its
+ * own style and layout.
+ */
+async function framesBetween({ from, to }) {
+  // The last frame is reported once it has ended.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  const frames = (window.__benchFrames ?? []).filter(
+    (e) => e.startTime + e.duration > from && e.startTime < to,
+  );
+  return frames
+    .map((e) => {
+      const scripts = (e.scripts ?? [])
+        .filter((x) => x.duration >= 3)
+        .map((x) => {
+          const forced = Math.round(x.forcedStyleAndLayoutDuration ?? 0);
+          const name = `${x.invoker || x.invokerType}`.slice(0, 40);
+          return `${name} ${Math.round(x.duration)}${forced ? ` (layout ${forced})` : ''}`;
+        });
+      const render = e.styleAndLayoutStart ? Math.round(e.startTime + e.duration - e.styleAndLayoutStart) : 0;
+      return `${Math.round(e.duration)} ms [${scripts.join(', ')}; render ${render}]`;
+    })
+    .join(' + ');
 }
 
 /** Runs in the page: scrolls the list top to bottom in `frames` steps, recording frame intervals. */

@@ -10,14 +10,21 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { injectVirtualizer } from '@tanstack/angular-virtual';
+import { elementScroll, injectVirtualizer, observeElementRect } from '@tanstack/angular-virtual';
 import { ExhibitorRow } from './exhibitor-row';
 import type { ExhibitorListItem } from './exhibitor-list-item';
-import { measureShown } from '../ui/measure-shown';
+import { measureShown, whenLaidOut } from '../ui/measure-shown';
 
 const LINES_AHEAD = 3;
 /** A jump's scroll is over once it has not moved for this long. */
 const JUMP_STILL_MS = 200;
+
+/**
+ * The height of the list last laid out, or of the screen before any: a new list builds the lines
+ * that fill it before the browser has laid it out. The window's own size would lay the page out.
+ */
+let lastHeight = 0;
+const heightBeforeLayout = () => lastHeight || screen.height;
 
 /**
  * A scrolling list of exhibitor rows and dividers that builds only the lines near the visible part.
@@ -89,6 +96,14 @@ export class ExhibitorList {
    */
   private readonly ahead = signal(0);
   private readonly element: HTMLElement = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /**
+   * The lines are measured from the page once the browser has laid the list out. Before that, on a
+   * screen just built, one size read would lay out the whole screen in the middle of the script,
+   * and the frame would lay it out again.
+   */
+  private laidOut = false;
+  /** Starts the virtualizer's watch over the list's size, held back until then. */
+  private watchSize: (() => void) | undefined;
 
   protected readonly virtualizer = injectVirtualizer<HTMLElement, HTMLDivElement>(() => {
     const items = this.items();
@@ -100,16 +115,47 @@ export class ExhibitorList {
       estimateSize: (i) => (items[i]?.kind === 'divider' ? divider : row),
       overscan: this.ahead(),
       measureElement: measureShown,
+      // Until the list's own size is known: its first lines come with the screen.
+      initialRect: { width: 0, height: heightBeforeLayout() },
+      observeElementRect: (instance, report) => {
+        const watch = () =>
+          observeElementRect(instance, (rect) => {
+            if (rect.height > 0) lastHeight = rect.height;
+            report(rect);
+          });
+        if (this.laidOut) return watch();
+        let stop: (() => void) | undefined;
+        this.watchSize = () => (stop = watch());
+        return () => {
+          this.watchSize = undefined;
+          stop?.();
+        };
+      },
+      // A list not laid out yet is at its top: moving it there would lay the screen out mid-script.
+      scrollToFn: (offset, options, instance) => {
+        if (!this.laidOut && offset + (options.adjustments ?? 0) === 0) return;
+        elementScroll(offset, options, instance);
+      },
     };
   });
 
   constructor() {
-    inject(DestroyRef).onDestroy(() => this.jumpEnd?.());
+    const destroyRef = inject(DestroyRef);
+    destroyRef.onDestroy(() => this.jumpEnd?.());
+    destroyRef.onDestroy(
+      whenLaidOut(this.element, () => {
+        this.laidOut = true;
+        // Every size read before any change is made: in between, each read would lay out again.
+        this.watchSize?.();
+        this.watchSize = undefined;
+        for (const line of this.lines()) this.measure(line.nativeElement);
+      }),
+    );
     afterRenderEffect({
       read: () => {
         this.virtualizer.getVirtualItems();
         const lines = this.lines();
-        for (const line of lines) this.measure(line.nativeElement);
+        if (this.laidOut) for (const line of lines) this.measure(line.nativeElement);
         if (!this.shown && (lines.length > 0 || this.items().length === 0)) {
           this.shown = true;
           this.painted.emit();

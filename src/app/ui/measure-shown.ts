@@ -14,3 +14,21 @@ export function measureShown<S extends Element | Window, E extends Element>(
   if (size > 0) return size;
   return instance.measurementsCache[instance.indexFromElement(element)]?.size ?? size;
 }
+
+/**
+ * Runs `then` once, when the browser has laid `element` out: in the first report of a resize
+ * observer, which comes after the frame's own layout, so that sizes read there cost no layout of
+ * their own. At once where there is no resize observer. Gives the means to call it off.
+ */
+export function whenLaidOut(element: Element, then: () => void): () => void {
+  if (typeof ResizeObserver === 'undefined') {
+    then();
+    return () => undefined;
+  }
+  const observer = new ResizeObserver(() => {
+    observer.disconnect();
+    then();
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
