@@ -13,6 +13,14 @@ export class MenuState {
   readonly entries = signal<MenuEntry[]>([]);
   /** Whether the menu must exist now (it is built earlier when the start-up leaves time for it). */
   readonly wanted = signal(false);
+  private markReady!: () => void;
+  /** Settles once the menu is drawn and Ionic knows it: from then on the menu button opens it. */
+  readonly ready = new Promise<void>((resolve) => (this.markReady = resolve));
+
+  /** The menu is in place. */
+  menuReady(): void {
+    this.markReady();
+  }
 
   /** Rebuilds the side menu: every group closed, badges and the news page as they are now. */
   rebuild(): void {

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  afterNextRender,
   computed,
   effect,
   inject,
@@ -36,6 +37,7 @@ import programmeSvg from '../../assets/svg/programma.svg';
 import businessCardSvg from '../../assets/svg/businesscard.svg';
 import settingsSvg from '../../assets/svg/impostazioni.svg';
 import { isMenuEntryDisabled, type MenuEntry, type MenuPicture } from './menu';
+import { MenuState } from './menu-state';
 
 /** Held here, not in the entries, so that they load with the menu rather than before the first screen. */
 const PICTURES: Record<MenuPicture, SvgMarkup> = {
@@ -180,6 +182,15 @@ export class SideMenu {
 
   constructor() {
     addIcons({ arrowDown, arrowForward });
+    const state = inject(MenuState);
+    // Ionic finds the menu only once its element is ready: a tap on the menu button before that
+    // would open nothing.
+    afterNextRender(() => {
+      void this.menus.get('mainMenu').then(
+        () => state.menuReady(),
+        () => state.menuReady(),
+      );
+    });
     effect((onCleanup) => {
       if (this.drawn() >= this.entries().length) return;
       const frame = requestAnimationFrame(() => this.drawn.update((n) => n + ENTRIES_PER_FRAME));

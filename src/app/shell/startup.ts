@@ -27,6 +27,8 @@ import { SystemUi } from '../platform/system-ui';
 import { MenuState } from './menu-state';
 import { StartupState, afterTask } from './startup-preloading';
 
+/** The longest the splash waits for the side menu to be in place. */
+const MENU_WAIT_MS = 500;
 /** The longest the services after the catalogue wait for the splash's fade to end. */
 const SPLASH_WAIT_MS = 1000;
 
@@ -231,9 +233,12 @@ export class StartupSequence {
    * the catalogue start; their work would otherwise hold up the end of its fade.
    */
   private async afterCatalogue(): Promise<void> {
-    const hidden = this.systemUi.hideSplash().catch(() => undefined);
     this.menu.rebuild();
     this.menu.wanted.set(true);
+    // The splash goes at once, with no fade: a tap on the menu button the moment it has gone must
+    // find the menu there (its code may still be on its way when the start-up has been quick).
+    await Promise.race([this.menu.ready, afterTask(MENU_WAIT_MS)]);
+    const hidden = this.systemUi.hideSplash().catch(() => undefined);
     // A splash that never reports its end must not keep the rest of the start waiting.
     await Promise.race([hidden, afterTask(SPLASH_WAIT_MS)]);
     void this.startEvents().catch((err: unknown) => this.logger.error('Programma non caricato', err));
