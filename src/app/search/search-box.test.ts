@@ -11,12 +11,13 @@ interface BoxView {
   key(event: KeyboardEvent): void;
 }
 
-async function setUp() {
+async function setUp({ indexed = true } = {}) {
   const navigateForward = vi.fn();
+  const catalogo = fixtureCatalogo();
   TestBed.configureTestingModule({
     providers: [
       ...provideCoreTesting(),
-      { provide: CatalogoService, useValue: { currentResource: fixtureCatalogo() } },
+      { provide: CatalogoService, useValue: { currentResource: catalogo } },
       { provide: ConfigService, useValue: { getLangUpper: () => 'EN' } },
       { provide: NavController, useValue: { navigateForward } },
     ],
@@ -24,7 +25,9 @@ async function setUp() {
   const fixture = TestBed.createComponent(SearchBox);
   await fixture.whenStable();
   // The look-up's code in already, as the first tap into the bar fetches it: its import then settles at once.
-  await import('./suggestion-options');
+  const { indexReady } = await import('./suggestion-options');
+  // Built ahead in idle time, as the start-up does.
+  if (indexed) await indexReady(catalogo);
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   const box = fixture.componentInstance;
   const view = box as unknown as BoxView;
@@ -68,6 +71,16 @@ describe('SearchBox', () => {
       'Zeta Macchine',
       'Pumps',
     ]);
+  });
+
+  it('a keystroke before the index is built waits for its slices, and is answered once they are done', async () => {
+    const t = await setUp({ indexed: false });
+    await t.type('pum');
+    // The index comes in slices of its own (timers here, with no idle callback): nothing yet.
+    expect(t.box.expanded()).toBe(false);
+    for (let i = 0; i < 200 && !t.box.expanded(); i++) await vi.advanceTimersByTimeAsync(5);
+    expect(t.box.expanded()).toBe(true);
+    expect(t.labels()).toContain('Verdi Pompe');
   });
 
   it('moves through the options round the ends, opens the chosen one with Enter, closes on Escape', async () => {

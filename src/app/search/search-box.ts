@@ -155,8 +155,13 @@ export class SearchBox {
       return;
     }
     if (turn !== this.turn) return;
+    const catalogo = this.catalogo.currentResource;
+    // A keystroke that comes before the index is built waits for the rest of its idle slices: built
+    // at once, it would hold the phone for a long task at a fair's size.
+    await options.indexReady(catalogo);
+    if (turn !== this.turn || catalogo !== this.catalogo.currentResource) return;
     performance.mark('kalvo:suggest-start');
-    const groups = options.suggestionsFor(this.catalogo.currentResource, value, this.config.getLangUpper());
+    const groups = options.suggestionsFor(catalogo, value, this.config.getLangUpper());
     performance.measure('kalvo:suggest-lookup', 'kalvo:suggest-start');
     this.groups.set(groups);
     this.active.set(-1);

@@ -55,6 +55,11 @@ export function suggestionGroups(s: Suggestions, lang: string): SuggestionGroup[
   return groups.filter((g) => g.options.length > 0);
 }
 
+/** Settles once the catalogue's index is built, in its idle slices: never one long task. */
+export function indexReady(catalogo: Catalogo | undefined): Promise<unknown> {
+  return warmSearchIndex(catalogo);
+}
+
 /** What the bar offers for a text, in the language `getLangUpper` gives. */
 export function suggestionsFor(
   catalogo: Catalogo | undefined,
