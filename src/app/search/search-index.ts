@@ -1,5 +1,5 @@
 import type { Azienda, Catalogo } from '../catalogo/catalogo';
-import { compareOrdinal, rsSortOrderSteps, splitStand } from '../catalogo/catalogo-index';
+import { compareOrdinal, rsSortOrderSteps, runSteps, splitStand } from '../catalogo/catalogo-index';
 import { sliced, type SlicedWork } from '../core/idle-work';
 
 const MARKS = /[\u0300-\u036f]/g;
@@ -453,12 +453,7 @@ function* searchIndexSteps(catalogo: Catalogo): Generator<void, SearchIndex> {
 export function searchIndexOf(catalogo: Catalogo | undefined): SearchIndex {
   const cat = catalogo ?? EMPTY;
   const index = built.get(cat) ?? warming.get(cat)?.now();
-  if (index) return index;
-  const steps = searchIndexSteps(cat);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
+  return index ?? runSteps(searchIndexSteps(cat));
 }
 
 /** Builds the index of a catalogue in idle slices, ahead of the visitor's first search. */

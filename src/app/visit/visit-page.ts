@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -47,7 +48,7 @@ const FIRST_ROWS = 12;
  */
 @Component({
   selector: 'app-visit',
-  imports: [PageHeader, IonContent, IonButton, SiteSketch, TranslatePipe],
+  imports: [PageHeader, IonContent, IonButton, NgTemplateOutlet, SiteSketch, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: `
     .days {
@@ -168,6 +169,17 @@ const FIRST_ROWS = 12;
         }
       </nav>
     }
+    <ng-template #eventRow let-e let-day="day">
+      <button type="button" class="row focus-ring-inset" (click)="openEvent(e)">
+        <span class="time">{{ day ? tabDay(e.DATA) + ' ' + time(e) : time(e) }}</span>
+        <span class="what">
+          <span class="name">{{ title(e) }}</span>
+          @if (place(e); as p) {
+            <span class="detail">{{ p }}</span>
+          }
+        </span>
+      </button>
+    </ng-template>
     <ion-content>
       @if (showEvents() && (glance().now.length > 0 || glance().next)) {
         <section class="glance" aria-labelledby="visit-now">
@@ -176,15 +188,7 @@ const FIRST_ROWS = 12;
             <ul>
               @for (e of glance().now; track e.ID) {
                 <li>
-                  <button type="button" class="row focus-ring-inset" (click)="openEvent(e)">
-                    <span class="time">{{ time(e) }}</span>
-                    <span class="what">
-                      <span class="name">{{ title(e) }}</span>
-                      @if (place(e); as p) {
-                        <span class="detail">{{ p }}</span>
-                      }
-                    </span>
-                  </button>
+                  <ng-container *ngTemplateOutlet="eventRow; context: { $implicit: e, day: false }" />
                 </li>
               }
             </ul>
@@ -195,20 +199,9 @@ const FIRST_ROWS = 12;
             </h2>
             <ul>
               <li>
-                <button type="button" class="row focus-ring-inset" (click)="openEvent(e)">
-                  <span class="time">
-                    @if (e.DATA !== today()) {
-                      {{ tabDay(e.DATA) }}
-                    }
-                    {{ time(e) }}
-                  </span>
-                  <span class="what">
-                    <span class="name">{{ title(e) }}</span>
-                    @if (place(e); as p) {
-                      <span class="detail">{{ p }}</span>
-                    }
-                  </span>
-                </button>
+                <ng-container
+                  *ngTemplateOutlet="eventRow; context: { $implicit: e, day: e.DATA !== today() }"
+                />
               </li>
             </ul>
           }
@@ -222,15 +215,7 @@ const FIRST_ROWS = 12;
             <ul>
               @for (e of dayEvents(); track e.ID) {
                 <li>
-                  <button type="button" class="row focus-ring-inset" (click)="openEvent(e)">
-                    <span class="time">{{ time(e) }}</span>
-                    <span class="what">
-                      <span class="name">{{ title(e) }}</span>
-                      @if (place(e); as p) {
-                        <span class="detail">{{ p }}</span>
-                      }
-                    </span>
-                  </button>
+                  <ng-container *ngTemplateOutlet="eventRow; context: { $implicit: e, day: false }" />
                 </li>
               }
             </ul>
